@@ -1,0 +1,124 @@
+import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import { lowerText, trimText } from '../lib';
+import { nextCategoryId, nextSortOrder } from './categoryDraft';
+import { categoryKeyFromName } from './categoryKey';
+
+/** One category recognised on a screenshot. */
+export interface ExtractedCategory {
+  categoryName: string;
+  ratePct: number;
+  mccList: number[];
+}
+
+/** What the recognition delivers; `yearMonth` 0 means no month. */
+export interface CategoryExtraction {
+  yearMonth: YearMonth;
+  categories: ExtractedCategory[];
+}
+
+/** One row of the import review list. */
+export interface ReviewRow {
+  id: number;
+  category: ExtractedCategory;
+  selected: boolean;
+}
+
+export interface VlmImportClient {
+  extractCategories(): Promise<CategoryExtraction>;
+}
+
+export const DEMO_EXTRACTION: CategoryExtraction = {
+  yearMonth: 0,
+  categories: [
+    { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
+    { categoryName: 'Фастфуд', ratePct: 10, mccList: [5814] },
+    { categoryName: 'Супермаркеты', ratePct: 5, mccList: [5411] },
+  ],
+};
+
+/**
+ * A client that always delivers the same extraction (the demo one by default). The result
+ * arrives on a later turn of the event loop, never within the call that asks for it.
+ */
+export function createStubVlmImportClient(extraction?: CategoryExtraction): VlmImportClient {
+  const result = extraction ?? DEMO_EXTRACTION;
+  return {
+    extractCategories: () =>
+      new Promise<CategoryExtraction>((resolve) => {
+        setTimeout(() => resolve(result), 0);
+      }),
+  };
+}
+
+export function toReviewRows(extraction: CategoryExtraction): ReviewRow[] {
+  return extraction.categories.map((category, id) => ({ id, category, selected: false }));
+}
+
+export function toggleRow(rows: readonly ReviewRow[], rowId: number): ReviewRow[] {
+  return rows.map((row) => (row.id === rowId ? { ...row, selected: !row.selected } : row));
+}
+
+/** Codes as plain decimal text joined by the separator. */
+export function mccText(mccList: readonly number[], separator: string): string {
+  return mccList.map((code) => String(code)).join(separator);
+}
+
+/** The checked rows as categories of the card and month, each with id 0 and no sort order. */
+export function selectedToMonthlyCategories(
+  rows: readonly ReviewRow[],
+  cardId: CardId,
+  yearMonth: YearMonth,
+): MonthlyCategory[] {
+  return rows
+    .filter((row) => row.selected)
+    .map(({ category }) => ({
+      id: 0,
+      cardId,
+      yearMonth,
+      categoryKey: categoryKeyFromName(category.categoryName),
+      categoryName: category.categoryName,
+      ratePct: category.ratePct,
+      capPerCategoryMinor: null,
+      isSelected: true,
+      isDisabled: false,
+      mccListCsv: category.mccList.length > 0 ? mccText(category.mccList, ',') : null,
+    }));
+}
+
+function sameName(a: string, b: string): boolean {
+  return lowerText(trimText(a)) === lowerText(trimText(b));
+}
+
+/**
+ * Imported categories joined to the month's list, one after another. One that matches a
+ * category of the same card (equal key, or equal trimmed lower-cased name) updates the
+ * first such category: its rate, its codes when the import has some, and selects it; the
+ * rest of it stays. Any other is appended with the next id and sort order, as a category
+ * added by hand would be, so importing the same name twice never makes two rows.
+ */
+export function mergeImportedCategories(
+  categories: readonly MonthlyCategory[],
+  imported: readonly MonthlyCategory[],
+): MonthlyCategory[] {
+  const result = categories.slice();
+  for (const incoming of imported) {
+    const index = result.findIndex(
+      (existing) =>
+        existing.cardId === incoming.cardId &&
+        (existing.categoryKey === incoming.categoryKey ||
+          sameName(existing.categoryName, incoming.categoryName)),
+    );
+    if (index >= 0) {
+      const existing = result[index];
+      result[index] = {
+        ...existing,
+        ratePct: incoming.ratePct,
+        mccListCsv: incoming.mccListCsv ?? existing.mccListCsv,
+        isSelected: true,
+      };
+    } else {
+      result.push({ ...incoming, id: nextCategoryId(result), sortOrder: nextSortOrder(result) });
+    }
+  }
+  return result;
+}

@@ -1,0 +1,174 @@
+import { stableSorted } from '../lib';
+
+import type { CardId } from './ids';
+import { Money } from './money';
+import { type Card, PaymentSystem, ReasonCode } from './records';
+
+/** One active cashback category of one card, as the engine sees it. */
+export interface CategoryRule {
+  readonly cardId: CardId;
+  readonly categoryKey: string;
+  readonly categoryNameRu: string;
+  readonly ratePct: number;
+  readonly mccList: ReadonlySet<number>;
+  /** Cap on the cashback earned in the category this month; null or absent means no cap. */
+  readonly capPerCategory?: Money | null;
+  /** Covers every code when true. */
+  readonly matchesAllMcc?: boolean;
+}
+
+export interface RecommendationRequest {
+  readonly cards: readonly Card[];
+  readonly rulesByCard: ReadonlyMap<CardId, readonly CategoryRule[]>;
+  readonly targetMcc: number;
+  readonly amount: Money;
+  /** Cashback already earned this month, per card and category key. */
+  readonly capsUsedByCard?: ReadonlyMap<CardId, ReadonlyMap<string, Money>>;
+  /** Ranks MIR cards first among otherwise equal results. */
+  readonly preferMir?: boolean;
+}
+
+export interface CardRecommendation {
+  readonly card: Card;
+  /** Cashback as a percent of the amount, unrounded. */
+  readonly effectiveRatePct: number;
+  readonly expectedCashback: Money;
+  readonly matchedCategoryKey: string | null;
+  readonly matchedCategoryNameRu: string | null;
+  /** What is left of the deciding rule's cap after this purchase; null when no cap is involved. */
+  readonly capRemaining: Money | null;
+  readonly reason: ReasonCode;
+}
+
+const NO_RULES: readonly CategoryRule[] = [];
+const NO_USAGE: ReadonlyMap<string, Money> = new Map();
+const UNCAPPED_REMAINING = Number.MAX_SAFE_INTEGER;
+
+function bestMatchingRule(rules: readonly CategoryRule[], mcc: number): CategoryRule | null {
+  let best: CategoryRule | null = null;
+  for (const rule of rules) {
+    if (!(rule.matchesAllMcc === true || rule.mccList.has(mcc))) continue;
+    // Only a strictly higher rate replaces the current best: the earlier rule wins ties.
+    if (best === null || rule.ratePct > best.ratePct) best = rule;
+  }
+  return best;
+}
+
+function recommendCard(
+  card: Card,
+  rules: readonly CategoryRule[],
+  used: ReadonlyMap<string, Money>,
+  mcc: number,
+  amount: Money,
+): CardRecommendation {
+  const base = card.baseCashbackPct;
+  const best = bestMatchingRule(rules, mcc);
+  if (best === null) {
+    return {
+      card,
+      effectiveRatePct: base,
+      expectedCashback: amount.cashbackAt(base),
+      matchedCategoryKey: null,
+      matchedCategoryNameRu: null,
+      capRemaining: null,
+      reason: base > 0 ? ReasonCode.BASE_RATE_FALLBACK : ReasonCode.NO_CASHBACK,
+    };
+  }
+  const matched = {
+    card,
+    matchedCategoryKey: best.categoryKey,
+    matchedCategoryNameRu: best.categoryNameRu,
+  };
+  const rate = best.ratePct;
+  const cap = best.capPerCategory;
+  if (cap == null) {
+    return {
+      ...matched,
+      effectiveRatePct: rate,
+      expectedCashback: amount.cashbackAt(rate),
+      capRemaining: null,
+      reason: ReasonCode.CATEGORY_MATCH,
+    };
+  }
+  const usedInCategory = used.get(best.categoryKey) ?? Money.ZERO;
+  const remaining = cap.minus(usedInCategory).coerceAtLeast(Money.ZERO);
+  const expected = amount.cashbackAt(rate);
+  if (remaining.lte(Money.ZERO)) {
+    return {
+      ...matched,
+      effectiveRatePct: base,
+      expectedCashback: amount.cashbackAt(base),
+      capRemaining: Money.ZERO,
+      reason: ReasonCode.CAP_REACHED_BLENDED,
+    };
+  }
+  if (remaining.gte(expected)) {
+    return {
+      ...matched,
+      effectiveRatePct: rate,
+      expectedCashback: expected,
+      capRemaining: remaining.minus(expected),
+      reason: ReasonCode.CATEGORY_MATCH,
+    };
+  }
+  // The cap covers only part of the purchase: the category rate up to the cap, the base rate on the rest.
+  const spendAtCategory = amount.coerceSpendForCashback(remaining, rate);
+  const rest = amount.minus(spendAtCategory);
+  const blended = remaining.plus(rest.cashbackAt(base));
+  return {
+    ...matched,
+    effectiveRatePct: (blended.minor * 100) / amount.minor,
+    expectedCashback: blended,
+    capRemaining: Money.ZERO,
+    reason: ReasonCode.CAP_REACHED_BLENDED,
+  };
+}
+
+function rankedRate(rate: number): number {
+  return Number.isNaN(rate) ? -Infinity : rate;
+}
+
+function highestFirst(a: number, b: number): number {
+  return a > b ? -1 : a < b ? 1 : 0;
+}
+
+function lowestFirst(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function ranking(preferMir: boolean): (a: CardRecommendation, b: CardRecommendation) => number {
+  return (a, b) =>
+    highestFirst(rankedRate(a.effectiveRatePct), rankedRate(b.effectiveRatePct)) ||
+    highestFirst(
+      a.capRemaining?.minor ?? UNCAPPED_REMAINING,
+      b.capRemaining?.minor ?? UNCAPPED_REMAINING,
+    ) ||
+    (preferMir
+      ? lowestFirst(
+          a.card.paymentSystem === PaymentSystem.MIR ? 0 : 1,
+          b.card.paymentSystem === PaymentSystem.MIR ? 0 : 1,
+        )
+      : 0) ||
+    lowestFirst(a.card.priority ?? 0, b.card.priority ?? 0) ||
+    lowestFirst(a.card.id, b.card.id);
+}
+
+/**
+ * Ranks every card for one purchase, best first: one entry per card (duplicates included),
+ * or none when there are no cards or the amount is not above zero. Inputs are left unchanged.
+ */
+export function recommendCards(request: RecommendationRequest): CardRecommendation[] {
+  const { cards, rulesByCard, targetMcc, amount } = request;
+  if (cards.length === 0 || amount.lte(Money.ZERO)) return [];
+  const capsUsed = request.capsUsedByCard;
+  const results = cards.map((card) =>
+    recommendCard(
+      card,
+      rulesByCard.get(card.id) ?? NO_RULES,
+      capsUsed?.get(card.id) ?? NO_USAGE,
+      targetMcc,
+      amount,
+    ),
+  );
+  return stableSorted(results, ranking(request.preferMir ?? false));
+}

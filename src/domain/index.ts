@@ -1,0 +1,15 @@
+export { Money } from './money';
+export { Currency } from './currency';
+export { CardId, BankId, MerchantId } from './ids';
+export { PaymentSystem, PAYMENT_SYSTEMS, ReasonCode } from './records';
+export type { Card, Bank, LogoAsset, MonthlyCategory } from './records';
+export type { YearMonth } from './yearMonth';
+export {
+  currentYearMonthInt,
+  addMonths,
+  isCurrentMonth,
+  isEditable,
+  isAtMaxMonth,
+} from './yearMonth';
+export { recommendCards } from './engine';
+export type { CategoryRule, RecommendationRequest, CardRecommendation } from './engine';
