@@ -2,7 +2,6 @@ import type { BankId, CardId } from './ids';
 import type { Money } from './money';
 import type { YearMonth } from './yearMonth';
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its value share the name
 export const PaymentSystem = Object.freeze({
   MIR: 'MIR',
   VISA: 'VISA',
@@ -10,6 +9,7 @@ export const PaymentSystem = Object.freeze({
   UNIONPAY: 'UNIONPAY',
   OTHER: 'OTHER',
 } as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its value share the name
 export type PaymentSystem = (typeof PaymentSystem)[keyof typeof PaymentSystem];
 
 /** Every payment system, in display order. */
@@ -18,13 +18,13 @@ export const PAYMENT_SYSTEMS: readonly PaymentSystem[] = Object.freeze(
 );
 
 /** Why a card got its recommended rate. */
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its value share the name
 export const ReasonCode = Object.freeze({
   CATEGORY_MATCH: 'CATEGORY_MATCH',
   CAP_REACHED_BLENDED: 'CAP_REACHED_BLENDED',
   BASE_RATE_FALLBACK: 'BASE_RATE_FALLBACK',
   NO_CASHBACK: 'NO_CASHBACK',
 } as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its value share the name
 export type ReasonCode = (typeof ReasonCode)[keyof typeof ReasonCode];
 
 export interface Card {
