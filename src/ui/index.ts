@@ -1,0 +1,16 @@
+export { COLORS } from './colors';
+export type { ColorName } from './colors';
+export { Chip, ChipRow } from './Chip';
+export type { ChipProps } from './Chip';
+export { TextField, FieldLabel } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { PrimaryButton } from './PrimaryButton';
+export type { ButtonSize, PrimaryButtonProps } from './PrimaryButton';
+export { OutlinedButton } from './OutlinedButton';
+export type { OutlinedButtonProps } from './OutlinedButton';
+export { CloseButton } from './CloseButton';
+export type { CloseButtonProps } from './CloseButton';
+export { ScreenTitle } from './ScreenTitle';
+export type { ScreenTitleProps } from './ScreenTitle';
+export { ScrollScreen } from './ScrollScreen';
+export type { ScrollScreenProps } from './ScrollScreen';
