@@ -1,0 +1,113 @@
+/** The account endpoints of the service and the decoders of their replies. */
+import {
+  asObject,
+  field,
+  optString,
+  reqBoolean,
+  reqString,
+  type ApiClient,
+  type JsonObject,
+} from '../service';
+
+export interface User {
+  id: string;
+  email: string;
+  displayName: string;
+  isEmailVerified: boolean;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AuthTokens extends TokenPair {
+  user: User;
+}
+
+export interface RegisterResult {
+  userId: string;
+  devConfirmationCode?: string;
+}
+
+const USER_LABEL = 'UserResponse';
+
+function userFields(obj: JsonObject): User {
+  return {
+    id: reqString(obj, 'id', USER_LABEL),
+    email: reqString(obj, 'email', USER_LABEL),
+    displayName: reqString(obj, 'displayName', USER_LABEL),
+    isEmailVerified: reqBoolean(obj, 'isEmailVerified', USER_LABEL),
+  };
+}
+
+export function decodeUser(value: unknown): User {
+  return userFields(asObject(value, USER_LABEL));
+}
+
+export function decodeAuthTokens(value: unknown): AuthTokens {
+  const label = 'AuthTokensResponse';
+  const obj = asObject(value, label);
+  const accessToken = reqString(obj, 'accessToken', label);
+  const refreshToken = reqString(obj, 'refreshToken', label);
+  // The nested user is checked under its own contract's label, not a path below this one.
+  const user = decodeUser(field(obj, 'user'));
+  return { accessToken, refreshToken, user };
+}
+
+export function decodeTokensOnly(value: unknown): TokenPair {
+  const label = 'TokensOnlyResponse';
+  const obj = asObject(value, label);
+  return {
+    accessToken: reqString(obj, 'accessToken', label),
+    refreshToken: reqString(obj, 'refreshToken', label),
+  };
+}
+
+export function decodeRegisterResult(value: unknown): RegisterResult {
+  const label = 'RegisterResponse';
+  const obj = asObject(value, label);
+  const userId = reqString(obj, 'userId', label);
+  const devConfirmationCode = optString(obj, 'devConfirmationCode', label);
+  return devConfirmationCode === undefined ? { userId } : { userId, devConfirmationCode };
+}
+
+function ignoreReply(): void {
+  return undefined;
+}
+
+export class AuthApi {
+  readonly client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this.client = client;
+  }
+
+  login(email: string, password: string): Promise<AuthTokens> {
+    return this.client.postJson('/api/v1/auth/login', { email, password }, decodeAuthTokens);
+  }
+
+  register(email: string, password: string, displayName = ''): Promise<RegisterResult> {
+    return this.client.postJson(
+      '/api/v1/auth/register',
+      { email, password, displayName },
+      decodeRegisterResult,
+    );
+  }
+
+  confirmEmail(email: string, code: string): Promise<AuthTokens> {
+    return this.client.postJson('/api/v1/auth/confirm-email', { email, code }, decodeAuthTokens);
+  }
+
+  refresh(refreshToken: string): Promise<TokenPair> {
+    return this.client.postJson('/api/v1/auth/refresh', { refreshToken }, decodeTokensOnly);
+  }
+
+  logout(refreshToken: string): Promise<void> {
+    return this.client.postJson('/api/v1/auth/logout', { refreshToken }, ignoreReply);
+  }
+
+  me(): Promise<User> {
+    return this.client.getJson('/api/v1/auth/me', decodeUser);
+  }
+}
