@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../ui';
+
+export type PlaceholderScreenProps = {
+  testID: string;
+  title: string;
+  subtitle?: string;
+};
+
+/** Stands in for a tab that has no screen of its own. */
+export function PlaceholderScreen({ testID, title, subtitle }: PlaceholderScreenProps) {
+  return (
+    <View testID={testID} style={styles.screen}>
+      <Text style={styles.title}>{title}</Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 26, fontWeight: '700', color: COLORS.ink, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontSize: 14, color: COLORS.sub, textAlign: 'center' },
+});

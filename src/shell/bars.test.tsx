@@ -1,0 +1,140 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Session } from '../accounts';
+import { AuthBar } from './AuthBar';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { DEFAULT_REGION_CONFIG, NavTab, buildTabs } from './regionTabs';
+import { TabBar } from './TabBar';
+
+const anonymous: Session = { status: 'anonymous', user: null };
+const signedIn: Session = {
+  status: 'authenticated',
+  user: { id: 'u1', email: 'anna@example.test', displayName: 'Анна', isEmailVerified: true },
+};
+
+function flatStyle(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('TabBar', () => {
+  const tabs = buildTabs(DEFAULT_REGION_CONFIG);
+
+  test('one button per tab, in order, with its label and only the active one selected', () => {
+    render(<TabBar tabs={tabs} activeTab={NavTab.TRANSACTIONS} onSelect={jest.fn()} />);
+    const expected: [string, string, boolean][] = [
+      ['tab-MERCHANT', 'Оплатить', false],
+      ['tab-TRANSACTIONS', 'Покупки', true],
+      ['tab-CATEGORIES', 'Категории', false],
+    ];
+    for (const [testID, label, selected] of expected) {
+      const button = screen.getByTestId(testID);
+      expect(button).toHaveTextContent(label);
+      expect(button.props.role).toBe('button');
+      if (selected) expect(button).toBeSelected();
+      else expect(button).not.toBeSelected();
+    }
+    expect(screen.queryByTestId('tab-CARDS')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
+      expected.map(([testID]) => testID),
+    );
+  });
+
+  test.each([
+    [undefined, 12],
+    [0, 12],
+    [34, 46],
+  ])('bottom inset %j gives a bottom margin of %j', (bottomInset, margin) => {
+    render(
+      <TabBar
+        tabs={tabs}
+        activeTab={NavTab.MERCHANT}
+        onSelect={jest.fn()}
+        bottomInset={bottomInset}
+      />,
+    );
+    expect(flatStyle('tab-bar').marginBottom).toBe(margin);
+  });
+
+  test('a press reports its tab, the active one too, and changes nothing by itself', () => {
+    const onSelect = jest.fn();
+    render(<TabBar tabs={tabs} activeTab={NavTab.MERCHANT} onSelect={onSelect} />);
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    expect(onSelect.mock.calls).toEqual([[NavTab.CATEGORIES], [NavTab.MERCHANT]]);
+    expect(screen.getByTestId('tab-MERCHANT')).toBeSelected();
+    expect(screen.getByTestId('tab-CATEGORIES')).not.toBeSelected();
+  });
+});
+
+describe('AuthBar', () => {
+  test.each<[string, Session, string, string, string]>([
+    ['anonymous', anonymous, 'Orbeka', 'auth-signin', 'Войти'],
+    ['signed in', signedIn, 'anna@example.test', 'auth-signout', 'Выйти'],
+    [
+      'signed in without a user',
+      { status: 'authenticated', user: null },
+      'Аккаунт',
+      'auth-signout',
+      'Выйти',
+    ],
+  ])('%s', (_name, session, label, actionID, actionText) => {
+    render(<AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId(actionID)).toHaveTextContent(actionText);
+    expect(screen.getByTestId(actionID).props.role).toBe('button');
+    const other = actionID === 'auth-signin' ? 'auth-signout' : 'auth-signin';
+    expect(screen.queryByTestId(other)).toBeNull();
+  });
+
+  test('an empty e-mail gives an empty label, not a fallback', () => {
+    const session: Session = {
+      status: 'authenticated',
+      user: { id: 'u2', email: '', displayName: '', isEmailVerified: false },
+    };
+    render(<AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} />);
+    expect(screen.getByTestId('auth-bar')).toHaveTextContent('Выйти', { exact: true });
+  });
+
+  test.each<[Session, string, 'in' | 'out']>([
+    [anonymous, 'auth-signin', 'in'],
+    [signedIn, 'auth-signout', 'out'],
+  ])('the action calls only its own callback', (session, actionID, which) => {
+    const onSignIn = jest.fn();
+    const onSignOut = jest.fn();
+    render(<AuthBar session={session} onSignIn={onSignIn} onSignOut={onSignOut} />);
+    fireEvent.press(screen.getByTestId(actionID));
+    expect(onSignIn).toHaveBeenCalledTimes(which === 'in' ? 1 : 0);
+    expect(onSignOut).toHaveBeenCalledTimes(which === 'out' ? 1 : 0);
+  });
+
+  test.each([
+    [undefined, 12],
+    [24, 36],
+  ])('top inset %j gives a top padding of %j', (topInset, padding) => {
+    render(
+      <AuthBar
+        session={anonymous}
+        onSignIn={jest.fn()}
+        onSignOut={jest.fn()}
+        topInset={topInset}
+      />,
+    );
+    expect(flatStyle('auth-bar')).toMatchObject({
+      paddingTop: padding,
+      paddingBottom: 8,
+      paddingHorizontal: 16,
+    });
+  });
+});
+
+describe('PlaceholderScreen', () => {
+  test.each([
+    [undefined, 'Карты'],
+    ['', 'Карты'],
+    ['Card management', 'КартыCard management'],
+  ])('subtitle %j', (subtitle, content) => {
+    render(<PlaceholderScreen testID="screen-CARDS" title="Карты" subtitle={subtitle} />);
+    expect(screen.getByTestId('screen-CARDS')).toHaveTextContent(content, { exact: true });
+  });
+});
