@@ -6,3 +6,16 @@ export type { MerchantEntry } from './merchants';
 export { parseMccCsv, toActiveCategoryRules, recommendForMerchant } from './rules';
 export type { MerchantRecommendationRequest } from './rules';
 export { formatRate, formatMoneyRub } from './format';
+export {
+  createStubTransactionImportClient,
+  confirmTransaction,
+  overrideMcc,
+  unconfirmedCount,
+} from './transactions';
+export type {
+  ImportedTransaction,
+  TransactionImportClient,
+  TransactionStatus,
+} from './transactions';
+export { TransactionsScreen } from './TransactionsScreen';
+export type { TransactionsScreenProps } from './TransactionsScreen';
