@@ -1,4 +1,4 @@
-import { CardId, type BankId, type Card, type PaymentSystem } from '../domain';
+import { CardId, PaymentSystem, type BankId, type Card } from '../domain';
 import { digitsAndPoints, digitsOnly, isBlank, textToNumber, trimText } from '../lib';
 
 /** The add-card form's contents as the user edits them. */
@@ -14,12 +14,17 @@ export const EMPTY_CARD_DRAFT: CardDraft = {
   bankId: null,
   alias: '',
   last4: '',
-  paymentSystem: 'MIR' as PaymentSystem,
+  paymentSystem: PaymentSystem.MIR,
   baseCashbackPct: '1',
 };
 
 /** The payment systems the form offers, in chip order. */
-export const OFFERED_PAYMENT_SYSTEMS = ['MIR', 'VISA', 'MASTERCARD', 'OTHER'] as PaymentSystem[];
+export const OFFERED_PAYMENT_SYSTEMS: readonly PaymentSystem[] = [
+  PaymentSystem.MIR,
+  PaymentSystem.VISA,
+  PaymentSystem.MASTERCARD,
+  PaymentSystem.OTHER,
+];
 
 /** The first failing check's message, or null for a valid form. */
 export function validateCardDraft(draft: CardDraft): string | null {

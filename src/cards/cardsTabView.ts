@@ -1,11 +1,6 @@
 /** The cards tab's current view. */
 export type CardsTabView =
-  | 'categories'
-  | 'cards'
-  | 'import'
-  | 'share'
-  | 'add-card'
-  | 'edit-categories';
+  'categories' | 'cards' | 'import' | 'share' | 'add-card' | 'edit-categories';
 
 /**
  * The view actually shown: the import needs a first card to import for, so without cards

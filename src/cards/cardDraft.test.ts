@@ -1,0 +1,135 @@
+import { BankId, CardId, PaymentSystem, type Card } from '../domain';
+import {
+  buildCardFromDraft,
+  EMPTY_CARD_DRAFT,
+  filterLast4,
+  filterRate,
+  nextCardId,
+  validateCardDraft,
+  type CardDraft,
+} from './cardDraft';
+
+const VALID: CardDraft = {
+  bankId: BankId(1),
+  alias: 'Моя карта',
+  last4: '1234',
+  paymentSystem: PaymentSystem.VISA,
+  baseCashbackPct: '1.5',
+};
+
+const BANK = 'Выберите банк';
+const ALIAS = 'Введите название карты';
+const LAST4 = 'Последние 4 цифры — ровно 4 цифры';
+const RATE = 'Базовая ставка — неотрицательное число';
+
+describe('validateCardDraft', () => {
+  test.each<[string, Partial<CardDraft>, string | null]>([
+    ['a valid form', {}, null],
+    [
+      'every field wrong: the bank comes first',
+      { bankId: null, alias: ' ', last4: '1', baseCashbackPct: '.' },
+      BANK,
+    ],
+    [
+      'alias, last four and rate wrong',
+      { alias: '   ', last4: '12', baseCashbackPct: '-1' },
+      ALIAS,
+    ],
+    ['last four and rate wrong', { last4: '123', baseCashbackPct: '1.2.3' }, LAST4],
+    ['five digits', { last4: '12345' }, LAST4],
+    ['a blank inside', { last4: '12 4' }, LAST4],
+    ['a trailing blank', { last4: '1234 ' }, LAST4],
+    ['other digit systems', { last4: '١٢٣٤' }, LAST4],
+    ['a lone point', { baseCashbackPct: '.' }, RATE],
+    ['1.2.3', { baseCashbackPct: '1.2.3' }, RATE],
+    ['a negative rate', { baseCashbackPct: '-1' }, RATE],
+    ['a rate beyond the largest double', { baseCashbackPct: '1' + '0'.repeat(309) }, RATE],
+    ['an empty rate is 0', { baseCashbackPct: '' }, null],
+    ['.5', { baseCashbackPct: '.5' }, null],
+    ['5.', { baseCashbackPct: '5.' }, null],
+    ['007', { baseCashbackPct: '007' }, null],
+    ['a bank id of 0 is still a choice', { bankId: BankId(0) }, null],
+  ])('%s', (_name, change, message) => {
+    expect(validateCardDraft({ ...VALID, ...change })).toBe(message);
+  });
+
+  test('the untouched form asks for a bank and starts with MIR and rate 1', () => {
+    expect(validateCardDraft(EMPTY_CARD_DRAFT)).toBe(BANK);
+    expect(EMPTY_CARD_DRAFT).toEqual({
+      bankId: null,
+      alias: '',
+      last4: '',
+      paymentSystem: 'MIR',
+      baseCashbackPct: '1',
+    });
+  });
+});
+
+describe('nextCardId', () => {
+  const withIds = (ids: number[]) => ids.map((id) => ({ id: CardId(id) }) as Card);
+
+  test.each([
+    [[], 1],
+    [[1, 2, 3], 4],
+    [[5, 2], 6],
+    [[2, 7], 8],
+    [[1, 2], 3],
+    [[-4], 1],
+    [[NaN, 3], 4],
+  ])('ids %p give %p', (ids, next) => {
+    expect(nextCardId(withIds(ids))).toBe(next);
+  });
+});
+
+describe('buildCardFromDraft', () => {
+  test.each<[string, Partial<CardDraft>, Partial<Card>]>([
+    [
+      'trims the alias and converts the rate',
+      { alias: '  Моя карта  ', baseCashbackPct: '2.5' },
+      { alias: 'Моя карта', baseCashbackPct: 2.5 },
+    ],
+    ['an empty rate gives 0', { baseCashbackPct: '' }, { baseCashbackPct: 0 }],
+    ['007 gives 7', { baseCashbackPct: '007' }, { baseCashbackPct: 7 }],
+  ])('%s', (_name, change, expected) => {
+    const built = buildCardFromDraft({ ...VALID, ...change }, CardId(4));
+    expect(built).toEqual({
+      id: 4,
+      bankId: 1,
+      alias: 'Моя карта',
+      last4: '1234',
+      paymentSystem: 'VISA',
+      baseCashbackPct: 1.5,
+      ...expected,
+    });
+  });
+
+  test('no other fields are set', () => {
+    const built = buildCardFromDraft(
+      { ...EMPTY_CARD_DRAFT, bankId: BankId(2), alias: 'A', last4: '0000' },
+      CardId(1),
+    );
+    expect(Object.keys(built).sort()).toEqual(
+      ['alias', 'bankId', 'baseCashbackPct', 'id', 'last4', 'paymentSystem'].sort(),
+    );
+    expect([built.paymentSystem, built.baseCashbackPct]).toEqual(['MIR', 1]);
+  });
+});
+
+describe('input filters', () => {
+  test.each([
+    ['12a3-4', '1234'],
+    ['123456', '1234'],
+    ['１２３', ''],
+    ['', ''],
+  ])('last four of %p is %p', (typed, kept) => {
+    expect(filterLast4(typed)).toBe(kept);
+  });
+
+  test.each([
+    ['1,5', '15'],
+    ['1.2.3', '1.2.3'],
+    ['-2.5%', '2.5'],
+  ])('rate of %p is %p', (typed, kept) => {
+    expect(filterRate(typed)).toBe(kept);
+  });
+});

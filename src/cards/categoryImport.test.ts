@@ -1,0 +1,243 @@
+import { CardId, type MonthlyCategory } from '../domain';
+import {
+  createStubVlmImportClient,
+  DEMO_EXTRACTION,
+  mergeImportedCategories,
+  selectedToMonthlyCategories,
+  toggleRow,
+  toReviewRows,
+  type CategoryExtraction,
+} from './categoryImport';
+import { createSeedCardsRepository } from './seed';
+
+const EXTRACTION: CategoryExtraction = {
+  yearMonth: 202312,
+  categories: [
+    { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
+    { categoryName: '  Кино  ', ratePct: 7.5, mccList: [] },
+    { categoryName: '!!!', ratePct: 2, mccList: [742] },
+  ],
+};
+
+describe('createStubVlmImportClient', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('delivers on a later turn of the event loop, not within the call', async () => {
+    jest.useFakeTimers();
+    const client = createStubVlmImportClient(EXTRACTION);
+    const delivered = jest.fn();
+    void client.extractCategories().then(delivered);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(delivered).not.toHaveBeenCalled();
+    await jest.runAllTimersAsync();
+    expect(delivered).toHaveBeenCalledWith(EXTRACTION);
+  });
+
+  test('without an extraction every call delivers the same demo record', async () => {
+    const client = createStubVlmImportClient();
+    const first = await client.extractCategories();
+    expect(first).toBe(DEMO_EXTRACTION);
+    expect(await client.extractCategories()).toBe(first);
+    expect(first.yearMonth).toBe(0);
+    expect(first.categories.map((c) => [c.categoryName, c.ratePct, c.mccList])).toEqual([
+      ['Рестораны', 5, [5811, 5812, 5813]],
+      ['Фастфуд', 10, [5814]],
+      ['Супермаркеты', 5, [5411]],
+    ]);
+  });
+});
+
+describe('review rows', () => {
+  test('one unchecked row per category, numbered from 0', () => {
+    expect(toReviewRows(EXTRACTION)).toEqual(
+      EXTRACTION.categories.map((category, id) => ({ id, category, selected: false })),
+    );
+    expect(toReviewRows({ yearMonth: 0, categories: [] })).toEqual([]);
+  });
+
+  test.each<[number[], boolean[]]>([
+    [[0], [true, false, false]],
+    [
+      [0, 2],
+      [true, false, true],
+    ],
+    [
+      [0, 0],
+      [false, false, false],
+    ],
+    [[5], [false, false, false]],
+  ])('toggling %p', (ids, selected) => {
+    const rows = toReviewRows(EXTRACTION);
+    const result = ids.reduce(toggleRow, rows);
+    expect(result.map((r) => r.selected)).toEqual(selected);
+    expect(rows.every((r) => !r.selected)).toBe(true);
+  });
+});
+
+describe('selectedToMonthlyCategories', () => {
+  test('the checked rows in order, for the given card and month', () => {
+    const rows = toggleRow(toggleRow(toReviewRows(DEMO_EXTRACTION), 2), 0);
+    const result = selectedToMonthlyCategories(rows, CardId(1), 202405);
+    expect(result).toEqual([
+      {
+        id: 0,
+        cardId: 1,
+        yearMonth: 202405,
+        categoryKey: 'рестораны',
+        categoryName: 'Рестораны',
+        ratePct: 5,
+        capPerCategoryMinor: null,
+        isSelected: true,
+        isDisabled: false,
+        mccListCsv: '5811,5812,5813',
+      },
+      {
+        id: 0,
+        cardId: 1,
+        yearMonth: 202405,
+        categoryKey: 'супермаркеты',
+        categoryName: 'Супермаркеты',
+        ratePct: 5,
+        capPerCategoryMinor: null,
+        isSelected: true,
+        isDisabled: false,
+        mccListCsv: '5411',
+      },
+    ]);
+    expect(result.every((c) => !('sortOrder' in c))).toBe(true);
+  });
+
+  test.each([
+    [1, 'кино', '  Кино  ', null],
+    [2, 'category', '!!!', '742'],
+  ])('row %p: key %p, name %p kept as is, codes %p', (id, key, name, mcc) => {
+    const rows = toggleRow(toReviewRows(EXTRACTION), id);
+    const [made] = selectedToMonthlyCategories(rows, CardId(3), 202406);
+    expect([made.categoryKey, made.categoryName, made.mccListCsv, made.yearMonth]).toEqual([
+      key,
+      name,
+      mcc,
+      202406,
+    ]);
+  });
+
+  test('nothing checked gives nothing', () => {
+    expect(selectedToMonthlyCategories(toReviewRows(EXTRACTION), CardId(1), 202405)).toEqual([]);
+  });
+});
+
+describe('mergeImportedCategories', () => {
+  const imported = (rowIds: number[], cardId = 1, extraction = DEMO_EXTRACTION) =>
+    selectedToMonthlyCategories(
+      rowIds.reduce(toggleRow, toReviewRows(extraction)),
+      CardId(cardId),
+      202405,
+    );
+
+  function existing(id: number, extra: Partial<MonthlyCategory>): MonthlyCategory {
+    return {
+      id,
+      cardId: CardId(1),
+      yearMonth: 202405,
+      categoryKey: `k${id}`,
+      categoryName: `Категория ${id}`,
+      ratePct: 1,
+      capPerCategoryMinor: 1000,
+      isSelected: false,
+      isDisabled: true,
+      sortOrder: 4,
+      mccListCsv: '1111',
+      ...extra,
+    };
+  }
+
+  test('the demo extraction for the first demo card updates its restaurants and adds supermarkets', () => {
+    const month = createSeedCardsRepository(202405).getMonthlyCategories(202405).slice();
+    const result = mergeImportedCategories(month, imported([0, 2]));
+    expect(result.slice(0, 4)).toEqual([{ ...month[0], ratePct: 5 }, ...month.slice(1)]);
+    expect(result[4]).toEqual({
+      id: 5,
+      cardId: 1,
+      yearMonth: 202405,
+      categoryKey: 'супермаркеты',
+      categoryName: 'Супермаркеты',
+      ratePct: 5,
+      capPerCategoryMinor: null,
+      isSelected: true,
+      isDisabled: false,
+      sortOrder: 3,
+      mccListCsv: '5411',
+    });
+    expect(result).toHaveLength(5);
+  });
+
+  test.each<[string, Partial<MonthlyCategory>]>([
+    ['the same key', { categoryKey: 'кино', categoryName: 'Фильмы' }],
+    ['the same name, trimmed and in other case', { categoryName: ' кИНО ' }],
+  ])(
+    'a category with %s takes the rate and codes and is selected, keeping the rest',
+    (_n, change) => {
+      const before = existing(7, change);
+      const extraction: CategoryExtraction = {
+        yearMonth: 0,
+        categories: [{ categoryName: 'Кино', ratePct: 8, mccList: [7832] }],
+      };
+      const result = mergeImportedCategories([before], imported([0], 1, extraction));
+      expect(result).toEqual([{ ...before, ratePct: 8, mccListCsv: '7832', isSelected: true }]);
+    },
+  );
+
+  test('an import without codes keeps the category’s codes', () => {
+    const before = existing(7, { categoryName: 'Кино' });
+    const extraction: CategoryExtraction = {
+      yearMonth: 0,
+      categories: [{ categoryName: 'Кино', ratePct: 8, mccList: [] }],
+    };
+    const [merged] = mergeImportedCategories([before], imported([0], 1, extraction));
+    expect(merged.mccListCsv).toBe('1111');
+  });
+
+  test('a category of another card is not matched', () => {
+    const other = existing(3, {
+      cardId: CardId(2),
+      categoryName: 'Рестораны',
+      sortOrder: undefined,
+    });
+    const result = mergeImportedCategories([other], imported([0]));
+    expect(result[0]).toBe(other);
+    expect(result[1]).toMatchObject({ id: 4, sortOrder: 1, cardId: 1, categoryName: 'Рестораны' });
+  });
+
+  test('a name imported twice makes one row, updated by the second', () => {
+    const extraction: CategoryExtraction = {
+      yearMonth: 0,
+      categories: [
+        { categoryName: 'Кино', ratePct: 3, mccList: [] },
+        { categoryName: 'кино', ratePct: 6, mccList: [7832] },
+      ],
+    };
+    const result = mergeImportedCategories([], imported([0, 1], 1, extraction));
+    expect(result).toHaveLength(1);
+    expect(result[0]).toMatchObject({ id: 1, sortOrder: 0, ratePct: 6, mccListCsv: '7832' });
+  });
+
+  test('only the first of two matching categories is updated; the input list is untouched', () => {
+    const list = [
+      existing(1, { categoryName: 'Рестораны' }),
+      existing(2, { categoryName: 'Рестораны' }),
+    ];
+    const copy = list.map((c) => ({ ...c }));
+    const result = mergeImportedCategories(list, imported([0]));
+    expect(result.map((c) => c.ratePct)).toEqual([5, 1]);
+    expect(result[1]).toBe(list[1]);
+    expect(list).toEqual(copy);
+  });
+
+  test('nothing imported gives an equal copy', () => {
+    const list = [existing(1, {})];
+    const result = mergeImportedCategories(list, []);
+    expect(result).toEqual(list);
+    expect(result).not.toBe(list);
+  });
+});
