@@ -1,0 +1,232 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Card, CardId } from '../domain';
+import { COLORS } from '../ui';
+import { effectiveRatePct, formatRate, spendLine, type CardListItem } from './cardList';
+
+export type CardsScreenProps = {
+  items: readonly CardListItem[];
+  onBack: () => void;
+  onAdd: () => void;
+  onDelete: (cardId: CardId) => void;
+  onMove: (from: number, to: number) => void;
+};
+
+/** The user's cards in their own order, with reordering and deletion after a confirmation. */
+export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScreenProps) {
+  // The card waiting for the user's confirmation; the dialog is drawn in-app because a
+  // system alert does nothing in the browser build.
+  const [pendingDelete, setPendingDelete] = useState<Card | null>(null);
+
+  const confirmDelete = () => {
+    if (pendingDelete) onDelete(pendingDelete.id);
+    setPendingDelete(null);
+  };
+
+  return (
+    <View testID="cards-screen" style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable testID="cards-back" role="button" onPress={onBack} hitSlop={8}>
+          <Text style={styles.headerGlyph}>←</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          Мои карты
+        </Text>
+        <Pressable testID="cards-add" role="button" onPress={onAdd} hitSlop={8}>
+          <Text style={[styles.headerGlyph, styles.addGlyph]}>+</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {items.length === 0 ? (
+          <Text style={styles.empty}>Нет карт. Добавьте первую кнопкой «+».</Text>
+        ) : (
+          items.map((item, index) => (
+            <CardRow
+              key={item.card.id}
+              item={item}
+              isFirst={index === 0}
+              isLast={index === items.length - 1}
+              onUp={() => onMove(index, index - 1)}
+              onDown={() => onMove(index, index + 1)}
+              onDelete={() => setPendingDelete(item.card)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <Modal
+        visible={pendingDelete != null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setPendingDelete(null)}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.dim} />
+          <View testID="card-delete-dialog" role="alertdialog" style={styles.dialog}>
+            <Text style={styles.dialogTitle}>Удалить карту?</Text>
+            <Text style={styles.dialogMessage}>{pendingDelete?.alias ?? ''}</Text>
+            <View style={styles.dialogActions}>
+              <Pressable
+                testID="card-delete-cancel"
+                role="button"
+                onPress={() => setPendingDelete(null)}
+                hitSlop={8}
+                style={styles.dialogButton}
+              >
+                <Text style={styles.dialogCancel}>Отмена</Text>
+              </Pressable>
+              <Pressable
+                testID="card-delete-confirm"
+                role="button"
+                onPress={confirmDelete}
+                hitSlop={8}
+                style={styles.dialogButton}
+              >
+                <Text style={styles.dialogDestructive}>Удалить</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+type CardRowProps = {
+  item: CardListItem;
+  isFirst: boolean;
+  isLast: boolean;
+  onUp: () => void;
+  onDown: () => void;
+  onDelete: () => void;
+};
+
+function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps) {
+  const { card } = item;
+  const spend = spendLine(item);
+  return (
+    <View testID={`card-${card.id}`} style={styles.row}>
+      {spend != null && <Text style={styles.spend}>{spend}</Text>}
+      <View style={styles.main}>
+        <View style={styles.left}>
+          <View style={styles.aliasLine}>
+            <Text style={styles.alias} numberOfLines={1}>
+              {card.alias}
+            </Text>
+            {card.isCredit === true && (
+              <View style={styles.creditChip}>
+                <Text style={styles.creditText}>кредитная</Text>
+              </View>
+            )}
+          </View>
+          <Text style={styles.detail} numberOfLines={1}>
+            {`•••• ${card.last4} • ${card.paymentSystem} • ${item.bankName}`}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          {card.baseCashbackPct > 0 && (
+            <Text style={styles.rate}>{`${formatRate(card.baseCashbackPct)}% на всё`}</Text>
+          )}
+          {item.floatPct != null && (
+            <Text style={styles.effective}>
+              {`эфф. ${formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct))}%`}
+            </Text>
+          )}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          testID={`card-up-${card.id}`}
+          role="button"
+          disabled={isFirst}
+          onPress={onUp}
+          hitSlop={6}
+          style={styles.action}
+        >
+          <Text style={[styles.arrow, isFirst && styles.arrowDisabled]}>↑</Text>
+        </Pressable>
+        <Pressable
+          testID={`card-down-${card.id}`}
+          role="button"
+          disabled={isLast}
+          onPress={onDown}
+          hitSlop={6}
+          style={styles.action}
+        >
+          <Text style={[styles.arrow, isLast && styles.arrowDisabled]}>↓</Text>
+        </Pressable>
+        <Pressable
+          testID={`card-delete-${card.id}`}
+          role="button"
+          onPress={onDelete}
+          hitSlop={6}
+          style={styles.action}
+        >
+          <Text style={styles.delete}>Удалить</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  headerGlyph: { fontSize: 24, lineHeight: 30, color: COLORS.ink, paddingHorizontal: 4 },
+  addGlyph: { color: COLORS.primary, fontWeight: '700' },
+  title: { flex: 1, fontSize: 22, fontWeight: '700', color: COLORS.ink },
+  content: { padding: 16, paddingTop: 8, paddingBottom: 32, gap: 10 },
+  empty: { color: COLORS.sub, textAlign: 'center', marginTop: 32, fontSize: 15 },
+  row: {
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    padding: 12,
+    gap: 6,
+  },
+  spend: { color: COLORS.primary, fontSize: 12, fontWeight: '700' },
+  main: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  left: { flex: 1, minWidth: 0, gap: 2 },
+  aliasLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  alias: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: COLORS.ink },
+  creditChip: {
+    backgroundColor: 'rgba(61,107,255,0.12)',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  creditText: { color: COLORS.accent, fontSize: 11, fontWeight: '600' },
+  detail: { color: COLORS.sub, fontSize: 13 },
+  right: { alignItems: 'flex-end', flexShrink: 0, gap: 2 },
+  rate: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
+  effective: { color: COLORS.positive, fontSize: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  action: { paddingHorizontal: 10, paddingVertical: 4 },
+  arrow: { fontSize: 18, color: COLORS.ink },
+  arrowDisabled: { color: COLORS.line },
+  delete: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { ...StyleSheet.absoluteFillObject, backgroundColor: COLORS.ink, opacity: 0.4 },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: COLORS.card,
+    borderRadius: 14,
+    padding: 20,
+    gap: 8,
+  },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: COLORS.ink },
+  dialogMessage: { fontSize: 15, color: COLORS.sub },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogCancel: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
+  dialogDestructive: { fontSize: 15, fontWeight: '700', color: COLORS.primary },
+});

@@ -1,0 +1,185 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen } from '../ui';
+import { formatRate, formatRubles } from './cardList';
+import { monthLine, type CategoriesOverview } from './categoriesOverview';
+import type { SharedCategoryRow } from './shares';
+
+export type CategoriesScreenProps = {
+  overview: CategoriesOverview;
+  sharedRows?: readonly SharedCategoryRow[];
+  onOpenCards: () => void;
+  onOpenEdit?: () => void;
+  onOpenImport?: () => void;
+  onOpenShare?: () => void;
+};
+
+/** The month's active, base-rate, hidden and shared categories, and the ways on from them. */
+export function CategoriesScreen({
+  overview,
+  sharedRows = [],
+  onOpenCards,
+  onOpenEdit,
+  onOpenImport,
+  onOpenShare,
+}: CategoriesScreenProps) {
+  const { activeRows, baseRateCards, hiddenRows } = overview;
+  return (
+    <ScrollScreen testID="categories-screen">
+      <ScreenTitle title="Категории" subtitle={monthLine(overview.yearMonth)} />
+
+      {activeRows.length === 0 ? (
+        <Text style={styles.empty}>Нет активных категорий в этом месяце</Text>
+      ) : (
+        <View style={styles.list}>
+          {activeRows.map((row, index) => (
+            <RateRow
+              key={`${row.activeId}-${index}`}
+              testID={`category-${row.categoryKey}`}
+              name={row.categoryName}
+              detail={row.showCardDetail ? `${row.cardAlias} •••• ${row.cardLast4}` : row.bankName}
+              ratePct={row.ratePct}
+              capRub={row.capRub}
+            />
+          ))}
+        </View>
+      )}
+
+      {baseRateCards.length > 0 && (
+        <Section title="На всё">
+          {baseRateCards.map((row, index) => (
+            <RateRow
+              key={`${row.cardId}-${index}`}
+              name={row.alias}
+              detail={`•••• ${row.last4}`}
+              ratePct={row.baseRatePct}
+              capRub={null}
+            />
+          ))}
+        </Section>
+      )}
+
+      {hiddenRows.length > 0 && (
+        <Section title="Скрытые">
+          {hiddenRows.map((row, index) => (
+            <Text key={`${row.activeId}-${index}`} style={styles.hidden} numberOfLines={1}>
+              {`${row.categoryName} · ${formatRate(row.ratePct)}%`}
+            </Text>
+          ))}
+        </Section>
+      )}
+
+      {sharedRows.length > 0 && (
+        <Section title="Общие категории">
+          {sharedRows.map((row, index) => (
+            <RateRow
+              key={index}
+              testID={`shared-category-${index}`}
+              name={row.categoryName}
+              detail={`${row.ownerName} · ${row.cardAlias} •••• ${row.cardLast4}`}
+              ratePct={row.ratePct}
+              capRub={row.capRub}
+            />
+          ))}
+        </Section>
+      )}
+
+      <View style={styles.buttons}>
+        <PrimaryButton
+          testID="open-cards"
+          title="Мои карты →"
+          color={COLORS.ink}
+          onPress={onOpenCards}
+        />
+        {onOpenEdit && (
+          <OutlinedButton
+            testID="open-edit"
+            title="Изменить категории"
+            borderColor={COLORS.ink}
+            onPress={onOpenEdit}
+          />
+        )}
+        {onOpenImport && (
+          <OutlinedButton testID="open-import" title="Импорт из скриншота" onPress={onOpenImport} />
+        )}
+        {onOpenShare && (
+          <OutlinedButton
+            testID="open-share"
+            title="Поделиться категориями"
+            onPress={onOpenShare}
+          />
+        )}
+      </View>
+    </ScrollScreen>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>{title}</Text>
+      <View style={styles.list}>{children}</View>
+    </View>
+  );
+}
+
+type RateRowProps = {
+  testID?: string;
+  name: string;
+  detail: string;
+  ratePct: number;
+  capRub: number | null;
+};
+
+function RateRow({ testID, name, detail, ratePct, capRub }: RateRowProps) {
+  return (
+    <View testID={testID} style={styles.row}>
+      <View style={styles.left}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.rate}>{`${formatRate(ratePct)}%`}</Text>
+        {capRub != null && <Text style={styles.cap}>{`до ${formatRubles(capRub)} ₽`}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { color: COLORS.sub, fontSize: 15, marginVertical: 8 },
+  list: { gap: 8 },
+  section: { marginTop: 20 },
+  heading: {
+    color: COLORS.sub,
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+    marginBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  left: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 16, fontWeight: '600', color: COLORS.ink },
+  detail: { fontSize: 13, color: COLORS.sub },
+  right: { alignItems: 'flex-end', flexShrink: 0 },
+  rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary },
+  cap: { fontSize: 12, color: COLORS.sub },
+  hidden: { fontSize: 14, color: COLORS.sub },
+  buttons: { marginTop: 24, gap: 10 },
+});
