@@ -214,7 +214,15 @@ const styles = StyleSheet.create({
   arrowDisabled: { color: COLORS.line },
   delete: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: { ...StyleSheet.absoluteFillObject, backgroundColor: COLORS.ink, opacity: 0.4 },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: COLORS.ink,
+    opacity: 0.4,
+  },
   dialog: {
     width: '100%',
     maxWidth: 340,
