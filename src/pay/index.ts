@@ -19,3 +19,5 @@ export type {
 } from './transactions';
 export { TransactionsScreen } from './TransactionsScreen';
 export type { TransactionsScreenProps } from './TransactionsScreen';
+export { CheckoutScreen } from './CheckoutScreen';
+export type { CheckoutScreenProps } from './CheckoutScreen';

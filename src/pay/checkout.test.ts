@@ -1,0 +1,205 @@
+import { createSeedCardsRepository, seedInboundShares } from '../cards';
+import type { CardsRepository, InboundShare } from '../cards';
+import { BankId, CardId, Money, PaymentSystem, ReasonCode } from '../domain';
+import type { Card, CardRecommendation } from '../domain';
+import {
+  AMOUNT_ERROR,
+  INITIAL_CHECKOUT_STATE,
+  MCC_ERROR,
+  NO_CARDS_ERROR,
+  buildCheckoutPool,
+  calculate,
+  editAmount,
+  editMcc,
+  editMerchantQuery,
+  merchantResults,
+  ownerBadge,
+  pickMerchant,
+  pickPreset,
+  recommendationDetails,
+} from './checkout';
+import type { CheckoutState } from './checkout';
+import { MERCHANT_CATALOGUE } from './merchants';
+import { MERCHANT_CATEGORIES } from './presets';
+
+const MONTH = 202405;
+const demoPool = () =>
+  buildCheckoutPool(createSeedCardsRepository(MONTH), seedInboundShares(MONTH), MONTH);
+
+const card = (id: number, alias = `card ${id}`): Card => ({
+  id: CardId(id),
+  bankId: BankId(1),
+  alias,
+  last4: '0000',
+  paymentSystem: PaymentSystem.VISA,
+  baseCashbackPct: 1,
+});
+
+const emptyRepository: CardsRepository = {
+  getBanks: () => [],
+  getCards: () => [],
+  getMonthlyCategories: () => [],
+};
+
+describe('buildCheckoutPool', () => {
+  test('puts the own cards and categories first, then the share', () => {
+    const pool = demoPool();
+    expect(pool.cards.map((c) => c.id)).toEqual([1, 2, 3, 101]);
+    expect(pool.categories.map((c) => c.id)).toEqual([1, 2, 3, 4, 101, 102]);
+    expect([...pool.ownerNames]).toEqual([[101, 'Вера']]);
+  });
+
+  test('a later share names the owner of a card id, also one the user owns', () => {
+    const shares: InboundShare[] = [
+      { ownerName: 'Аня', cards: [card(1)], monthlyCategories: [] },
+      { ownerName: 'Борис', cards: [card(1), card(2)], monthlyCategories: [] },
+    ];
+    const repository = { ...emptyRepository, getCards: () => [card(1, 'own')] };
+    const pool = buildCheckoutPool(repository, shares, MONTH);
+    expect(pool.cards.map((c) => c.id)).toEqual([1, 1, 1, 2]);
+    expect(ownerBadge(pool, CardId(1))).toBe('Борис');
+    expect(ownerBadge(pool, CardId(2))).toBe('Борис');
+  });
+
+  test.each([
+    ['a card nobody shares', '', 7, null],
+    ['an owner with an empty name', '', 1, null],
+    ['a named owner', 'Вера', 1, 'Вера'],
+  ])('badge for %s', (_case, ownerName, id, badge) => {
+    const pool = buildCheckoutPool(
+      emptyRepository,
+      [{ ownerName, cards: [card(1)], monthlyCategories: [] }],
+      MONTH,
+    );
+    expect(ownerBadge(pool, CardId(id))).toBe(badge);
+  });
+
+  test('asks the repository for the given month only', () => {
+    const pool = buildCheckoutPool(createSeedCardsRepository(MONTH), [], 202406);
+    expect(pool.categories).toEqual([]);
+  });
+});
+
+test.each([
+  [ReasonCode.CATEGORY_MATCH, '•••• 5678 • Категория'],
+  [ReasonCode.CAP_REACHED_BLENDED, '•••• 5678 • Лимит исчерпан'],
+  [ReasonCode.BASE_RATE_FALLBACK, '•••• 5678 • Базовая ставка'],
+  [ReasonCode.NO_CASHBACK, '•••• 5678 • Без кэшбэка'],
+])('recommendationDetails for %s', (reason, text) => {
+  const rec: CardRecommendation = {
+    card: { ...card(2), last4: '5678' },
+    effectiveRatePct: 1,
+    expectedCashback: Money.ZERO,
+    matchedCategoryKey: null,
+    matchedCategoryNameRu: null,
+    capRemaining: null,
+    reason,
+  };
+  expect(recommendationDetails(rec)).toBe(text);
+});
+
+describe('calculate', () => {
+  const withInputs = (amountText: string, mccText: string): CheckoutState => ({
+    ...INITIAL_CHECKOUT_STATE,
+    amountText,
+    mccText,
+    recommendations: [],
+  });
+
+  test.each([
+    ['', '', AMOUNT_ERROR],
+    ['abc', '5814', AMOUNT_ERROR],
+    ['0,00', '5814', AMOUNT_ERROR],
+    ['1000', '', MCC_ERROR],
+    ['1000', '581', MCC_ERROR],
+  ])('amount %j with code %j fails with %j', (amount, mcc, error) => {
+    const next = calculate(withInputs(amount, mcc), demoPool());
+    expect(next.error).toBe(error);
+    expect(next.recommendations).toBeNull();
+  });
+
+  test('without any card it asks for one', () => {
+    const pool = buildCheckoutPool(emptyRepository, [], MONTH);
+    expect(calculate(withInputs('1000', '5814'), pool)).toMatchObject({
+      error: NO_CARDS_ERROR,
+      recommendations: null,
+    });
+  });
+
+  test('ranks the pooled cards and clears the error', () => {
+    const next = calculate({ ...withInputs('1000', '5814'), error: 'old' }, demoPool());
+    expect(next.error).toBeNull();
+    expect(
+      next.recommendations?.map((r) => [r.card.id, r.effectiveRatePct, r.expectedCashback.minor]),
+    ).toEqual([
+      [2, 10, 10000],
+      [3, 1.5, 1500],
+      [1, 1, 1000],
+      [101, 1, 1000],
+    ]);
+  });
+
+  test('code 0000 is a valid code at which every card earns its base rate', () => {
+    const next = calculate(withInputs('1000', '0000'), demoPool());
+    expect(next.recommendations?.map((r) => r.reason)).toEqual(
+      Array(4).fill(ReasonCode.BASE_RATE_FALLBACK),
+    );
+  });
+});
+
+describe('edits', () => {
+  const yandexEda = MERCHANT_CATALOGUE.find((m) => m.id === 'yandex-eda')!;
+  const taxi = MERCHANT_CATEGORIES.find((p) => p.key === 'taxi')!;
+  const shown: CheckoutState = {
+    ...INITIAL_CHECKOUT_STATE,
+    amountText: '1000',
+    mccText: '5812',
+    selectedPreset: 'restaurants',
+    recommendations: [],
+    error: 'old',
+    merchantQuery: 'само',
+    merchantPicked: true,
+  };
+
+  test.each<[string, (s: CheckoutState) => CheckoutState, Partial<CheckoutState>]>([
+    ['amount', (s) => editAmount(s, '12,5'), { amountText: '12,5' }],
+    [
+      'search',
+      (s) => editMerchantQuery(s, 'ozo'),
+      { merchantQuery: 'ozo', merchantPicked: false, mccText: '5812' },
+    ],
+    [
+      'shop',
+      (s) => pickMerchant(s, yandexEda),
+      { mccText: '5814', selectedPreset: null, merchantQuery: 'Яндекс Еда', merchantPicked: true },
+    ],
+    [
+      'chip',
+      (s) => pickPreset(s, taxi),
+      { mccText: '4121', selectedPreset: 'taxi', merchantQuery: '', merchantPicked: false },
+    ],
+    [
+      'code',
+      (s) => editMcc(s, 'MCC 58-145'),
+      { mccText: '5814', selectedPreset: null, merchantQuery: '', merchantPicked: false },
+    ],
+  ])('%s edit sets its fields, clears the error and keeps the results', (_name, edit, fields) => {
+    const next = edit(shown);
+    expect(next).toEqual({ ...shown, error: null, ...fields });
+    expect(next.recommendations).toBe(shown.recommendations);
+  });
+
+  test('the shop list follows the query until a shop is picked', () => {
+    const typed = editMerchantQuery(INITIAL_CHECKOUT_STATE, 'яндекс');
+    expect(merchantResults(typed).map((m) => m.id)).toEqual([
+      'yandex-lavka',
+      'yandex-eda',
+      'yandex-taxi',
+    ]);
+    const picked = pickMerchant(typed, yandexEda);
+    expect(merchantResults(picked)).toEqual([]);
+    expect(merchantResults(editMerchantQuery(picked, 'Яндекс Ед')).map((m) => m.id)).toEqual([
+      'yandex-eda',
+    ]);
+  });
+});

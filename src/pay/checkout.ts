@@ -1,0 +1,148 @@
+/**
+ * The pay screen's data and state: the user's cards and categories pooled with those shared
+ * with the user, and the screen's state with every edit as a function returning the next state.
+ */
+import { Money, ReasonCode } from '../domain';
+import type { Card, CardId, CardRecommendation, MonthlyCategory, YearMonth } from '../domain';
+import type { CardsRepository, InboundShare } from '../cards';
+import { parseAmount, parseMcc } from './inputs';
+import { searchMerchants } from './merchants';
+import type { MerchantEntry } from './merchants';
+import type { MerchantCategoryPreset } from './presets';
+import { recommendForMerchant } from './rules';
+import { mccFieldText } from './transactions';
+
+export const REASON_LABELS: Readonly<Record<ReasonCode, string>> = Object.freeze({
+  [ReasonCode.CATEGORY_MATCH]: 'Категория',
+  [ReasonCode.CAP_REACHED_BLENDED]: 'Лимит исчерпан',
+  [ReasonCode.BASE_RATE_FALLBACK]: 'Базовая ставка',
+  [ReasonCode.NO_CASHBACK]: 'Без кэшбэка',
+});
+
+export const AMOUNT_ERROR = 'Введите положительную сумму';
+export const MCC_ERROR = 'Выберите категорию или введите MCC (4 цифры)';
+export const NO_CARDS_ERROR = 'Сначала добавьте карты';
+
+/** The cards and categories the pay screen ranks, own first, then every share's. */
+export type CheckoutPool = {
+  readonly cards: readonly Card[];
+  readonly categories: readonly MonthlyCategory[];
+  /** Owner name of every shared card; a later share wins for the same id. */
+  readonly ownerNames: ReadonlyMap<CardId, string>;
+};
+
+export function buildCheckoutPool(
+  repository: CardsRepository,
+  shares: readonly InboundShare[],
+  month: YearMonth,
+): CheckoutPool {
+  const cards = [...repository.getCards()];
+  const categories = [...repository.getMonthlyCategories(month)];
+  const ownerNames = new Map<CardId, string>();
+  for (const share of shares) {
+    cards.push(...share.cards);
+    categories.push(...share.monthlyCategories);
+    for (const card of share.cards) ownerNames.set(card.id, share.ownerName);
+  }
+  return { cards, categories, ownerNames };
+}
+
+/** The owner badge text of a result row, or null for the user's own card. */
+export function ownerBadge(pool: CheckoutPool, cardId: CardId): string | null {
+  const name = pool.ownerNames.get(cardId);
+  return name === undefined || name === '' ? null : name;
+}
+
+/** The second line of a result row: "•••• {last4} • {reason label}". */
+export function recommendationDetails(rec: CardRecommendation): string {
+  return `•••• ${rec.card.last4} • ${REASON_LABELS[rec.reason]}`;
+}
+
+export type CheckoutState = {
+  readonly amountText: string;
+  readonly mccText: string;
+  readonly selectedPreset: string | null;
+  /** The last successful ranking; null before one and after a failed calculation. */
+  readonly recommendations: readonly CardRecommendation[] | null;
+  readonly error: string | null;
+  readonly merchantQuery: string;
+  readonly merchantPicked: boolean;
+};
+
+export const INITIAL_CHECKOUT_STATE: CheckoutState = Object.freeze({
+  amountText: '',
+  mccText: '',
+  selectedPreset: null,
+  recommendations: null,
+  error: null,
+  merchantQuery: '',
+  merchantPicked: false,
+});
+
+/** The shop buttons under the search field; none once a shop is picked. */
+export function merchantResults(state: CheckoutState): MerchantEntry[] {
+  return state.merchantPicked ? [] : searchMerchants(state.merchantQuery);
+}
+
+// Every edit clears the error and leaves the last results on screen.
+
+export function editAmount(state: CheckoutState, text: string): CheckoutState {
+  return { ...state, amountText: text, error: null };
+}
+
+export function editMerchantQuery(state: CheckoutState, text: string): CheckoutState {
+  return { ...state, merchantQuery: text, merchantPicked: false, error: null };
+}
+
+export function pickMerchant(state: CheckoutState, entry: MerchantEntry): CheckoutState {
+  return {
+    ...state,
+    mccText: String(entry.mcc),
+    selectedPreset: null,
+    merchantQuery: entry.name,
+    merchantPicked: true,
+    error: null,
+  };
+}
+
+export function pickPreset(state: CheckoutState, preset: MerchantCategoryPreset): CheckoutState {
+  return {
+    ...state,
+    selectedPreset: preset.key,
+    mccText: String(preset.mcc),
+    merchantQuery: '',
+    merchantPicked: false,
+    error: null,
+  };
+}
+
+export function editMcc(state: CheckoutState, text: string): CheckoutState {
+  return {
+    ...state,
+    mccText: mccFieldText(text),
+    selectedPreset: null,
+    merchantQuery: '',
+    merchantPicked: false,
+    error: null,
+  };
+}
+
+/**
+ * Ranks the pooled cards for the typed amount and code. The amount is judged first, then the
+ * code, then whether there is any card; a failure replaces the results by its message.
+ */
+export function calculate(state: CheckoutState, pool: CheckoutPool): CheckoutState {
+  const code = parseMcc(state.mccText);
+  const value = parseAmount(state.amountText);
+  const fail = (error: string): CheckoutState => ({ ...state, recommendations: null, error });
+  if (value === undefined) return fail(AMOUNT_ERROR);
+  if (code === undefined) return fail(MCC_ERROR);
+  if (pool.cards.length === 0) return fail(NO_CARDS_ERROR);
+  const recommendations = recommendForMerchant({
+    cards: pool.cards,
+    monthlyCategories: pool.categories,
+    targetMcc: code,
+    amount: Money.rubles(value),
+  });
+  return { ...state, recommendations, error: null };
+}
