@@ -54,6 +54,26 @@ function bestMatchingRule(rules: readonly CategoryRule[], mcc: number): Category
   return best;
 }
 
+// Every result is built by this one literal so that all share a single object shape.
+function result(
+  card: Card,
+  rule: CategoryRule | null,
+  effectiveRatePct: number,
+  expectedCashback: Money,
+  capRemaining: Money | null,
+  reason: ReasonCode,
+): CardRecommendation {
+  return {
+    card,
+    effectiveRatePct,
+    expectedCashback,
+    matchedCategoryKey: rule === null ? null : rule.categoryKey,
+    matchedCategoryNameRu: rule === null ? null : rule.categoryNameRu,
+    capRemaining,
+    reason,
+  };
+}
+
 function recommendCard(
   card: Card,
   rules: readonly CategoryRule[],
@@ -64,64 +84,31 @@ function recommendCard(
   const base = card.baseCashbackPct;
   const best = bestMatchingRule(rules, mcc);
   if (best === null) {
-    return {
-      card,
-      effectiveRatePct: base,
-      expectedCashback: amount.cashbackAt(base),
-      matchedCategoryKey: null,
-      matchedCategoryNameRu: null,
-      capRemaining: null,
-      reason: base > 0 ? ReasonCode.BASE_RATE_FALLBACK : ReasonCode.NO_CASHBACK,
-    };
+    const reason = base > 0 ? ReasonCode.BASE_RATE_FALLBACK : ReasonCode.NO_CASHBACK;
+    return result(card, null, base, amount.cashbackAt(base), null, reason);
   }
-  const matched = {
-    card,
-    matchedCategoryKey: best.categoryKey,
-    matchedCategoryNameRu: best.categoryNameRu,
-  };
   const rate = best.ratePct;
   const cap = best.capPerCategory;
   if (cap == null) {
-    return {
-      ...matched,
-      effectiveRatePct: rate,
-      expectedCashback: amount.cashbackAt(rate),
-      capRemaining: null,
-      reason: ReasonCode.CATEGORY_MATCH,
-    };
+    return result(card, best, rate, amount.cashbackAt(rate), null, ReasonCode.CATEGORY_MATCH);
   }
   const usedInCategory = used.get(best.categoryKey) ?? Money.ZERO;
   const remaining = cap.minus(usedInCategory).coerceAtLeast(Money.ZERO);
   const expected = amount.cashbackAt(rate);
   if (remaining.lte(Money.ZERO)) {
-    return {
-      ...matched,
-      effectiveRatePct: base,
-      expectedCashback: amount.cashbackAt(base),
-      capRemaining: Money.ZERO,
-      reason: ReasonCode.CAP_REACHED_BLENDED,
-    };
+    const cashback = amount.cashbackAt(base);
+    return result(card, best, base, cashback, Money.ZERO, ReasonCode.CAP_REACHED_BLENDED);
   }
   if (remaining.gte(expected)) {
-    return {
-      ...matched,
-      effectiveRatePct: rate,
-      expectedCashback: expected,
-      capRemaining: remaining.minus(expected),
-      reason: ReasonCode.CATEGORY_MATCH,
-    };
+    const left = remaining.minus(expected);
+    return result(card, best, rate, expected, left, ReasonCode.CATEGORY_MATCH);
   }
   // The cap covers only part of the purchase: the category rate up to the cap, the base rate on the rest.
   const spendAtCategory = amount.coerceSpendForCashback(remaining, rate);
   const rest = amount.minus(spendAtCategory);
   const blended = remaining.plus(rest.cashbackAt(base));
-  return {
-    ...matched,
-    effectiveRatePct: (blended.minor * 100) / amount.minor,
-    expectedCashback: blended,
-    capRemaining: Money.ZERO,
-    reason: ReasonCode.CAP_REACHED_BLENDED,
-  };
+  const blendedRate = (blended.minor * 100) / amount.minor;
+  return result(card, best, blendedRate, blended, Money.ZERO, ReasonCode.CAP_REACHED_BLENDED);
 }
 
 function rankedRate(rate: number): number {

@@ -9,7 +9,24 @@ import {
   type MonthlyCategory,
 } from '../domain';
 
+const COMMA = 0x2c;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const ZERO_DIGIT = 0x30;
+const NINE_DIGIT = 0x39;
 const LEADING_CODE = /^[+-]?\d+/;
+
+function isDigit(c: number): boolean {
+  return c >= ZERO_DIGIT && c <= NINE_DIGIT;
+}
+
+/** Adds the code that `piece` starts with, an optional sign then digits, when it has one. */
+function addLeadingCode(piece: string, codes: Set<number>): void {
+  const match = LEADING_CODE.exec(piece);
+  if (match === null) return;
+  const code = Number(match[0]);
+  if (Number.isFinite(code)) codes.add(code);
+}
 
 /**
  * The codes of a comma-separated list: each piece, trimmed, gives its optional sign and
@@ -19,11 +36,31 @@ const LEADING_CODE = /^[+-]?\d+/;
 export function parseMccCsv(text?: string | null): Set<number> {
   const codes = new Set<number>();
   if (text == null || text === '') return codes;
-  for (const piece of text.split(',')) {
-    const match = LEADING_CODE.exec(trimText(piece));
-    if (match === null) continue;
-    const code = Number(match[0]);
-    if (Number.isFinite(code)) codes.add(code);
+  // Rules are rebuilt on every ranking, so the common piece (digits at once) is read in
+  // place in one pass; only a piece that starts with something else is cut out and trimmed.
+  const length = text.length;
+  let start = 0;
+  while (start <= length) {
+    let i = start;
+    const first = i < length ? text.charCodeAt(i) : COMMA;
+    if (first === PLUS || first === MINUS) i++;
+    if (i < length && isDigit(text.charCodeAt(i))) {
+      const digitsStart = i;
+      let value = 0;
+      for (let c = text.charCodeAt(i); isDigit(c); c = text.charCodeAt(++i)) {
+        value = value * 10 + (c - ZERO_DIGIT);
+      }
+      // Up to 15 digits the running value is exact; longer runs go through the full conversion.
+      if (i - digitsStart > 15) addLeadingCode(text.slice(start, i), codes);
+      else codes.add(first === MINUS ? -value : value);
+    } else if (i === start && first !== COMMA) {
+      const end = text.indexOf(',', start);
+      addLeadingCode(trimText(text.slice(start, end < 0 ? length : end)), codes);
+    }
+    // Whatever follows the code in its piece is ignored.
+    const comma = i < length && text.charCodeAt(i) === COMMA ? i : text.indexOf(',', i);
+    if (comma < 0) break;
+    start = comma + 1;
   }
   return codes;
 }
@@ -33,15 +70,23 @@ export function toActiveCategoryRules(
   categories: readonly MonthlyCategory[],
 ): Map<CardId, CategoryRule[]> {
   const rulesByCard = new Map<CardId, CategoryRule[]>();
+  // Many categories carry the same list of codes; each distinct list is read once per call.
+  const codesByText = new Map<string, ReadonlySet<number>>();
   for (const category of categories) {
     if (!category.isSelected || category.isDisabled) continue;
     const cap = category.capPerCategoryMinor;
+    const text = category.mccListCsv ?? '';
+    let mccList = codesByText.get(text);
+    if (mccList === undefined) {
+      mccList = parseMccCsv(text);
+      codesByText.set(text, mccList);
+    }
     const rule: CategoryRule = {
       cardId: category.cardId,
       categoryKey: category.categoryKey,
       categoryNameRu: category.categoryName,
       ratePct: category.ratePct,
-      mccList: parseMccCsv(category.mccListCsv),
+      mccList,
       capPerCategory: cap == null ? null : new Money(cap),
     };
     const rules = rulesByCard.get(category.cardId);
