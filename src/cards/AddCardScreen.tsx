@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Bank } from '../domain';
+import {
+  Chip,
+  ChipRow,
+  CloseButton,
+  COLORS,
+  FieldLabel,
+  PrimaryButton,
+  ScreenTitle,
+  ScrollScreen,
+  TextField,
+} from '../ui';
+import {
+  EMPTY_CARD_DRAFT,
+  filterLast4,
+  filterRate,
+  OFFERED_PAYMENT_SYSTEMS,
+  validateCardDraft,
+  type CardDraft,
+} from './cardDraft';
+
+export type AddCardScreenProps = {
+  banks: readonly Bank[];
+  onSubmit: (draft: CardDraft) => void;
+  onCancel: () => void;
+};
+
+/** The form for a new card; it validates and hands the form over, the parent does the rest. */
+export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps) {
+  const [draft, setDraft] = useState<CardDraft>(EMPTY_CARD_DRAFT);
+  const [error, setError] = useState<string | null>(null);
+
+  // Every edit except the payment system clears a shown error.
+  const edit = (change: Partial<CardDraft>) => {
+    setDraft((current) => ({ ...current, ...change }));
+    setError(null);
+  };
+
+  const submit = () => {
+    const message = validateCardDraft(draft);
+    if (message != null) setError(message);
+    else onSubmit(draft);
+  };
+
+  return (
+    <ScrollScreen testID="add-card-screen">
+      <ScreenTitle
+        title="Новая карта"
+        right={<CloseButton testID="add-card-cancel" onPress={onCancel} />}
+      />
+
+      <View style={styles.group}>
+        <FieldLabel text="Банк" />
+        <ChipRow>
+          {banks.map((bank) => (
+            <Chip
+              key={bank.id}
+              testID={`add-bank-${bank.id}`}
+              label={bank.name}
+              selected={draft.bankId === bank.id}
+              onPress={() => edit({ bankId: bank.id })}
+            />
+          ))}
+        </ChipRow>
+      </View>
+
+      <TextField
+        label="Название"
+        testID="add-alias-input"
+        value={draft.alias}
+        onChangeText={(alias) => edit({ alias })}
+        placeholder="например, Альфа Карта"
+        style={styles.group}
+      />
+
+      <TextField
+        label="Последние 4 цифры"
+        testID="add-last4-input"
+        value={draft.last4}
+        onChangeText={(text) => edit({ last4: filterLast4(text) })}
+        keyboardType="numeric"
+        maxLength={4}
+        placeholder="1234"
+        style={styles.group}
+      />
+
+      <View style={styles.group}>
+        <FieldLabel text="Платёжная система" />
+        <ChipRow>
+          {OFFERED_PAYMENT_SYSTEMS.map((system) => (
+            <Chip
+              key={system}
+              testID={`add-ps-${system}`}
+              label={system}
+              selected={draft.paymentSystem === system}
+              onPress={() => setDraft((current) => ({ ...current, paymentSystem: system }))}
+            />
+          ))}
+        </ChipRow>
+      </View>
+
+      <TextField
+        label="Базовая ставка, %"
+        testID="add-base-input"
+        value={draft.baseCashbackPct}
+        onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
+        keyboardType="numeric"
+        placeholder="1"
+        style={styles.group}
+      />
+
+      {error != null && (
+        <Text testID="add-card-error" style={styles.error}>
+          {error}
+        </Text>
+      )}
+
+      <PrimaryButton testID="add-card-submit" title="Добавить карту" onPress={submit} />
+    </ScrollScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: 16 },
+  error: { color: COLORS.primary, fontSize: 14, marginBottom: 12 },
+});
