@@ -99,6 +99,7 @@ export function TransactionsScreen({ client }: TransactionsScreenProps) {
                     onChangeText={(text) => setEditText(mccFieldText(text))}
                     keyboardType="numeric"
                     maxLength={4}
+                    size="small"
                     style={styles.mccInput}
                   />
                   <PrimaryButton
@@ -138,8 +139,10 @@ const styles = StyleSheet.create({
   empty: { marginTop: 24, textAlign: 'center', color: COLORS.sub },
   list: { marginTop: 16, gap: 8 },
   counter: { color: COLORS.sub, textTransform: 'uppercase', fontSize: 13, letterSpacing: 0.5 },
+  // The controls move under the purchase, still at the right, when the row is too narrow.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     backgroundColor: COLORS.card,
@@ -148,10 +151,22 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  info: { flex: 1, minWidth: 0 },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   merchant: { color: COLORS.ink, fontSize: 16, fontWeight: '600' },
   details: { marginTop: 2, color: COLORS.sub, fontSize: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
-  confirmed: { color: COLORS.positive, fontSize: 13, fontWeight: '600', flexShrink: 0 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 0,
+    marginLeft: 'auto',
+  },
+  confirmed: {
+    color: COLORS.positive,
+    fontSize: 13,
+    fontWeight: '600',
+    flexShrink: 0,
+    marginLeft: 'auto',
+  },
   mccInput: { width: 64 },
 });

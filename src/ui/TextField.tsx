@@ -16,19 +16,21 @@ export type TextFieldProps = {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoCorrect?: boolean;
   editable?: boolean;
+  /** Small fields (for example a code inside a list row) have a smaller font and padding. */
+  size?: 'regular' | 'small';
   /** Style of the outer container (for example a fixed narrow width). */
   style?: StyleProp<ViewStyle>;
 };
 
 /** A one-line text field on a `card` background, optionally with a label above it. */
-export function TextField({ label, style, testID, ...input }: TextFieldProps) {
+export function TextField({ label, style, testID, size = 'regular', ...input }: TextFieldProps) {
   return (
     <View style={[styles.container, style]}>
       {label !== undefined && <FieldLabel text={label} />}
       <TextInput
         testID={testID}
         placeholderTextColor={COLORS.sub}
-        style={styles.input}
+        style={[styles.input, size === 'small' && styles.small]}
         {...input}
       />
     </View>
@@ -54,4 +56,5 @@ const styles = StyleSheet.create({
     color: COLORS.ink,
     minWidth: 0,
   },
+  small: { paddingHorizontal: 8, paddingVertical: 6, fontSize: 14 },
 });
