@@ -1,0 +1,148 @@
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { Accounts, MailSender, NO_MAIL, Refusal } from './auth/accounts';
+import { authRoutes } from './auth/routes';
+import { resolveTokenSecret } from './auth/secret';
+import { deriveKeys } from './auth/tokens';
+import type { ServiceConfig } from './config';
+import { OpenDatabase, openDatabase } from './db/database';
+import { mccRoutes } from './mcc/routes';
+import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
+
+export const BODY_LIMIT_BYTES = 16 * 1024;
+const HEALTH_TIMEOUT_MS = 2000;
+
+export interface AppDeps {
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  mail?: MailSender;
+  /** An already open database; otherwise one is opened from the settings and closed with the app. */
+  database?: OpenDatabase;
+}
+
+export interface OrbekaApp {
+  app: FastifyInstance;
+  accounts: Accounts;
+  database: OpenDatabase;
+}
+
+function errorBody(code: string, message: string) {
+  return { error: code, message };
+}
+
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+/** Builds the service: API, static web build and manifest, over an open, migrated database. */
+export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promise<OrbekaApp> {
+  const now = deps.now ?? Date.now;
+  const database = deps.database ?? (await openDatabase(config));
+  const ownsDatabase = deps.database === undefined;
+  const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
+  const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL);
+  const allowedOrigins = new Set(config.corsOrigins);
+
+  // No logger: request logs would carry tokens and e-mails.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+
+  // Every body is read as JSON whatever its declared type; anything else is a 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new Refusal(400, 'invalid_json', 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || sameOrigin(origin, request.headers.host)) return;
+    if (!allowedOrigins.has(origin)) {
+      return reply
+        .code(403)
+        .send(errorBody('origin_not_allowed', 'Cross-origin requests are not allowed'));
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    // Account replies carry tokens and personal data: never cached anywhere.
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(error.status).send(errorBody(error.code, error.message));
+    const status = (error as FastifyError).statusCode;
+    if (status === 413)
+      return reply.code(413).send(errorBody('body_too_large', 'The body is too large'));
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody('invalid_request', 'The request is malformed'));
+    }
+    return reply.code(500).send(errorBody('internal', 'Something went wrong'));
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorBody('not_found', 'Not found')),
+  );
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, {
+        prefix: '/auth',
+        accounts,
+        db: database.db,
+        now,
+        dev: config.dev,
+        rateLimit: config.rateLimit,
+      });
+
+      await api.register(mccRoutes, { prefix: '/mcc-lookup' });
+
+      api.get('/health', async (_request, reply) => {
+        try {
+          let timer: NodeJS.Timeout | undefined;
+          await Promise.race([
+            sql`select 1`.execute(database.db),
+            new Promise((_resolve, reject) => {
+              timer = setTimeout(() => reject(new Error('timeout')), HEALTH_TIMEOUT_MS);
+            }),
+          ]).finally(() => clearTimeout(timer));
+          return { status: 'ok' };
+        } catch {
+          return reply.code(503).send({ status: 'degraded' });
+        }
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  app.all('/api', async (_request, reply) =>
+    reply.code(404).send(errorBody('not_found', 'No such endpoint')),
+  );
+  app.all('/api/*', async (_request, reply) =>
+    reply.code(404).send(errorBody('not_found', 'No such endpoint')),
+  );
+
+  await app.register(staticRoutes, { distDir: config.distDir, manifestPath: config.manifestPath });
+
+  return { app, accounts, database };
+}

@@ -1,0 +1,455 @@
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+
+import { lowerText, trimText } from '../../../src/lib/text';
+import type { Database } from '../db/schema';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import {
+  TokenKeys,
+  TokenPair,
+  hashCode,
+  hashRefreshToken,
+  newRefreshToken,
+  sameHash,
+  sealPair,
+  signAccessToken,
+  unsealPair,
+  verifyAccessToken,
+} from './tokens';
+
+export const CODE_TTL_MS = 15 * 60 * 1000;
+export const CODE_ATTEMPTS = 5;
+export const REFRESH_FAMILY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a used refresh token may be presented again and get the same successor. */
+export const REFRESH_GRACE_MS = 30 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
+
+export interface UserView {
+  id: string;
+  email: string;
+  displayName: string;
+  isEmailVerified: boolean;
+}
+
+export interface SignedIn extends TokenPair {
+  user: UserView;
+}
+
+/** Where confirmation codes go once mail exists; until then nothing is sent. */
+export interface MailSender {
+  sendConfirmationCode(email: string, code: string): Promise<void>;
+}
+
+export const NO_MAIL: MailSender = { sendConfirmationCode: async () => {} };
+
+/** A refusal that maps to one HTTP status and a stable error code. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export function normalizeEmail(email: string): string {
+  return lowerText(trimText(email));
+}
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** A deliberately loose check: one "@" with text on both sides, no blanks or control characters. */
+export function emailProblem(email: string): string | undefined {
+  const at = email.lastIndexOf('@');
+  if (
+    email.length > 254 ||
+    at <= 0 ||
+    at === email.length - 1 ||
+    /\s/.test(email) ||
+    CONTROL.test(email)
+  ) {
+    return 'Not a valid e-mail address';
+  }
+  return undefined;
+}
+
+export function displayNameProblem(name: string): string | undefined {
+  return CONTROL.test(name) ? 'Display name must not contain control characters' : undefined;
+}
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  email_verified: number;
+}
+
+function view(row: UserRow): UserView {
+  return {
+    id: row.id,
+    email: row.email,
+    displayName: row.display_name,
+    isEmailVerified: Number(row.email_verified) === 1,
+  };
+}
+
+function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+const INVALID_CODE = () =>
+  new Refusal(400, 'invalid_code', 'The confirmation code is wrong or has expired');
+const BAD_CREDENTIALS = () => new Refusal(401, 'invalid_credentials', 'Wrong e-mail or password');
+const BAD_REFRESH = () =>
+  new Refusal(401, 'invalid_refresh_token', 'The refresh token is not valid');
+
+/** Accounts, confirmation codes and refresh-token families, all kept in the database. */
+export class Accounts {
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly keys: TokenKeys,
+    private readonly mail: MailSender = NO_MAIL,
+  ) {}
+
+  private findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Creates an unconfirmed account, or renews the password, name and code of one
+   * that is still unconfirmed. Gives the user id and the code.
+   */
+  async register(
+    rawEmail: string,
+    password: string,
+    displayName: string,
+    now: number,
+  ): Promise<{ userId: string; code: string }> {
+    const email = normalizeEmail(rawEmail);
+    const passwordHash = await hashPassword(password);
+    const name = trimText(displayName);
+    let userId: string | undefined;
+    // Two registrations of one new e-mail may race; the loser takes the winner's row.
+    for (let attempt = 0; attempt < 3 && userId === undefined; attempt += 1) {
+      const existing = await this.findByEmail(email);
+      if (existing) {
+        if (Number(existing.email_verified) === 1) throw this.taken();
+        const updated = await this.db
+          .updateTable('users')
+          .set({ password_hash: passwordHash, display_name: name })
+          .where('id', '=', existing.id)
+          .where('email_verified', '=', 0)
+          .returning('id')
+          .executeTakeFirst();
+        if (!updated) throw this.taken();
+        userId = updated.id;
+      } else {
+        const inserted = await this.db
+          .insertInto('users')
+          .values({
+            id: crypto.randomUUID(),
+            email,
+            password_hash: passwordHash,
+            display_name: name,
+            email_verified: 0,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        userId = inserted?.id;
+      }
+    }
+    if (userId === undefined)
+      throw new Refusal(409, 'email_taken', 'The e-mail is busy; try again');
+    const code = newCode();
+    const codeHash = hashCode(this.keys, userId, code);
+    await this.db
+      .insertInto('confirmation_codes')
+      .values({
+        user_id: userId,
+        code_hash: codeHash,
+        expires_at: now + CODE_TTL_MS,
+        attempts_left: CODE_ATTEMPTS,
+      })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          code_hash: codeHash,
+          expires_at: now + CODE_TTL_MS,
+          attempts_left: CODE_ATTEMPTS,
+        }),
+      )
+      .execute();
+    await this.mail.sendConfirmationCode(email, code);
+    return { userId, code };
+  }
+
+  private taken(): Refusal {
+    return new Refusal(409, 'email_taken', 'An account with this e-mail already exists');
+  }
+
+  /** Checks the code (each check spends one of its attempts), confirms the account and signs in. */
+  async confirmEmail(rawEmail: string, code: string, now: number): Promise<SignedIn> {
+    const user = await this.findByEmail(normalizeEmail(rawEmail));
+    if (!user || Number(user.email_verified) === 1) throw INVALID_CODE();
+    const spent = await this.db
+      .updateTable('confirmation_codes')
+      .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
+      .where('user_id', '=', user.id)
+      .where('attempts_left', '>', 0)
+      .where('expires_at', '>', now)
+      .returning('code_hash')
+      .executeTakeFirst();
+    if (!spent || !sameHash(spent.code_hash, hashCode(this.keys, user.id, code)))
+      throw INVALID_CODE();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('confirmation_codes').where('user_id', '=', user.id).execute();
+      await trx.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
+    });
+    const pair = await this.startFamily(user.id, now);
+    return { ...pair, user: view({ ...user, email_verified: 1 }) };
+  }
+
+  async login(rawEmail: string, password: string, now: number): Promise<SignedIn> {
+    const user = await this.findByEmail(normalizeEmail(rawEmail));
+    if (!user) {
+      await burnPasswordCheck(password);
+      throw BAD_CREDENTIALS();
+    }
+    if (!(await verifyPassword(user.password_hash, password))) throw BAD_CREDENTIALS();
+    // Only told after the password is right, so it says nothing to a stranger.
+    if (Number(user.email_verified) !== 1) {
+      throw new Refusal(403, 'email_not_confirmed', 'The e-mail address is not confirmed yet');
+    }
+    const pair = await this.startFamily(user.id, now);
+    return { ...pair, user: view(user) };
+  }
+
+  /** Creates a confirmed account, or gives false when the e-mail already has a confirmed one. */
+  async createConfirmed(
+    rawEmail: string,
+    password: string,
+    displayName: string,
+    now: number,
+  ): Promise<boolean> {
+    const email = normalizeEmail(rawEmail);
+    const existing = await this.findByEmail(email);
+    if (existing && Number(existing.email_verified) === 1) return false;
+    const passwordHash = await hashPassword(password);
+    if (existing) {
+      await this.db
+        .updateTable('users')
+        .set({
+          password_hash: passwordHash,
+          display_name: trimText(displayName),
+          email_verified: 1,
+        })
+        .where('id', '=', existing.id)
+        .execute();
+      await this.db.deleteFrom('confirmation_codes').where('user_id', '=', existing.id).execute();
+      return true;
+    }
+    const inserted = await this.db
+      .insertInto('users')
+      .values({
+        id: crypto.randomUUID(),
+        email,
+        password_hash: passwordHash,
+        display_name: trimText(displayName),
+        email_verified: 1,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return inserted !== undefined;
+  }
+
+  private async startFamily(userId: string, now: number): Promise<TokenPair> {
+    const familyId = crypto.randomUUID();
+    const refreshToken = newRefreshToken();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('refresh_families')
+        .values({
+          id: familyId,
+          user_id: userId,
+          created_at: now,
+          expires_at: now + REFRESH_FAMILY_TTL_MS,
+          revoked_at: null,
+        })
+        .execute();
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: hashRefreshToken(refreshToken),
+          family_id: familyId,
+          created_at: now,
+          used_at: null,
+          successor_hash: null,
+          sealed_successor: null,
+        })
+        .execute();
+    });
+    return { accessToken: signAccessToken(this.keys, userId, now), refreshToken };
+  }
+
+  /**
+   * Rotates a refresh token. Consumption is one conditional UPDATE, so of many
+   * concurrent calls with one token exactly one mints the successor; the others,
+   * within the grace window and while the successor is unused, get that same pair.
+   * Any other reuse revokes the whole family.
+   */
+  async refresh(token: string, now: number): Promise<TokenPair> {
+    await this.sweep(now);
+    const tokenHash = hashRefreshToken(token);
+    const found = await this.db
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('refresh_families as f', 'f.id', 't.family_id')
+      .select(['t.family_id', 'f.user_id', 'f.expires_at', 'f.revoked_at'])
+      .where('t.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!found || found.revoked_at !== null || Number(found.expires_at) <= now) throw BAD_REFRESH();
+
+    const successor = newRefreshToken();
+    const successorHash = hashRefreshToken(successor);
+    const pair: TokenPair = {
+      accessToken: signAccessToken(this.keys, found.user_id, now),
+      refreshToken: successor,
+    };
+    const minted = await this.db.transaction().execute(async (trx) => {
+      const consumed = await trx
+        .updateTable('refresh_tokens')
+        .set({
+          used_at: now,
+          successor_hash: successorHash,
+          sealed_successor: sealPair(this.keys, pair, tokenHash),
+        })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('family_id', 'in', (eb) =>
+          eb
+            .selectFrom('refresh_families')
+            .select('id')
+            .where('id', '=', found.family_id)
+            .where('revoked_at', 'is', null)
+            .where('expires_at', '>', now),
+        )
+        .returning('family_id')
+        .executeTakeFirst();
+      if (!consumed) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: successorHash,
+          family_id: found.family_id,
+          created_at: now,
+          used_at: null,
+          successor_hash: null,
+          sealed_successor: null,
+        })
+        .execute();
+      // The predecessor's copy of this token's pair is no longer needed: it is now used.
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ sealed_successor: null })
+        .where('successor_hash', '=', tokenHash)
+        .execute();
+      return true;
+    });
+    if (minted) return pair;
+
+    const reused = await this.db
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('refresh_families as f', 'f.id', 't.family_id')
+      .leftJoin('refresh_tokens as s', 's.token_hash', 't.successor_hash')
+      .select([
+        't.used_at',
+        't.sealed_successor',
+        'f.revoked_at',
+        'f.expires_at',
+        's.token_hash as successor_hash',
+        's.used_at as successor_used_at',
+      ])
+      .where('t.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (
+      reused &&
+      reused.revoked_at === null &&
+      Number(reused.expires_at) > now &&
+      reused.used_at !== null &&
+      now - Number(reused.used_at) < REFRESH_GRACE_MS &&
+      reused.successor_hash !== null &&
+      reused.successor_used_at === null &&
+      reused.sealed_successor !== null
+    ) {
+      const again = unsealPair(this.keys, reused.sealed_successor, tokenHash);
+      if (again) return again;
+    }
+    await this.revokeFamily(found.family_id, now);
+    throw BAD_REFRESH();
+  }
+
+  /** Ends the family of the given refresh token; unknown tokens are ignored. */
+  async logout(token: string, now: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .where('token_hash', '=', hashRefreshToken(token))
+      .executeTakeFirst();
+    if (row) await this.revokeFamily(row.family_id, now);
+  }
+
+  private async revokeFamily(familyId: string, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('refresh_families')
+        .set({ revoked_at: now })
+        .where('id', '=', familyId)
+        .where('revoked_at', 'is', null)
+        .execute();
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ sealed_successor: null })
+        .where('family_id', '=', familyId)
+        .execute();
+    });
+  }
+
+  /** The user an access token belongs to, or undefined when the token is not valid now. */
+  async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
+    const userId = verifyAccessToken(this.keys, token, now);
+    if (userId === undefined) return undefined;
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row ? view(row) : undefined;
+  }
+
+  /** Clears sealed pairs whose grace window has closed and families long expired. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_EVERY_MS && now >= this.lastSweep) return;
+    this.lastSweep = now;
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ sealed_successor: null })
+      .where('sealed_successor', 'is not', null)
+      .where('used_at', '<=', now - REFRESH_GRACE_MS)
+      .execute();
+    await this.db
+      .deleteFrom('refresh_families')
+      .where('expires_at', '<=', now - REFRESH_FAMILY_TTL_MS)
+      .execute();
+  }
+}

@@ -1,0 +1,759 @@
+import { sql } from 'kysely';
+
+import {
+  decodeAuthTokens,
+  decodeRegisterResult,
+  decodeTokensOnly,
+  decodeUser,
+} from '../../../src/accounts/authApi';
+import { decodeHealth } from '../../../src/service/endpoints';
+import {
+  BACKENDS,
+  Harness,
+  PG_SKIP_NOTE,
+  Reply,
+  TestClock,
+  startService,
+  tempDir,
+} from '../testing/harness';
+import { CODE_ATTEMPTS, CODE_TTL_MS, REFRESH_FAMILY_TTL_MS, REFRESH_GRACE_MS } from './accounts';
+import { ACCESS_TOKEN_TTL_MS } from './tokens';
+
+jest.setTimeout(60_000);
+
+const PASSWORD = 'correct horse';
+
+type Headers = Record<string, string>;
+
+function post(
+  h: Harness,
+  url: string,
+  payload: unknown,
+  headers: Headers = {},
+  remoteAddress?: string,
+) {
+  return h.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/json', ...headers },
+    remoteAddress,
+  });
+}
+
+function body(res: Reply): unknown {
+  return res.body === '' ? null : JSON.parse(res.body);
+}
+
+function errorCode(res: Reply): string {
+  const parsed = JSON.parse(res.body) as { error?: unknown };
+  expect(typeof parsed.error).toBe('string');
+  return parsed.error as string;
+}
+
+async function register(h: Harness, email: string, password = PASSWORD, displayName = 'Аня') {
+  const res = await post(h, '/api/v1/auth/register', { email, password, displayName });
+  expect(res.statusCode).toBe(201);
+  return decodeRegisterResult(body(res));
+}
+
+async function signUp(h: Harness, email: string, password = PASSWORD) {
+  const { devConfirmationCode } = await register(h, email, password);
+  const res = await post(h, '/api/v1/auth/confirm-email', { email, code: devConfirmationCode });
+  expect(res.statusCode).toBe(200);
+  return decodeAuthTokens(body(res));
+}
+
+function refresh(h: Harness, refreshToken: string, headers: Headers = {}) {
+  return post(h, '/api/v1/auth/refresh', { refreshToken }, headers);
+}
+
+function me(h: Harness, accessToken?: string) {
+  return h.inject({
+    method: 'GET',
+    url: '/api/v1/auth/me',
+    headers: accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` },
+  });
+}
+
+if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
+
+describe.each(BACKENDS)('accounts on $name', (backend) => {
+  let h: Harness;
+
+  async function fresh(env: Record<string, string> = {}, clock?: TestClock): Promise<Harness> {
+    await h?.app.close();
+    h = await startService(await backend.freshDatabaseUrl(), env, clock);
+    return h;
+  }
+
+  beforeEach(async () => {
+    h = await startService(await backend.freshDatabaseUrl());
+  });
+  afterEach(async () => {
+    await h.app.close();
+  });
+  afterAll(() => backend.cleanup());
+
+  describe('register and confirm', () => {
+    test('a new account gets a code in development mode, and confirming it signs in', async () => {
+      const reg = await register(h, 'new@example.com');
+      expect(reg.devConfirmationCode).toMatch(/^\d{6}$/);
+      const res = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'new@example.com',
+        code: reg.devConfirmationCode,
+      });
+      expect(res.headers['cache-control']).toBe('no-store');
+      const signedIn = decodeAuthTokens(body(res));
+      expect(signedIn.user).toEqual({
+        id: reg.userId,
+        email: 'new@example.com',
+        displayName: 'Аня',
+        isEmailVerified: true,
+      });
+      expect(decodeUser(body(await me(h, signedIn.accessToken)))).toEqual(signedIn.user);
+    });
+
+    test('outside development mode the reply has no code', async () => {
+      await fresh({ ORBEKA_DEV: '0' });
+      const res = await post(h, '/api/v1/auth/register', {
+        email: 'a@example.com',
+        password: PASSWORD,
+        displayName: '',
+      });
+      expect(res.statusCode).toBe(201);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(body(res)).not.toHaveProperty('devConfirmationCode');
+      expect(decodeRegisterResult(body(res)).devConfirmationCode).toBeUndefined();
+    });
+
+    test('stores the password as argon2id with 19 MiB, 2 passes and one lane', async () => {
+      await register(h, 'hash@example.com');
+      const row = await h.database.db
+        .selectFrom('users')
+        .select('password_hash')
+        .executeTakeFirstOrThrow();
+      expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect(row.password_hash).not.toContain(PASSWORD);
+    });
+
+    test.each([
+      ['no body fields', {}],
+      ['no displayName', { email: 'a@example.com', password: PASSWORD }],
+      ['a number as e-mail', { email: 5, password: PASSWORD, displayName: '' }],
+      ['a null password', { email: 'a@example.com', password: null, displayName: '' }],
+      ['an e-mail without @', { email: 'example.com', password: PASSWORD, displayName: '' }],
+      ['an e-mail with nothing after @', { email: 'a@', password: PASSWORD, displayName: '' }],
+      [
+        'an e-mail with a blank inside',
+        { email: 'a b@example.com', password: PASSWORD, displayName: '' },
+      ],
+      [
+        'a password of 7 characters',
+        { email: 'a@example.com', password: '1234567', displayName: '' },
+      ],
+      [
+        'a password of 129 characters',
+        { email: 'a@example.com', password: 'p'.repeat(129), displayName: '' },
+      ],
+      [
+        'a control character in the name',
+        { email: 'a@example.com', password: PASSWORD, displayName: 'a\u0000b' },
+      ],
+      ['an array body', [1, 2]],
+      ['a string body', 'hello'],
+    ])('refuses %s with 400 and a JSON error', async (_label, payload) => {
+      const res = await h.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: JSON.stringify(payload),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(res.statusCode).toBe(400);
+      errorCode(res);
+    });
+
+    test.each([
+      ['8', 'p'.repeat(8)],
+      ['128', 'p'.repeat(128)],
+    ])('accepts a password of %s characters', async (_n, password) => {
+      const tokens = await signUp(h, 'edge@example.com', password);
+      const res = await post(h, '/api/v1/auth/login', { email: 'edge@example.com', password });
+      expect(decodeAuthTokens(body(res)).user.id).toBe(tokens.user.id);
+    });
+
+    test('an e-mail of a confirmed account is refused with 409, whatever its case', async () => {
+      await signUp(h, 'taken@example.com');
+      const res = await post(h, '/api/v1/auth/register', {
+        email: '  TAKEN@Example.com ',
+        password: 'other pass',
+        displayName: '',
+      });
+      expect(res.statusCode).toBe(409);
+      expect(errorCode(res)).toBe('email_taken');
+    });
+
+    test('registering an unconfirmed e-mail again keeps the id, renews the code and the password', async () => {
+      const first = await register(h, 'again@example.com', 'first password');
+      const second = await register(h, 'Again@example.com', 'second password', 'Новое имя');
+      expect(second.userId).toBe(first.userId);
+      const stale = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'again@example.com',
+        code: first.devConfirmationCode,
+      });
+      if (first.devConfirmationCode !== second.devConfirmationCode)
+        expect(stale.statusCode).toBe(400);
+      const ok = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'again@example.com',
+        code: second.devConfirmationCode,
+      });
+      expect(decodeAuthTokens(body(ok)).user.displayName).toBe('Новое имя');
+      const oldPw = await post(h, '/api/v1/auth/login', {
+        email: 'again@example.com',
+        password: 'first password',
+      });
+      expect(oldPw.statusCode).toBe(401);
+      const newPw = await post(h, '/api/v1/auth/login', {
+        email: 'again@example.com',
+        password: 'second password',
+      });
+      expect(newPw.statusCode).toBe(200);
+    });
+
+    test('a wrong code is refused; after five attempts even the right one is', async () => {
+      const { devConfirmationCode } = await register(h, 'five@example.com');
+      const wrong = devConfirmationCode === '000000' ? '000001' : '000000';
+      for (let i = 0; i < CODE_ATTEMPTS; i += 1) {
+        const res = await post(h, '/api/v1/auth/confirm-email', {
+          email: 'five@example.com',
+          code: wrong,
+        });
+        expect(res.statusCode).toBe(400);
+      }
+      const late = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'five@example.com',
+        code: devConfirmationCode,
+      });
+      expect(late.statusCode).toBe(400);
+      expect(errorCode(late)).toBe('invalid_code');
+    });
+
+    test('a code expires after 15 minutes', async () => {
+      const { devConfirmationCode } = await register(h, 'slow@example.com');
+      h.clock.advance(CODE_TTL_MS);
+      const res = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'slow@example.com',
+        code: devConfirmationCode,
+      });
+      expect(res.statusCode).toBe(400);
+    });
+
+    test('a code works just before it expires, once', async () => {
+      const { devConfirmationCode } = await register(h, 'quick@example.com');
+      h.clock.advance(CODE_TTL_MS - 1000);
+      const payload = { email: 'quick@example.com', code: devConfirmationCode };
+      expect((await post(h, '/api/v1/auth/confirm-email', payload)).statusCode).toBe(200);
+      expect((await post(h, '/api/v1/auth/confirm-email', payload)).statusCode).toBe(400);
+    });
+
+    test('confirming an unknown e-mail is a 400', async () => {
+      const res = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'nobody@example.com',
+        code: '123456',
+      });
+      expect(res.statusCode).toBe(400);
+    });
+
+    test.each([
+      ["robert'or'1'='1@example.com"],
+      ["x@example.com';DROP/**/TABLE/**/users;--"],
+      ['"; SELECT * FROM users; --"@example.com'.replace(/ /g, '')],
+    ])('stores the SQL-looking e-mail %s literally', async (email) => {
+      await signUp(h, 'bystander@example.com');
+      const tokens = await signUp(h, email);
+      expect(tokens.user.email).toBe(email.toLowerCase());
+      const res = await post(h, '/api/v1/auth/login', { email, password: PASSWORD });
+      expect(decodeAuthTokens(body(res)).user.email).toBe(email.toLowerCase());
+      const rows = await h.database.db
+        .selectFrom('users')
+        .select('email')
+        .orderBy('email')
+        .execute();
+      expect(rows.map((r) => r.email).sort()).toEqual(
+        ['bystander@example.com', email.toLowerCase()].sort(),
+      );
+    });
+  });
+
+  describe('login', () => {
+    test('right credentials give tokens and the user; e-mail case and blanks do not matter', async () => {
+      const tokens = await signUp(h, 'login@example.com');
+      const res = await post(h, '/api/v1/auth/login', {
+        email: '  LOGIN@example.COM\n',
+        password: PASSWORD,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      const signedIn = decodeAuthTokens(body(res));
+      expect(signedIn.user).toEqual(tokens.user);
+      expect(signedIn.refreshToken).not.toBe(tokens.refreshToken);
+    });
+
+    test('a bearer token on sign-in and refresh is ignored, valid or not', async () => {
+      const tokens = await signUp(h, 'bearer@example.com');
+      const headers = { authorization: 'Bearer not-a-token' };
+      const res = await post(
+        h,
+        '/api/v1/auth/login',
+        { email: 'bearer@example.com', password: PASSWORD },
+        headers,
+      );
+      expect(res.statusCode).toBe(200);
+      const r = await refresh(h, tokens.refreshToken, {
+        authorization: `Bearer ${tokens.accessToken}`,
+      });
+      expect(r.statusCode).toBe(200);
+    });
+
+    test('a wrong password and an unknown e-mail get the same 401', async () => {
+      await signUp(h, 'known@example.com');
+      const wrong = await post(h, '/api/v1/auth/login', {
+        email: 'known@example.com',
+        password: 'wrong password',
+      });
+      const unknown = await post(h, '/api/v1/auth/login', {
+        email: 'unknown@example.com',
+        password: PASSWORD,
+      });
+      expect(wrong.statusCode).toBe(401);
+      expect(unknown.statusCode).toBe(401);
+      expect(unknown.body).toBe(wrong.body);
+    });
+
+    test('an unconfirmed account with the right password gets 403, with a wrong one 401', async () => {
+      await register(h, 'pending@example.com');
+      const right = await post(h, '/api/v1/auth/login', {
+        email: 'pending@example.com',
+        password: PASSWORD,
+      });
+      expect(right.statusCode).toBe(403);
+      expect(errorCode(right)).toBe('email_not_confirmed');
+      const wrong = await post(h, '/api/v1/auth/login', {
+        email: 'pending@example.com',
+        password: 'not the one',
+      });
+      expect(wrong.statusCode).toBe(401);
+    });
+
+    test.each([
+      ['no password', { email: 'a@example.com' }],
+      ['a number as password', { email: 'a@example.com', password: 12345678 }],
+      ['no e-mail', { password: PASSWORD }],
+    ])('refuses a body with %s with 400', async (_label, payload) => {
+      const res = await post(h, '/api/v1/auth/login', payload);
+      expect(res.statusCode).toBe(400);
+      errorCode(res);
+    });
+  });
+
+  describe('profile', () => {
+    test('the access token is valid for 15 minutes', async () => {
+      const tokens = await signUp(h, 'clock@example.com');
+      h.clock.advance(ACCESS_TOKEN_TTL_MS - 1);
+      expect(decodeUser(body(await me(h, tokens.accessToken))).email).toBe('clock@example.com');
+      h.clock.advance(1);
+      const expired = await me(h, tokens.accessToken);
+      expect(expired.statusCode).toBe(401);
+      errorCode(expired);
+    });
+
+    test.each([
+      ['no header', undefined],
+      ['an empty token', ''],
+      ['garbage', 'abc.def.ghi'],
+      ['a refresh token', 'REFRESH'],
+      ['a token with its signature altered', 'TAMPERED'],
+      ['a token with its claims altered', 'FORGED'],
+    ])('refuses %s with 401', async (_label, kind) => {
+      const tokens = await signUp(h, 'me@example.com');
+      const [v, claims, sig] = tokens.accessToken.split('.');
+      const other = Buffer.from(
+        JSON.stringify({ sub: tokens.user.id, iat: 0, exp: 9e15 }),
+      ).toString('base64url');
+      const token =
+        kind === 'REFRESH'
+          ? tokens.refreshToken
+          : kind === 'TAMPERED'
+            ? `${v}.${claims}.${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BB' : 'AA'}`
+            : kind === 'FORGED'
+              ? `${v}.${other}.${sig}`
+              : kind;
+      expect((await me(h, token)).statusCode).toBe(401);
+    });
+
+    test('a token from another secret is refused', async () => {
+      const tokens = await signUp(h, 'secret@example.com');
+      const other = await startService(await backend.freshDatabaseUrl(), {
+        ORBEKA_TOKEN_SECRET: 'another secret entirely',
+      });
+      try {
+        expect((await me(other, tokens.accessToken)).statusCode).toBe(401);
+      } finally {
+        await other.app.close();
+      }
+    });
+  });
+
+  describe('refresh', () => {
+    test('rotates: a new pair that works, with the old access token left to expire', async () => {
+      const tokens = await signUp(h, 'rotate@example.com');
+      const res = await refresh(h, tokens.refreshToken);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      const pair = decodeTokensOnly(body(res));
+      expect(pair.refreshToken).not.toBe(tokens.refreshToken);
+      expect(decodeUser(body(await me(h, pair.accessToken))).id).toBe(tokens.user.id);
+      expect((await refresh(h, pair.refreshToken)).statusCode).toBe(200);
+    });
+
+    test('50 parallel refreshes with one token mint exactly one successor', async () => {
+      const tokens = await signUp(h, 'race@example.com');
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () => refresh(h, tokens.refreshToken)),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(50).fill(200));
+      const pairs = replies.map((r) => decodeTokensOnly(body(r)));
+      expect(new Set(pairs.map((p) => p.refreshToken)).size).toBe(1);
+      expect(new Set(pairs.map((p) => p.accessToken)).size).toBe(1);
+      const rows = await h.database.db.selectFrom('refresh_tokens').select('token_hash').execute();
+      expect(rows).toHaveLength(2);
+      expect((await refresh(h, pairs[0].refreshToken)).statusCode).toBe(200);
+    });
+
+    test('within the grace window a reused token gets the same pair again', async () => {
+      const tokens = await signUp(h, 'grace@example.com');
+      const first = decodeTokensOnly(body(await refresh(h, tokens.refreshToken)));
+      h.clock.advance(REFRESH_GRACE_MS - 1000);
+      const again = await refresh(h, tokens.refreshToken);
+      expect(again.statusCode).toBe(200);
+      expect(decodeTokensOnly(body(again))).toEqual(first);
+      expect((await refresh(h, first.refreshToken)).statusCode).toBe(200);
+    });
+
+    test('reuse after the grace window revokes the whole family', async () => {
+      const tokens = await signUp(h, 'late@example.com');
+      const first = decodeTokensOnly(body(await refresh(h, tokens.refreshToken)));
+      h.clock.advance(REFRESH_GRACE_MS + 1000);
+      const reused = await refresh(h, tokens.refreshToken);
+      expect(reused.statusCode).toBe(401);
+      errorCode(reused);
+      expect((await refresh(h, first.refreshToken)).statusCode).toBe(401);
+    });
+
+    test('reuse once the successor was used revokes the family, even inside the window', async () => {
+      const tokens = await signUp(h, 'used@example.com');
+      const first = decodeTokensOnly(body(await refresh(h, tokens.refreshToken)));
+      const second = decodeTokensOnly(body(await refresh(h, first.refreshToken)));
+      expect((await refresh(h, tokens.refreshToken)).statusCode).toBe(401);
+      expect((await refresh(h, second.refreshToken)).statusCode).toBe(401);
+    });
+
+    test('revoking one family leaves the other sessions of the user alone', async () => {
+      const a = await signUp(h, 'two@example.com');
+      const b = decodeAuthTokens(
+        body(await post(h, '/api/v1/auth/login', { email: 'two@example.com', password: PASSWORD })),
+      );
+      await refresh(h, a.refreshToken);
+      h.clock.advance(REFRESH_GRACE_MS + 1000);
+      expect((await refresh(h, a.refreshToken)).statusCode).toBe(401);
+      expect((await refresh(h, b.refreshToken)).statusCode).toBe(200);
+    });
+
+    test('the family ends 30 days after sign-in however often it rotates', async () => {
+      let { refreshToken } = await signUp(h, 'month@example.com');
+      for (let day = 10; day < 30; day += 10) {
+        h.clock.advance(10 * 24 * 3600 * 1000);
+        const res = await refresh(h, refreshToken);
+        expect(res.statusCode).toBe(200);
+        refreshToken = decodeTokensOnly(body(res)).refreshToken;
+      }
+      h.clock.advance(REFRESH_FAMILY_TTL_MS - 20 * 24 * 3600 * 1000);
+      expect((await refresh(h, refreshToken)).statusCode).toBe(401);
+    });
+
+    test.each([
+      ['an unknown token', { refreshToken: 'x'.repeat(43) }],
+      ['an empty token', { refreshToken: '' }],
+    ])('refuses %s with 401', async (_label, payload) => {
+      const res = await post(h, '/api/v1/auth/refresh', payload);
+      expect(res.statusCode).toBe(401);
+    });
+
+    test('a body without refreshToken is a 400', async () => {
+      expect((await post(h, '/api/v1/auth/refresh', { token: 'x' })).statusCode).toBe(400);
+    });
+  });
+
+  describe('logout', () => {
+    test('ends the family: neither the token nor its successors refresh afterwards', async () => {
+      const tokens = await signUp(h, 'bye@example.com');
+      const next = decodeTokensOnly(body(await refresh(h, tokens.refreshToken)));
+      const res = await post(h, '/api/v1/auth/logout', { refreshToken: next.refreshToken });
+      expect(res.statusCode).toBe(204);
+      expect(res.body).toBe('');
+      expect((await refresh(h, next.refreshToken)).statusCode).toBe(401);
+      // Inside the grace window too: a revoked family gives nothing back.
+      expect((await refresh(h, tokens.refreshToken)).statusCode).toBe(401);
+    });
+
+    test('an unknown token still gets 204; a missing field 400', async () => {
+      expect((await post(h, '/api/v1/auth/logout', { refreshToken: 'unknown' })).statusCode).toBe(
+        204,
+      );
+      expect((await post(h, '/api/v1/auth/logout', {})).statusCode).toBe(400);
+    });
+  });
+
+  describe('rate limits', () => {
+    test('per client address: the attempt over the limit gets 429 with Retry-After', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '3' });
+      for (let i = 0; i < 3; i += 1) {
+        const res = await post(
+          h,
+          '/api/v1/auth/login',
+          { email: `u${i}@example.com`, password: PASSWORD },
+          {},
+          '127.0.0.11',
+        );
+        expect(res.statusCode).toBe(401);
+      }
+      const over = await post(
+        h,
+        '/api/v1/auth/login',
+        { email: 'u9@example.com', password: PASSWORD },
+        {},
+        '127.0.0.11',
+      );
+      expect(over.statusCode).toBe(429);
+      expect(over.headers['retry-after']).toBe('60');
+      errorCode(over);
+      const elsewhere = await post(
+        h,
+        '/api/v1/auth/login',
+        { email: 'u9@example.com', password: PASSWORD },
+        {},
+        '127.0.0.12',
+      );
+      expect(elsewhere.statusCode).toBe(401);
+    });
+
+    test('per e-mail across addresses, counted trimmed and lower-cased', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '2' });
+      const emails = ['victim@example.com', ' VICTIM@example.com'];
+      for (const [i, email] of emails.entries()) {
+        const res = await post(
+          h,
+          '/api/v1/auth/login',
+          { email, password: 'guess' },
+          {},
+          `127.0.1.${i + 1}`,
+        );
+        expect(res.statusCode).toBe(401);
+      }
+      const over = await post(
+        h,
+        '/api/v1/auth/login',
+        { email: 'victim@example.com', password: 'guess' },
+        {},
+        '127.0.1.9',
+      );
+      expect(over.statusCode).toBe(429);
+    });
+
+    test('the window reopens after a minute and Retry-After counts down', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '1' });
+      const payload = { email: 'w@example.com', password: PASSWORD, displayName: '' };
+      expect((await post(h, '/api/v1/auth/register', payload)).statusCode).toBe(201);
+      h.clock.advance(45_000);
+      const over = await post(h, '/api/v1/auth/register', payload);
+      expect(over.statusCode).toBe(429);
+      expect(over.headers['retry-after']).toBe('15');
+      h.clock.advance(15_000);
+      expect((await post(h, '/api/v1/auth/register', payload)).statusCode).toBe(201);
+    });
+
+    test('confirm-email is limited too, so a code cannot be guessed quickly', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '2' });
+      const { devConfirmationCode } = await register(h, 'c@example.com');
+      expect(
+        (await post(h, '/api/v1/auth/confirm-email', { email: 'c@example.com', code: 'nope' }))
+          .statusCode,
+      ).toBe(400);
+      expect(
+        (await post(h, '/api/v1/auth/confirm-email', { email: 'c@example.com', code: 'nope' }))
+          .statusCode,
+      ).toBe(400);
+      const over = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'c@example.com',
+        code: devConfirmationCode,
+      });
+      expect(over.statusCode).toBe(429);
+    });
+
+    test('0 turns the limit off', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '0' });
+      const statuses = new Set<number>();
+      for (let i = 0; i < 25; i += 1) {
+        statuses.add(
+          (await post(h, '/api/v1/auth/login', { email: 'x@example.com', password: 'guess' }))
+            .statusCode,
+        );
+      }
+      expect([...statuses]).toEqual([401]);
+    });
+  });
+
+  describe('malformed requests', () => {
+    test.each([
+      ['broken JSON', '{"email": ', 'application/json', 400],
+      ['an empty body', '', 'application/json', 400],
+      ['plain text', 'email=a@b.c', 'text/plain', 400],
+      [
+        'a body over 16 KiB',
+        JSON.stringify({ email: 'a@b.c', password: 'p'.repeat(17 * 1024) }),
+        'application/json',
+        413,
+      ],
+    ])('%s is refused with %#', async (_label, payload, type, status) => {
+      const res = await h.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload,
+        headers: { 'content-type': type },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      errorCode(res);
+    });
+
+    test('a JSON body sent with another content type is still read', async () => {
+      await signUp(h, 'type@example.com');
+      const res = await h.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: JSON.stringify({ email: 'type@example.com', password: PASSWORD }),
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      });
+      expect(res.statusCode).toBe(200);
+    });
+
+    test('a body of just under 16 KiB is read', async () => {
+      const res = await post(h, '/api/v1/auth/login', {
+        email: 'a@b.c',
+        password: 'p'.repeat(16 * 1024 - 64),
+      });
+      expect(res.statusCode).toBe(401);
+    });
+
+    test.each([
+      ['GET', '/api/v1/unknown'],
+      ['POST', '/api/v1/auth/me'],
+      ['GET', '/api/v1/auth/login'],
+      ['GET', '/api'],
+    ])('%s %s is a JSON 404', async (method, url) => {
+      const res = await h.inject({ method, url });
+      expect(res.statusCode).toBe(404);
+      errorCode(res);
+    });
+  });
+
+  describe('health and persistence', () => {
+    test('health is ok while the database answers, degraded once it does not', async () => {
+      const ok = await h.inject({ method: 'GET', url: '/api/v1/health' });
+      expect(decodeHealth(body(ok)).status).toBe('ok');
+      await h.database.close();
+      const down = await h.inject({ method: 'GET', url: '/api/v1/health' });
+      expect(down.statusCode).toBe(503);
+      expect(decodeHealth(body(down)).status).toBe('degraded');
+      // The database is gone already; closing the app must not fail because of it.
+      h.database.close = async () => {};
+    });
+
+    test('accounts and tokens survive a restart on the same data', async () => {
+      const url = await backend.freshDatabaseUrl();
+      const first = await startService(url);
+      const tokens = await signUp(first, 'keep@example.com');
+      await first.app.close();
+      const second = await startService(url, { ORBEKA_DATA_DIR: first.config.dataDir });
+      try {
+        expect(decodeUser(body(await me(second, tokens.accessToken))).email).toBe(
+          'keep@example.com',
+        );
+        const res = await post(second, '/api/v1/auth/login', {
+          email: 'keep@example.com',
+          password: PASSWORD,
+        });
+        expect(decodeAuthTokens(body(res)).user.id).toBe(tokens.user.id);
+        expect(
+          decodeTokensOnly(body(await refresh(second, tokens.refreshToken))).refreshToken,
+        ).toBeTruthy();
+      } finally {
+        await second.app.close();
+      }
+    });
+
+    test('two instances over one database with one secret share every session', async () => {
+      const url = await backend.freshDatabaseUrl();
+      const env = {
+        ORBEKA_TOKEN_SECRET: 'shared secret for both instances',
+        ORBEKA_RATE_LIMIT: '1',
+        ORBEKA_DATA_DIR: tempDir(),
+      };
+      const a = await startService(url, env, h.clock);
+      const b = await startService(url, env, h.clock);
+      try {
+        const tokens = await signUp(a, 'both@example.com');
+        expect(decodeUser(body(await me(b, tokens.accessToken))).id).toBe(tokens.user.id);
+        const [ra, rb] = await Promise.all([
+          refresh(a, tokens.refreshToken),
+          refresh(b, tokens.refreshToken),
+        ]);
+        expect(decodeTokensOnly(body(ra))).toEqual(decodeTokensOnly(body(rb)));
+        // The rate-limit counters are shared too: the second sign-in, on the other instance, is over.
+        await post(
+          a,
+          '/api/v1/auth/login',
+          { email: 'both@example.com', password: PASSWORD },
+          {},
+          '127.0.9.9',
+        );
+        const over = await post(
+          b,
+          '/api/v1/auth/login',
+          { email: 'both@example.com', password: PASSWORD },
+          {},
+          '127.0.9.9',
+        );
+        expect(over.statusCode).toBe(429);
+      } finally {
+        await a.app.close();
+        await b.app.close();
+      }
+    });
+  });
+
+  test('a database reached by a raw query sees no secrets in the clear', async () => {
+    const tokens = await signUp(h, 'clear@example.com');
+    await refresh(h, tokens.refreshToken);
+    const dump = JSON.stringify(
+      await Promise.all(
+        ['users', 'refresh_tokens', 'refresh_families', 'confirmation_codes'].map(
+          async (t) => (await sql.raw(`select * from ${t}`).execute(h.database.db)).rows,
+        ),
+      ),
+    );
+    expect(dump).not.toContain(tokens.refreshToken);
+    expect(dump).not.toContain(tokens.accessToken);
+    expect(dump).not.toContain(PASSWORD);
+  });
+});

@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+import { Algorithm, hash, verify } from '@node-rs/argon2';
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+
+// argon2id, 19 MiB, 2 passes, one lane. The async calls run on libuv's thread pool,
+// so hashing never blocks the event loop.
+const OPTIONS = {
+  algorithm: Algorithm.Argon2id,
+  memoryCost: 19 * 1024,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, OPTIONS);
+}
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Spends the same work as a real check, for an e-mail that has no account,
+ * so the reply time does not tell an unknown e-mail from a wrong password.
+ */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
+  await verifyPassword(await dummy, password);
+}
+
+/** Length check in UTF-16 code units; undefined when acceptable. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN_LENGTH)
+    return `Password must be at least ${PASSWORD_MIN_LENGTH} characters`;
+  if (password.length > PASSWORD_MAX_LENGTH)
+    return `Password must be at most ${PASSWORD_MAX_LENGTH} characters`;
+  return undefined;
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { Accounts, Refusal, displayNameProblem, emailProblem, normalizeEmail } from './accounts';
+import { passwordProblem } from './passwords';
+import { countAttempt } from './rateLimit';
+
+export interface AuthRouteOptions {
+  accounts: Accounts;
+  db: Kysely<Database>;
+  now: () => number;
+  dev: boolean;
+  rateLimit: number;
+}
+
+/** The named text fields of a JSON object body; anything else is a 400. */
+function textFields<K extends string>(body: unknown, names: readonly K[]): Record<K, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
+  }
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const value = Object.prototype.hasOwnProperty.call(body, name)
+      ? (body as Record<string, unknown>)[name]
+      : undefined;
+    if (typeof value !== 'string')
+      throw new Refusal(400, 'invalid_body', `Field "${name}" must be a string`);
+    out[name] = value;
+  }
+  return out;
+}
+
+function check(problem: string | undefined, code: string): void {
+  if (problem !== undefined) throw new Refusal(400, code, problem);
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
+  const { accounts, db, now, dev, rateLimit } = options;
+
+  /** Counts the attempt per client address and per e-mail; 429 when either is over. */
+  async function limit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: string,
+    email: string,
+  ): Promise<void> {
+    const at = now();
+    const waits = [
+      await countAttempt(db, `${action}|ip|${request.ip}`, rateLimit, at),
+      await countAttempt(db, `${action}|email|${normalizeEmail(email)}`, rateLimit, at),
+    ].filter((w): w is number => w !== undefined);
+    if (waits.length > 0) {
+      reply.header('Retry-After', String(Math.max(...waits)));
+      throw new Refusal(429, 'too_many_attempts', 'Too many attempts; try again later');
+    }
+  }
+
+  app.post('/register', async (request, reply) => {
+    const { email, password, displayName } = textFields(request.body, [
+      'email',
+      'password',
+      'displayName',
+    ]);
+    check(emailProblem(normalizeEmail(email)), 'invalid_email');
+    check(passwordProblem(password), 'invalid_password');
+    check(displayNameProblem(displayName), 'invalid_display_name');
+    await limit(request, reply, 'register', email);
+    const { userId, code } = await accounts.register(email, password, displayName, now());
+    reply.code(201);
+    return dev ? { userId, devConfirmationCode: code } : { userId };
+  });
+
+  app.post('/confirm-email', async (request, reply) => {
+    const { email, code } = textFields(request.body, ['email', 'code']);
+    await limit(request, reply, 'confirm', email);
+    return accounts.confirmEmail(email, code, now());
+  });
+
+  app.post('/login', async (request, reply) => {
+    const { email, password } = textFields(request.body, ['email', 'password']);
+    await limit(request, reply, 'login', email);
+    return accounts.login(email, password, now());
+  });
+
+  app.post('/refresh', async (request) => {
+    const { refreshToken } = textFields(request.body, ['refreshToken']);
+    return accounts.refresh(refreshToken, now());
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const { refreshToken } = textFields(request.body, ['refreshToken']);
+    await accounts.logout(refreshToken, now());
+    reply.code(204);
+    return reply.send();
+  });
+
+  app.get('/me', async (request) => {
+    const token = bearer(request);
+    const user = token === undefined ? undefined : await accounts.userForAccessToken(token, now());
+    if (!user) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
+    return user;
+  });
+}

@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+
+export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+
+const ACCESS_PREFIX = 'v1';
+
+/** Keys derived from the one configured secret, each for a single purpose. */
+export interface TokenKeys {
+  access: Buffer;
+  seal: Buffer;
+  code: Buffer;
+}
+
+export function deriveKeys(secret: string): TokenKeys {
+  const derive = (info: string) =>
+    Buffer.from(crypto.hkdfSync('sha256', Buffer.from(secret, 'utf8'), Buffer.alloc(0), info, 32));
+  return {
+    access: derive('orbeka access token'),
+    seal: derive('orbeka sealed pair'),
+    code: derive('orbeka code'),
+  };
+}
+
+interface AccessClaims {
+  sub: string;
+  iat: number;
+  exp: number;
+}
+
+function mac(key: Buffer, data: string): Buffer {
+  return crypto.createHmac('sha256', key).update(data).digest();
+}
+
+/** A signed access token for the user, valid for 15 minutes from `now`. */
+export function signAccessToken(keys: TokenKeys, userId: string, now: number): string {
+  const claims: AccessClaims = { sub: userId, iat: now, exp: now + ACCESS_TOKEN_TTL_MS };
+  const body = `${ACCESS_PREFIX}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${body}.${mac(keys.access, body).toString('base64url')}`;
+}
+
+/** The user id of a valid, unexpired access token; undefined for anything else. */
+export function verifyAccessToken(keys: TokenKeys, token: string, now: number): string | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== ACCESS_PREFIX) return undefined;
+  const body = `${parts[0]}.${parts[1]}`;
+  const expected = mac(keys.access, body);
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+    return undefined;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof claims !== 'object' || claims === null) return undefined;
+  const { sub, exp } = claims as Partial<AccessClaims>;
+  if (typeof sub !== 'string' || typeof exp !== 'number' || now >= exp) return undefined;
+  return sub;
+}
+
+/** 256 random bits, base64url. */
+export function newRefreshToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** How a refresh token is stored: only its SHA-256. */
+export function hashRefreshToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('base64url');
+}
+
+/** Keyed hash of a confirmation code: a six-digit code alone is trivially reversible. */
+export function hashCode(keys: TokenKeys, userId: string, code: string): string {
+  return crypto.createHmac('sha256', keys.code).update(`${userId}\n${code}`).digest('base64url');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** AES-256-GCM over the pair, bound to the row it is stored on. */
+export function sealPair(keys: TokenKeys, pair: TokenPair, boundTo: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', keys.seal, iv);
+  cipher.setAAD(Buffer.from(boundTo, 'utf8'));
+  const data = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), data].map((b) => b.toString('base64url')).join('.');
+}
+
+export function unsealPair(
+  keys: TokenKeys,
+  sealed: string,
+  boundTo: string,
+): TokenPair | undefined {
+  try {
+    const [iv, tag, data] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+    const decipher = crypto.createDecipheriv('aes-256-gcm', keys.seal, iv);
+    decipher.setAAD(Buffer.from(boundTo, 'utf8'));
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    const pair = JSON.parse(text) as TokenPair;
+    return typeof pair.accessToken === 'string' && typeof pair.refreshToken === 'string'
+      ? pair
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

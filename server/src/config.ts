@@ -1,0 +1,76 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, resolved to concrete values. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Folder of the embedded database and of the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL URL; when set it replaces the embedded database. */
+  databaseUrl: string | undefined;
+  /** Signing secret; when unset one is generated into the data folder. */
+  tokenSecret: string | undefined;
+  /** JSON file served as /latest.json. */
+  manifestPath: string | undefined;
+  /** Development mode: registration replies carry the confirmation code. */
+  dev: boolean;
+  demoEmail: string | undefined;
+  demoPassword: string | undefined;
+  /** Attempts a minute per client address and per e-mail; 0 turns the limit off. */
+  rateLimit: number;
+  /** Origins allowed to call the service cross-origin. */
+  corsOrigins: string[];
+  /** Folder of the static web build. */
+  distDir: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+/** The project root: server/src/config.ts sits two levels below it. */
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = nonEmpty(value)?.trim().toLowerCase();
+  if (v === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`Not an on/off value: ${value}`);
+}
+
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  max: number,
+): number {
+  const v = nonEmpty(value)?.trim();
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}`);
+  return Number(v);
+}
+
+/** Reads the settings; `devDefault` is what ORBEKA_DEV means when it is unset. */
+export function loadConfig(env: Env, devDefault = false): ServiceConfig {
+  return {
+    host: nonEmpty(env.HOST)?.trim() ?? '127.0.0.1',
+    port: wholeNumber('PORT', env.PORT, 8080, 65535),
+    dataDir: path.resolve(nonEmpty(env.ORBEKA_DATA_DIR) ?? './data'),
+    databaseUrl: nonEmpty(env.ORBEKA_DATABASE_URL),
+    tokenSecret: nonEmpty(env.ORBEKA_TOKEN_SECRET),
+    manifestPath: nonEmpty(env.ORBEKA_MANIFEST_PATH),
+    dev: flag(env.ORBEKA_DEV, devDefault),
+    demoEmail: nonEmpty(env.ORBEKA_DEMO_EMAIL),
+    demoPassword: nonEmpty(env.ORBEKA_DEMO_PASSWORD),
+    rateLimit: wholeNumber('ORBEKA_RATE_LIMIT', env.ORBEKA_RATE_LIMIT, 10, 1_000_000_000),
+    corsOrigins: (env.ORBEKA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    distDir: path.join(PROJECT_ROOT, 'dist'),
+  };
+}

@@ -1,0 +1,51 @@
+/** Row types of the service's tables. Times are milliseconds since the epoch. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  /** 1 once the e-mail is confirmed; an integer so both databases store it alike. */
+  email_verified: number;
+  created_at: number;
+}
+
+export interface ConfirmationCodesTable {
+  user_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
+}
+
+export interface RefreshFamiliesTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  /** Absolute end of every token of the family; rotation never moves it. */
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  /** SHA-256 of the token, base64url. */
+  token_hash: string;
+  family_id: string;
+  created_at: number;
+  used_at: number | null;
+  successor_hash: string | null;
+  /** The successor pair sealed with AES-GCM, kept only during the grace window. */
+  sealed_successor: string | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  confirmation_codes: ConfirmationCodesTable;
+  refresh_families: RefreshFamiliesTable;
+  refresh_tokens: RefreshTokensTable;
+  rate_limits: RateLimitsTable;
+}

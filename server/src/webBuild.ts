@@ -1,0 +1,73 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Inputs of the web build; a change to any of them calls for a new export. */
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+];
+const STAMP = '.orbeka-build.json';
+const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return SKIP.test(entry) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** The build-time settings the served app is exported with. */
+export function webBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };
+  if (env.EXPO_PUBLIC_ORBEKA_API_URL)
+    out.EXPO_PUBLIC_ORBEKA_API_URL = env.EXPO_PUBLIC_ORBEKA_API_URL;
+  return out;
+}
+
+/** True when dist/ is missing, older than the sources, or built with other settings. */
+export function needsWebBuild(
+  root: string,
+  distDir: string,
+  buildEnv: Record<string, string>,
+): boolean {
+  let stamp: unknown;
+  let builtAt: number;
+  try {
+    builtAt = fs.statSync(path.join(distDir, 'index.html')).mtimeMs;
+    stamp = JSON.parse(fs.readFileSync(path.join(distDir, STAMP), 'utf8'));
+  } catch {
+    return true;
+  }
+  if (JSON.stringify(stamp) !== JSON.stringify(buildEnv)) return true;
+  return SOURCES.some((s) => newestMtime(path.join(root, s)) > builtAt);
+}
+
+/** Exports the web app into dist/ and records the settings it was built with. */
+export function buildWeb(root: string, distDir: string, buildEnv: Record<string, string>): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, distDir) || 'dist'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...buildEnv },
+    },
+  );
+  if (result.status !== 0) throw new Error('The web build failed');
+  fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildEnv));
+}
