@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { recommendCards, type CardRecommendation, type CategoryRule } from './engine';
 import { BankId, CardId } from './ids';
@@ -512,7 +512,8 @@ describe('properties', () => {
           expect(results).toEqual([]);
           return;
         }
-        const position = (c: Card) => request.cards.indexOf(c);
+        const cards: readonly Card[] = request.cards;
+        const position = (c: Card) => cards.indexOf(c);
         expect(results.map((r) => position(r.card)).sort((a, b) => a - b)).toEqual(
           request.cards.map((_, i) => i),
         );

@@ -1,6 +1,12 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import { addMonths, currentYearMonthInt, isAtMaxMonth, isCurrentMonth, isEditable } from './yearMonth';
+import {
+  addMonths,
+  currentYearMonthInt,
+  isAtMaxMonth,
+  isCurrentMonth,
+  isEditable,
+} from './yearMonth';
 
 describe('addMonths', () => {
   test.each([
