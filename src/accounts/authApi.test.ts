@@ -1,5 +1,17 @@
-import { ContractError } from '../service';
-import { decodeAuthTokens, decodeRegisterResult, decodeTokensOnly, decodeUser } from './authApi';
+import {
+  ApiClient,
+  ApiError,
+  ContractError,
+  type FetchFn,
+  type TransportRequest,
+} from '../service';
+import {
+  AuthApi,
+  decodeAuthTokens,
+  decodeRegisterResult,
+  decodeTokensOnly,
+  decodeUser,
+} from './authApi';
 
 const USER = { id: 'u1', email: 'a@b.ru', displayName: 'Аня', isEmailVerified: true };
 
@@ -136,5 +148,129 @@ describe('account reply decoders: failure messages', () => {
     ],
   ])('%s', (_name, run, message) => {
     expect(messageOf(run)).toBe(message);
+  });
+});
+
+describe('AuthApi requests', () => {
+  function fakeTransport(status: number, text: string) {
+    const calls: { url: string; request: TransportRequest }[] = [];
+    const fetchFn: FetchFn = async (url, request) => {
+      calls.push({ url, request });
+      return { status, text: async () => text };
+    };
+    return { calls, fetchFn };
+  }
+
+  const TOKENS = JSON.stringify({ accessToken: 'A', refreshToken: 'R', user: USER });
+  it.each<
+    [
+      string,
+      (api: AuthApi) => Promise<unknown>,
+      string,
+      string,
+      string | undefined,
+      string,
+      unknown,
+    ]
+  >([
+    [
+      'login',
+      (api) => api.login(' A@B.ru ', 'p"w'),
+      'POST',
+      '/api/v1/auth/login',
+      '{"email":" A@B.ru ","password":"p\\"w"}',
+      TOKENS,
+      { accessToken: 'A', refreshToken: 'R', user: USER },
+    ],
+    [
+      'register with a name',
+      (api) => api.register('a@b.ru', 'pw', 'Аня'),
+      'POST',
+      '/api/v1/auth/register',
+      '{"email":"a@b.ru","password":"pw","displayName":"Аня"}',
+      '{"userId":"u9"}',
+      { userId: 'u9' },
+    ],
+    [
+      'register without a name',
+      (api) => api.register('a@b.ru', 'pw'),
+      'POST',
+      '/api/v1/auth/register',
+      '{"email":"a@b.ru","password":"pw","displayName":""}',
+      '{"userId":"u9","devConfirmationCode":"042"}',
+      { userId: 'u9', devConfirmationCode: '042' },
+    ],
+    [
+      'confirmEmail',
+      (api) => api.confirmEmail('a@b.ru', '042'),
+      'POST',
+      '/api/v1/auth/confirm-email',
+      '{"email":"a@b.ru","code":"042"}',
+      TOKENS,
+      { accessToken: 'A', refreshToken: 'R', user: USER },
+    ],
+    [
+      'refresh',
+      (api) => api.refresh('R0'),
+      'POST',
+      '/api/v1/auth/refresh',
+      '{"refreshToken":"R0"}',
+      JSON.stringify({ accessToken: 'A', refreshToken: 'R', user: USER }),
+      { accessToken: 'A', refreshToken: 'R' },
+    ],
+    [
+      'logout',
+      (api) => api.logout('R0'),
+      'POST',
+      '/api/v1/auth/logout',
+      '{"refreshToken":"R0"}',
+      '{"anything":[1]}',
+      undefined,
+    ],
+    ['me', (api) => api.me(), 'GET', '/api/v1/auth/me', undefined, JSON.stringify(USER), USER],
+  ])('%s', async (_name, call, method, path, body, reply, result) => {
+    const { calls, fetchFn } = fakeTransport(200, reply);
+    const api = new AuthApi(
+      new ApiClient({ baseUrl: 'https://svc', fetchFn, tokenProvider: () => 'stored' }),
+    );
+    await expect(call(api)).resolves.toEqual(result);
+    expect(calls).toHaveLength(1);
+    expect([calls[0].request.method, calls[0].url, calls[0].request.body]).toEqual([
+      method,
+      `https://svc${path}`,
+      body,
+    ]);
+    // The stored access token rides on every account request, sign-in and refresh included.
+    expect(calls[0].request.headers).toContainEqual(['Authorization', 'Bearer stored']);
+  });
+
+  it.each<[string, number, string]>([
+    ['204 without a body', 204, ''],
+    ['200 with an empty object', 200, '{}'],
+    ['200 with JSON null', 200, 'null'],
+  ])('logout succeeds on %s', async (_name, status, text) => {
+    const { fetchFn } = fakeTransport(status, text);
+    await expect(new AuthApi(new ApiClient({ fetchFn })).logout('r')).resolves.toBeUndefined();
+  });
+
+  it.each<[string, number, string, string]>([
+    ['200 with plain text', 200, 'bye', 'invalid JSON body: bye'],
+    ['500', 500, 'oops', 'oops'],
+  ])('logout fails with ApiError on %s', async (_name, status, text, body) => {
+    const { fetchFn } = fakeTransport(status, text);
+    const error = await new AuthApi(new ApiClient({ fetchFn }))
+      .logout('r')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, body });
+  });
+
+  it('passes a contract failure of the reply through', async () => {
+    const { fetchFn } = fakeTransport(200, '{"accessToken":"A","refreshToken":"R","user":null}');
+    const error = await new AuthApi(new ApiClient({ fetchFn }))
+      .login('a', 'b')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ContractError);
+    expect((error as Error).message).toBe('UserResponse: expected object, got null');
   });
 });
