@@ -107,32 +107,30 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
   return (
     <View testID={`card-${card.id}`} style={styles.row}>
       {spend != null && <Text style={styles.spend}>{spend}</Text>}
-      <View style={styles.main}>
-        <View style={styles.left}>
-          <View style={styles.aliasLine}>
-            <Text style={styles.alias} numberOfLines={1}>
-              {card.alias}
-            </Text>
-            {card.isCredit === true && (
-              <View style={styles.creditChip}>
-                <Text style={styles.creditText}>кредитная</Text>
-              </View>
-            )}
-          </View>
-          <Text style={styles.detail} numberOfLines={1}>
-            {`•••• ${card.last4} • ${card.paymentSystem} • ${item.bankName}`}
+      <View style={styles.line}>
+        <View style={styles.aliasLine}>
+          <Text style={styles.alias} numberOfLines={1}>
+            {card.alias}
           </Text>
-        </View>
-        <View style={styles.right}>
-          {card.baseCashbackPct > 0 && (
-            <Text style={styles.rate}>{`${formatRate(card.baseCashbackPct)}% на всё`}</Text>
-          )}
-          {item.floatPct != null && (
-            <Text style={styles.effective}>
-              {`эфф. ${formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct))}%`}
-            </Text>
+          {card.isCredit === true && (
+            <View style={styles.creditChip}>
+              <Text style={styles.creditText}>кредитная</Text>
+            </View>
           )}
         </View>
+        {card.baseCashbackPct > 0 && (
+          <Text style={styles.rate}>{`${formatRate(card.baseCashbackPct)}% на всё`}</Text>
+        )}
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.detail} numberOfLines={1}>
+          {`•••• ${card.last4} • ${card.paymentSystem} • ${item.bankName}`}
+        </Text>
+        {item.floatPct != null && (
+          <Text style={styles.effective}>
+            {`эфф. ${formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct))}%`}
+          </Text>
+        )}
       </View>
       <View style={styles.actions}>
         <Pressable
@@ -190,24 +188,28 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.line,
     padding: 12,
-    gap: 6,
+    gap: 4,
   },
   spend: { color: COLORS.primary, fontSize: 12, fontWeight: '700' },
-  main: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  left: { flex: 1, minWidth: 0, gap: 2 },
-  aliasLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  alias: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: COLORS.ink },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  aliasLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  alias: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.ink },
   creditChip: {
     backgroundColor: 'rgba(61,107,255,0.12)',
     borderRadius: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     paddingVertical: 2,
   },
-  creditText: { color: COLORS.accent, fontSize: 11, fontWeight: '600' },
-  detail: { color: COLORS.sub, fontSize: 13 },
-  right: { alignItems: 'flex-end', flexShrink: 0, gap: 2 },
-  rate: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
-  effective: { color: COLORS.positive, fontSize: 12 },
+  creditText: { color: COLORS.accent, fontSize: 10, fontWeight: '600' },
+  detail: { flex: 1, minWidth: 0, color: COLORS.sub, fontSize: 13 },
+  rate: {
+    color: COLORS.primary,
+    fontWeight: '700',
+    fontSize: 15,
+    flexShrink: 0,
+    marginLeft: 'auto',
+  },
+  effective: { color: COLORS.positive, fontSize: 12, flexShrink: 0, marginLeft: 'auto' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   action: { paddingHorizontal: 10, paddingVertical: 4 },
   arrow: { fontSize: 18, color: COLORS.ink },
