@@ -1,0 +1,40 @@
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import type { OrbekaApi } from '../service';
+import type { AuthManager, Session } from './authManager';
+
+export interface AuthContextValue {
+  readonly session: Session;
+  readonly manager: AuthManager;
+  readonly api: OrbekaApi;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export type AuthProviderProps = {
+  manager: AuthManager;
+  api: OrbekaApi;
+  children?: ReactNode;
+};
+
+/** Follows the manager's session and starts restoring it when mounted. */
+export function AuthProvider({ manager, api, children }: AuthProviderProps) {
+  const [session, setSession] = useState<Session>(() => manager.getSession());
+
+  useEffect(() => {
+    // Subscribing first lets every change the restore makes reach this provider.
+    const unsubscribe = manager.subscribe((next) => setSession(next));
+    manager.loadSession().catch(() => undefined);
+    return unsubscribe;
+  }, [manager]);
+
+  const value = useMemo(() => ({ session, manager, api }), [session, manager, api]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (value === null) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
