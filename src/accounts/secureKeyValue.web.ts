@@ -143,8 +143,11 @@ function encryptedKeyValue(
     // Another page may have stored a key meanwhile; the read-back decides.
     const tx = idb.transaction(KEYS, 'readwrite');
     const store = tx.objectStore(KEYS);
-    const current = await requestResult(store.get(KEY_ID));
-    if (!isCryptoKey(current)) store.put(fresh, KEY_ID);
+    const probe = store.get(KEY_ID);
+    // Decided inside the request's callback, while the transaction is still active.
+    probe.onsuccess = () => {
+      if (!isCryptoKey(probe.result)) store.put(fresh, KEY_ID);
+    };
     await transactionDone(tx);
     return (await readKey(idb)) ?? fresh;
   }
