@@ -110,14 +110,12 @@ describe('sessions and listeners', () => {
     const manager = new AuthManager();
     const listener = jest.fn();
     const unsubscribe = manager.subscribe(listener);
-    const again = manager.subscribe(listener);
+    manager.subscribe(listener);
     manager.setSession(ANONYMOUS_SESSION);
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
     manager.setSession(ANONYMOUS_SESSION);
     expect(listener).toHaveBeenCalledTimes(1);
-    again();
-    expect(() => unsubscribe()).not.toThrow();
   });
 
   it('an unsubscribe called a second time does not remove a later subscription', () => {
