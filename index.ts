@@ -1,9 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
 
-function App() {
-  return createElement(Text, null, 'Orbeka');
-}
+import { App } from './src/shell';
 
 registerRootComponent(App);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../ui';
-import { manifestUrl as configuredManifestUrl } from './buildSettings';
+import { MANIFEST_URL } from './buildSettings';
 import {
   UP_TO_DATE,
   checkForUpdate,
@@ -36,7 +36,7 @@ function openInBrowser(url: string): void {
 
 /** A one-line strip announcing a newer published build, with download and dismiss. */
 export function UpdateBanner({
-  manifestUrl = configuredManifestUrl(),
+  manifestUrl = MANIFEST_URL,
   currentVersionCode,
   check = defaultCheck,
   onOpen,

@@ -1,13 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ANONYMOUS_SESSION } from '../accounts';
 import type { Session } from '../accounts';
 import { AuthBar } from './AuthBar';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { DEFAULT_REGION_CONFIG, NavTab, buildTabs } from './regionTabs';
 import { TabBar } from './TabBar';
 
-const anonymous: Session = { status: 'anonymous', user: null };
+const anonymous = ANONYMOUS_SESSION;
 const signedIn: Session = {
   status: 'authenticated',
   user: { id: 'u1', email: 'anna@example.test', displayName: 'Анна', isEmailVerified: true },
@@ -73,7 +74,8 @@ describe('AuthBar', () => {
     ['signed in', signedIn, 'anna@example.test', 'auth-signout', 'Выйти'],
     [
       'signed in without a user',
-      { status: 'authenticated', user: null },
+      // A session without its user can only come from outside the typed code.
+      { status: 'authenticated', user: null } as unknown as Session,
       'Аккаунт',
       'auth-signout',
       'Выйти',

@@ -32,4 +32,8 @@ export type {
 } from './updateCheck';
 export { UpdateBanner } from './UpdateBanner';
 export type { UpdateBannerProps, UpdateCheckFn } from './UpdateBanner';
-export { DEFAULT_MANIFEST_URL, manifestUrl, serviceBaseUrl } from './buildSettings';
+export { DEFAULT_MANIFEST_URL, MANIFEST_URL, SERVICE_BASE_URL } from './buildSettings';
+export { createAppServices, appServices } from './appServices';
+export type { AppServices, AppServicesOptions } from './appServices';
+export { AppShell } from './AppShell';
+export { App } from './App';

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AuthManager, AuthProvider, InMemoryTokenStore } from '../accounts';
+import { OrbekaApi } from '../service';
+import type { FetchFn } from '../service';
+import { AppShell } from './AppShell';
+
+const USER = { id: 'u1', email: 'anna@example.test', displayName: 'Анна', isEmailVerified: true };
+
+type Reply = { status: number; body: string };
+
+/** The service: each request waits until the test answers it. */
+function service() {
+  const urls: string[] = [];
+  const waiting: ((reply: Reply) => void)[] = [];
+  const fetchFn: FetchFn = (url) => {
+    urls.push(url);
+    return new Promise((resolve) => {
+      waiting.push((reply) => resolve({ status: reply.status, text: async () => reply.body }));
+    });
+  };
+  const answer = async (reply: Reply) => {
+    await act(async () => waiting.shift()!(reply));
+  };
+  return { fetchFn, urls, answer };
+}
+
+let manifestRequests: string[];
+let manifestReply: Reply;
+
+beforeEach(() => {
+  manifestRequests = [];
+  manifestReply = { status: 404, body: '' };
+  // The update banner's default check goes through the platform's fetch.
+  global.fetch = jest.fn(async (url: string) => {
+    manifestRequests.push(url);
+    return { status: manifestReply.status, text: async () => manifestReply.body };
+  }) as unknown as typeof fetch;
+});
+
+async function renderShell(options: { refreshToken?: string } = {}) {
+  const net = service();
+  const tokenStore = new InMemoryTokenStore();
+  if (options.refreshToken !== undefined) await tokenStore.save('access', options.refreshToken);
+  const manager = new AuthManager({ tokenStore, fetchFn: net.fetchFn });
+  const api = new OrbekaApi({ fetchFn: net.fetchFn });
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 34, left: 0, right: 0 }}>
+      <AuthProvider manager={manager} api={api}>
+        <AppShell />
+      </AuthProvider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  await act(async () => undefined);
+  return { ...net, manager, tokenStore };
+}
+
+const shellParts = ['auth-bar', 'tab-bar'];
+
+describe('AppShell', () => {
+  test('starts on the pay tab, anonymous, with the tab bar and the bars given the insets', async () => {
+    await renderShell();
+    expect(screen.getByTestId('checkout-screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-MERCHANT')).toBeSelected();
+    expect(screen.getByTestId('tab-TRANSACTIONS')).not.toBeSelected();
+    expect(screen.getByTestId('tab-CATEGORIES')).not.toBeSelected();
+    expect(screen.queryByTestId('tab-CARDS')).toBeNull();
+    expect(within(screen.getByTestId('auth-bar')).getByText('Orbeka')).toBeTruthy();
+    expect(screen.getByTestId('auth-signin')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('auth-bar').props.style).paddingTop).toBe(36);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style).marginBottom).toBe(46);
+  });
+
+  test.each([
+    ['tab-TRANSACTIONS', 'transactions-screen'],
+    ['tab-CATEGORIES', 'categories-screen'],
+    ['tab-MERCHANT', 'checkout-screen'],
+  ])('%s shows %s and only that screen', async (tabID, screenID) => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId(tabID));
+    expect(screen.getByTestId(tabID)).toBeSelected();
+    for (const other of ['checkout-screen', 'transactions-screen', 'categories-screen']) {
+      if (other === screenID) expect(screen.getByTestId(other)).toBeTruthy();
+      else expect(screen.queryByTestId(other)).toBeNull();
+    }
+  });
+
+  test('leaving a tab discards its screen; pressing the active tab keeps it', async () => {
+    await renderShell();
+    fireEvent.changeText(screen.getByTestId('checkout-amount'), '1000');
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('1000');
+    fireEvent.press(screen.getByTestId('tab-TRANSACTIONS'));
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('');
+  });
+
+  test('"Войти" replaces the whole shell; "✕" brings it back on the same tab with a fresh screen', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    fireEvent.press(screen.getByTestId('open-cards'));
+    expect(screen.getByTestId('cards-screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('auth-signin'));
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    for (const part of [...shellParts, 'cards-screen'])
+      expect(screen.queryByTestId(part)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('login-close'));
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByTestId('tab-CATEGORIES')).toBeSelected();
+    expect(screen.getByTestId('categories-screen')).toBeTruthy();
+    expect(screen.queryByTestId('cards-screen')).toBeNull();
+  });
+
+  test('a successful sign-in brings the shell back signed in', async () => {
+    const { answer, urls } = await renderShell();
+    fireEvent.press(screen.getByTestId('tab-TRANSACTIONS'));
+    fireEvent.press(screen.getByTestId('auth-signin'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'anna@example.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => undefined);
+    expect(urls).toEqual(['/api/v1/auth/login']);
+    await answer({
+      status: 200,
+      body: JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', user: USER }),
+    });
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.getByTestId('tab-TRANSACTIONS')).toBeSelected();
+    expect(within(screen.getByTestId('auth-bar')).getByText('anna@example.test')).toBeTruthy();
+    expect(screen.getByTestId('auth-signout')).toBeTruthy();
+  });
+
+  test('the bar follows the restore, and a sign-out only once the manager has finished it', async () => {
+    const { answer, urls } = await renderShell({ refreshToken: 'r0' });
+    expect(screen.getByTestId('auth-signin')).toBeTruthy();
+    await answer({ status: 200, body: JSON.stringify(USER) });
+    expect(urls).toEqual(['/api/v1/auth/me']);
+    expect(within(screen.getByTestId('auth-bar')).getByText('anna@example.test')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('checkout-amount'), '250');
+    fireEvent.press(screen.getByTestId('auth-signout'));
+    await act(async () => undefined);
+    expect(urls[1]).toBe('/api/v1/auth/logout');
+    expect(screen.getByTestId('auth-signout')).toBeTruthy();
+    await answer({ status: 500, body: '' });
+    expect(screen.getByTestId('auth-signin')).toBeTruthy();
+    expect(within(screen.getByTestId('auth-bar')).getByText('Orbeka')).toBeTruthy();
+    // A session change leaves the tab screen as it was.
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('250');
+  });
+
+  test('a sign-out that fails before the store is cleared keeps the signed-in bar', async () => {
+    const { answer, tokenStore } = await renderShell({ refreshToken: 'r0' });
+    await answer({ status: 200, body: JSON.stringify(USER) });
+    jest.spyOn(tokenStore, 'getRefreshToken').mockRejectedValue(new Error('keychain locked'));
+    fireEvent.press(screen.getByTestId('auth-signout'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('auth-signout')).toBeTruthy();
+  });
+
+  test('the update banner shows in the shell and comes back fresh after a visit to the login screen', async () => {
+    manifestReply = {
+      status: 200,
+      body: JSON.stringify({ versionCode: 5, versionName: '1.5', url: 'https://orbeka.app/o.apk' }),
+    };
+    await renderShell();
+    expect(manifestRequests).toEqual(['https://orbeka.app/latest.json']);
+    expect(screen.getByText('Доступно обновление: 1.5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('update-dismiss'));
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('auth-signin'));
+    fireEvent.press(screen.getByTestId('login-close'));
+    await act(async () => undefined);
+    expect(manifestRequests).toHaveLength(2);
+    expect(screen.getByTestId('update-banner')).toBeTruthy();
+  });
+});

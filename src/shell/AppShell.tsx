@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoginScreen, useAuth } from '../accounts';
+import { CardsTab } from '../cards';
+import { CheckoutScreen, TransactionsScreen } from '../pay';
+import { COLORS } from '../ui';
+import { AuthBar } from './AuthBar';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { PLACEHOLDER_SUBTITLES } from './placeholders';
+import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
+import { TabBar } from './TabBar';
+import { UpdateBanner } from './UpdateBanner';
+
+function TabScreen({ tab }: { tab: NavTab }) {
+  switch (tab) {
+    case NavTab.MERCHANT:
+      return <CheckoutScreen />;
+    case NavTab.TRANSACTIONS:
+      return <TransactionsScreen />;
+    case NavTab.CATEGORIES:
+      return <CardsTab />;
+    default:
+      return (
+        <PlaceholderScreen
+          testID={`screen-${tab}`}
+          title={TAB_META[tab].label}
+          subtitle={PLACEHOLDER_SUBTITLES[tab]}
+        />
+      );
+  }
+}
+
+/** The frame of every screen: update banner, account bar, the active tab's screen, tab bar. */
+export function AppShell() {
+  const { session, manager } = useAuth();
+  const insets = useSafeAreaInsets();
+  const tabs = buildTabs(currentRegionConfig());
+  const [activeTab, setActiveTab] = useState<NavTab>(() => tabs[0]?.tab ?? NavTab.MERCHANT);
+  const [signingIn, setSigningIn] = useState(false);
+
+  if (signingIn) {
+    const close = () => setSigningIn(false);
+    return <LoginScreen onClose={close} onSuccess={close} />;
+  }
+
+  return (
+    <View style={styles.shell}>
+      <UpdateBanner />
+      <AuthBar
+        session={session}
+        onSignIn={() => setSigningIn(true)}
+        onSignOut={() => {
+          manager.logout().catch(() => undefined);
+        }}
+        topInset={insets.top}
+      />
+      {/* Keyed by tab so that two tabs never share one screen's state. */}
+      <View key={activeTab} style={styles.screen}>
+        <TabScreen tab={activeTab} />
+      </View>
+      <TabBar
+        tabs={tabs}
+        activeTab={activeTab}
+        onSelect={setActiveTab}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1 },
+});

@@ -1,0 +1,46 @@
+/**
+ * The process-wide session manager and service facade every screen shares.
+ */
+import { AuthManager, SecureTokenStore } from '../accounts';
+import type { TokenStore } from '../accounts';
+import { OrbekaApi } from '../service';
+import type { FetchFn } from '../service';
+import { SERVICE_BASE_URL } from './buildSettings';
+
+export interface AppServices {
+  readonly manager: AuthManager;
+  readonly api: OrbekaApi;
+}
+
+export interface AppServicesOptions {
+  readonly tokenStore: TokenStore;
+  /** Root of the service; empty sends every request to the path alone. */
+  readonly baseUrl?: string;
+  readonly fetchFn?: FetchFn;
+}
+
+/** One manager over the store, and a facade that signs its requests with the manager's token and refreshes through it after a 401. */
+export function createAppServices({
+  tokenStore,
+  baseUrl,
+  fetchFn,
+}: AppServicesOptions): AppServices {
+  const base = baseUrl ? { baseUrl } : {};
+  const transport = fetchFn ? { fetchFn } : {};
+  const manager = new AuthManager({ tokenStore, ...base, ...transport });
+  const api = new OrbekaApi({
+    ...base,
+    ...transport,
+    tokenProvider: () => manager.tokenProvider(),
+    onUnauthorized: () => manager.tryRefresh(),
+  });
+  return { manager, api };
+}
+
+let shared: AppServices | undefined;
+
+/** The app's services, built on first use and kept for the life of the process. */
+export function appServices(): AppServices {
+  shared ??= createAppServices({ tokenStore: new SecureTokenStore(), baseUrl: SERVICE_BASE_URL });
+  return shared;
+}
