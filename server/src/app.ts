@@ -45,7 +45,10 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const allowedOrigins = new Set(config.corsOrigins);
 
   // No logger: request logs would carry tokens and e-mails.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const proxies = config.trustProxy;
+  const trustProxy =
+    typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy });
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   // Every body is read as JSON whatever its declared type; anything else is a 400.

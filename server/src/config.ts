@@ -22,6 +22,11 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Folder of the static web build. */
   distDir: string;
+  /**
+   * Which proxies may name the client in X-Forwarded-For (Fastify's trustProxy):
+   * false, a hop count, or addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -54,6 +59,17 @@ function wholeNumber(
   return Number(v);
 }
 
+function proxies(value: string | undefined): boolean | number | string[] {
+  const v = nonEmpty(value)?.trim();
+  if (v === undefined) return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (['true', 'false'].includes(v.toLowerCase())) return v.toLowerCase() === 'true';
+  return v
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
 /** Reads the settings; `devDefault` is what ORBEKA_DEV means when it is unset. */
 export function loadConfig(env: Env, devDefault = false): ServiceConfig {
   return {
@@ -72,5 +88,6 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     distDir: path.join(PROJECT_ROOT, 'dist'),
+    trustProxy: proxies(env.ORBEKA_TRUST_PROXY),
   };
 }

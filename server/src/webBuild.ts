@@ -32,7 +32,7 @@ function newestMtime(entry: string): number {
 }
 
 /** The build-time settings the served app is exported with. */
-export function webBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+export function webBuildEnv(env: Record<string, string | undefined>): Record<string, string> {
   const out: Record<string, string> = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };
   if (env.EXPO_PUBLIC_ORBEKA_API_URL)
     out.EXPO_PUBLIC_ORBEKA_API_URL = env.EXPO_PUBLIC_ORBEKA_API_URL;

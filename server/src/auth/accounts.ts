@@ -116,7 +116,9 @@ export class Accounts {
     private readonly mail: MailSender = NO_MAIL,
   ) {}
 
-  private findByEmail(email: string): Promise<UserRow | undefined> {
+  private async findByEmail(email: string): Promise<UserRow | undefined> {
+    // No account can have such an address, and some databases refuse e.g. NUL in text.
+    if (emailProblem(email) !== undefined) return undefined;
     return this.db
       .selectFrom('users')
       .select(['id', 'email', 'password_hash', 'display_name', 'email_verified'])

@@ -600,6 +600,17 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect(over.statusCode).toBe(429);
     });
 
+    test.each([
+      ['trusted, each forwarded client has its own count', '127.0.0.1', 401],
+      ['not trusted, X-Forwarded-For is ignored', '', 429],
+    ])('a proxy %s', async (_label, trust, second) => {
+      await fresh({ ORBEKA_RATE_LIMIT: '1', ORBEKA_TRUST_PROXY: trust });
+      const attempt = (client: string, email: string) =>
+        post(h, '/api/v1/auth/login', { email, password: 'guess' }, { 'x-forwarded-for': client });
+      expect((await attempt('203.0.113.1', 'one@example.com')).statusCode).toBe(401);
+      expect((await attempt('203.0.113.2', 'two@example.com')).statusCode).toBe(second);
+    });
+
     test('0 turns the limit off', async () => {
       await fresh({ ORBEKA_RATE_LIMIT: '0' });
       const statuses = new Set<number>();
@@ -615,16 +626,16 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
 
   describe('malformed requests', () => {
     test.each([
-      ['broken JSON', '{"email": ', 'application/json', 400],
-      ['an empty body', '', 'application/json', 400],
-      ['plain text', 'email=a@b.c', 'text/plain', 400],
+      ['broken JSON', 400, '{"email": ', 'application/json'],
+      ['an empty body', 400, '', 'application/json'],
+      ['plain text', 400, 'email=a@b.c', 'text/plain'],
       [
         'a body over 16 KiB',
+        413,
         JSON.stringify({ email: 'a@b.c', password: 'p'.repeat(17 * 1024) }),
         'application/json',
-        413,
       ],
-    ])('%s is refused with %#', async (_label, payload, type, status) => {
+    ])('%s is refused with %i', async (_label, status, payload, type) => {
       const res = await h.inject({
         method: 'POST',
         url: '/api/v1/auth/login',

@@ -1,10 +1,11 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { Accounts, Refusal, displayNameProblem, emailProblem, normalizeEmail } from './accounts';
 import { passwordProblem } from './passwords';
-import { countAttempt } from './rateLimit';
+import { RATE_WINDOW_MS, countAttempt, sweepRateLimits } from './rateLimit';
 
 export interface AuthRouteOptions {
   accounts: Accounts;
@@ -44,6 +45,8 @@ function bearer(request: FastifyRequest): string | undefined {
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
   const { accounts, db, now, dev, rateLimit } = options;
 
+  let lastSweep = Number.NEGATIVE_INFINITY;
+
   /** Counts the attempt per client address and per e-mail; 429 when either is over. */
   async function limit(
     request: FastifyRequest,
@@ -51,10 +54,17 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     action: string,
     email: string,
   ): Promise<void> {
+    if (rateLimit <= 0) return;
     const at = now();
+    if (Math.abs(at - lastSweep) >= RATE_WINDOW_MS) {
+      lastSweep = at;
+      await sweepRateLimits(db, at);
+    }
+    // The e-mail is keyed by its hash: any text may arrive here, and keys stay short.
+    const emailKey = crypto.createHash('sha256').update(normalizeEmail(email)).digest('base64url');
     const waits = [
       await countAttempt(db, `${action}|ip|${request.ip}`, rateLimit, at),
-      await countAttempt(db, `${action}|email|${normalizeEmail(email)}`, rateLimit, at),
+      await countAttempt(db, `${action}|email|${emailKey}`, rateLimit, at),
     ].filter((w): w is number => w !== undefined);
     if (waits.length > 0) {
       reply.header('Retry-After', String(Math.max(...waits)));
