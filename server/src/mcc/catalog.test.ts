@@ -2,7 +2,7 @@ import mccRu from 'merchant-category-codes/without_groups/mcc-ru.json';
 
 import { MERCHANT_CATALOGUE } from '../../../src/pay/merchants';
 import { CATALOG } from './catalog';
-import { findEntries, indexCatalog, normalizeText } from './matching';
+import { findEntries, indexCatalog, matchScore, normalizeText, toMatchText } from './matching';
 import { mccNameRu } from './mccNames';
 
 const INDEX = indexCatalog(CATALOG);
@@ -75,5 +75,45 @@ describe('Russian code names', () => {
 
   test.each([0, 1, 10000, 5.5, -5411])('%d has no name', (mcc) => {
     expect(mccNameRu(mcc)).toBeUndefined();
+  });
+});
+
+describe('the catalogue index', () => {
+  // Scores every text of every entry: slow, but it cannot skip a candidate.
+  function scanned(text: string): [string, number][] {
+    const query = toMatchText(text);
+    const found: [string, number][] = [];
+    for (const entry of CATALOG) {
+      const texts = [entry.name, entry.id, ...entry.aliases, ...entry.descriptors];
+      const best = Math.max(...texts.map((t) => matchScore(query, toMatchText(t))));
+      if (best > 0) found.push([entry.id, best]);
+    }
+    return found.sort((a, b) => b[1] - a[1]);
+  }
+
+  test.each([
+    'YANDEX*EDA MOSCOW RUS',
+    'яндекс',
+    'я',
+    'вб',
+    'ru',
+    'ка',
+    'Перекресток',
+    'пятерочка5ка',
+    'оплата ozon ru и wildberries ru',
+    'Лукойл АЗС 112',
+    'т2',
+    'BP 123',
+    'м видео',
+    'кофе',
+    'неизвестный магазин',
+  ])('%j finds what scoring every text finds', (text) => {
+    const indexed = findEntries(INDEX, text).map((m): [string, number] => [
+      m.entry.id,
+      m.confidence,
+    ]);
+    expect(indexed.sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))).toEqual(
+      scanned(text).sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
+    );
   });
 });

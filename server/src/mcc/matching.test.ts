@@ -158,6 +158,12 @@ describe('findEntries', () => {
     expect(names('teremok')).toEqual(['Теремок']);
   });
 
+  test('a one-character catalogue text is found as a word of a statement line', () => {
+    const index = indexCatalog([entry('ya', 'Я', 5411), entry('yasno', 'Ясно', 5814)]);
+    const found = findEntries(index, 'Я 0042 МОСКВА').map((match) => match.entry.id);
+    expect(found).toEqual(['ya']);
+  });
+
   test('equal confidence keeps catalogue order', () => {
     expect(names('яндекс')).toEqual(['Яндекс Еда', 'Яндекс Такси', 'Яндекс Лавка']);
   });

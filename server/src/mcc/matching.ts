@@ -112,71 +112,107 @@ export function matchScore(query: MatchText, key: MatchText): number {
   return 0;
 }
 
-/** A catalogue entry with its texts prepared once. */
-export interface IndexedEntry {
-  readonly entry: CatalogEntry;
-  /** Catalogue order, the last tie-breaker. */
-  readonly order: number;
-  readonly names: readonly MatchText[];
-  readonly descriptors: readonly MatchText[];
-}
-
+/**
+ * The catalogue with every name, id, alias and descriptor prepared once, and laid
+ * out so that a lookup only scores texts that can match: a match of any tier needs
+ * one compact text to contain the other, so the candidates are the texts that
+ * contain the query (one substring search over all of them joined) and the texts
+ * that the query contains (looked up by their first two characters at each
+ * position of the query).
+ */
 export interface CatalogIndex {
-  readonly entries: readonly IndexedEntry[];
+  readonly entries: readonly CatalogEntry[];
+  readonly texts: readonly MatchText[];
+  /** For each text, the position of its entry in `entries`. */
+  readonly owners: readonly number[];
+  /** The compact texts, each followed by a separator that no compact text contains. */
+  readonly joined: string;
+  /** Where each text starts in `joined`, ascending. */
+  readonly starts: readonly number[];
+  /** Texts by their first two characters (a one-character text by itself). */
+  readonly byHead: ReadonlyMap<string, readonly number[]>;
 }
 
-function distinctTexts(texts: readonly string[]): MatchText[] {
-  const seen = new Set<string>();
-  const out: MatchText[] = [];
-  for (const text of texts) {
-    const prepared = toMatchText(text);
-    const id = prepared.words.join(' ');
-    if (prepared.compact.length > 0 && !seen.has(id)) {
-      seen.add(id);
-      out.push(prepared);
-    }
-  }
-  return out;
-}
+const SEPARATOR = '\n';
 
 export function indexCatalog(catalog: readonly CatalogEntry[]): CatalogIndex {
-  return {
-    entries: catalog.map((entry, order) => ({
-      entry,
-      order,
-      names: distinctTexts([entry.name, entry.id, ...entry.aliases]),
-      descriptors: distinctTexts(entry.descriptors),
-    })),
+  const texts: MatchText[] = [];
+  const owners: number[] = [];
+  catalog.forEach((entry, owner) => {
+    const seen = new Set<string>();
+    for (const raw of [entry.name, entry.id, ...entry.aliases, ...entry.descriptors]) {
+      const text = toMatchText(raw);
+      const id = text.words.join(' ');
+      if (text.compact.length === 0 || seen.has(id)) continue;
+      seen.add(id);
+      texts.push(text);
+      owners.push(owner);
+    }
+  });
+  const starts: number[] = [];
+  const byHead = new Map<string, number[]>();
+  let offset = 0;
+  texts.forEach((text, i) => {
+    starts.push(offset);
+    offset += text.compact.length + SEPARATOR.length;
+    const head = text.compact.slice(0, 2);
+    const list = byHead.get(head);
+    if (list) list.push(i);
+    else byHead.set(head, [i]);
+  });
+  const joined = texts.map((text) => text.compact + SEPARATOR).join('');
+  return { entries: catalog, texts, owners, joined, starts, byHead };
+}
+
+/** The text whose span in `joined` holds `offset`. */
+function textAt(starts: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Texts that contain the query or that the query contains: a superset of those that match. */
+function candidates(index: CatalogIndex, q: string): Set<number> {
+  const found = new Set<number>();
+  for (let at = index.joined.indexOf(q); at >= 0; at = index.joined.indexOf(q, at + 1)) {
+    found.add(textAt(index.starts, at));
+  }
+  const addContained = (texts: readonly number[] | undefined, at: number) => {
+    if (texts === undefined) return;
+    for (const t of texts) if (q.startsWith(index.texts[t].compact, at)) found.add(t);
   };
+  for (let i = 0; i < q.length; i++) {
+    addContained(index.byHead.get(q[i]), i);
+    if (i + 1 < q.length) addContained(index.byHead.get(q.slice(i, i + 2)), i);
+  }
+  return found;
 }
 
 export interface EntryMatch {
   readonly entry: CatalogEntry;
+  /** Catalogue order, the last tie-breaker. */
   readonly order: number;
   readonly confidence: number;
-}
-
-function bestScore(query: MatchText, texts: readonly MatchText[]): number {
-  let best = 0;
-  for (const text of texts) {
-    const score = matchScore(query, text);
-    if (score > best) {
-      best = score;
-      if (best === EXACT) break;
-    }
-  }
-  return best;
 }
 
 /** Every entry whose name, id, alias or descriptor matches, best first, then in catalogue order. */
 export function findEntries(index: CatalogIndex, text: string): EntryMatch[] {
   const query = toMatchText(text);
   if (query.compact.length === 0) return [];
-  const matches: EntryMatch[] = [];
-  for (const item of index.entries) {
-    const confidence = Math.max(bestScore(query, item.names), bestScore(query, item.descriptors));
-    if (confidence > 0) matches.push({ entry: item.entry, order: item.order, confidence });
+  const best = new Map<number, number>();
+  for (const t of candidates(index, query.compact)) {
+    const score = matchScore(query, index.texts[t]);
+    const owner = index.owners[t];
+    if (score > (best.get(owner) ?? 0)) best.set(owner, score);
   }
+  const matches: EntryMatch[] = [];
+  for (const [order, confidence] of best)
+    matches.push({ entry: index.entries[order], order, confidence });
   return matches.sort((a, b) => b.confidence - a.confidence || a.order - b.order);
 }
 

@@ -1,0 +1,156 @@
+import Fastify, { FastifyInstance } from 'fastify';
+
+import { decodeByAliasResponse, decodeByMerchantResponse } from '../../../src/service/endpoints';
+import { MAX_LIMIT, MAX_LOOKUP_TEXT } from './lookup';
+import { mccRoutes } from './routes';
+
+const PREFIX = '/api/v1/mcc-lookup';
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify();
+  await app.register(mccRoutes, { prefix: PREFIX });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+function post(path: string, payload: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: `${PREFIX}${path}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+}
+
+describe('POST by-merchant', () => {
+  test('a hit decodes with the app decoder and names the code', async () => {
+    const response = await post('/by-merchant', { merchant: 'YANDEX*EDA' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const reply = decodeByMerchantResponse(response.json());
+    expect(reply.source).toBe('catalog');
+    expect(reply.suggestions[0]).toMatchObject({
+      mcc: 5814,
+      confidence: 1,
+      exampleEntries: ['Яндекс Еда'],
+    });
+    expect(reply.suggestions[0].mccName).toEqual(expect.any(String));
+  });
+
+  test('the wire keys are snake case', async () => {
+    const body = (await post('/by-merchant', { merchant: 'Самокат' })).json();
+    expect(Object.keys(body).sort()).toEqual(['parser_version', 'source', 'status', 'suggestions']);
+    expect(Object.keys(body.suggestions[0]).sort()).toEqual([
+      'confidence',
+      'example_entries',
+      'match_count',
+      'mcc',
+      'mcc_name',
+    ]);
+  });
+
+  test('a miss decodes to source none with no suggestions', async () => {
+    const response = await post('/by-merchant', { merchant: 'ЗЗЗЗЗЗ ЗЗЗ' });
+    expect(response.statusCode).toBe(200);
+    expect(decodeByMerchantResponse(response.json())).toMatchObject({
+      status: 'ok',
+      source: 'none',
+      suggestions: [],
+    });
+  });
+
+  test('a limit caps the suggestions', async () => {
+    const reply = decodeByMerchantResponse(
+      (await post('/by-merchant', { merchant: 'яндекс', limit: 2 })).json(),
+    );
+    expect(reply.suggestions).toHaveLength(2);
+  });
+
+  test('a limit above the maximum is served as the maximum', async () => {
+    // ".RU" ends many descriptors, so this alias matches more entries than the maximum.
+    const response = await post('/by-alias', { alias: 'ru', limit: MAX_LIMIT + 1000 });
+    expect(response.statusCode).toBe(200);
+    expect(decodeByAliasResponse(response.json()).suggestions).toHaveLength(MAX_LIMIT);
+  });
+});
+
+describe('POST by-alias', () => {
+  test('a hit decodes with the app decoder and carries the address when the entry has one', async () => {
+    const response = await post('/by-alias', { alias: 'ЦУМ', limit: 1 });
+    expect(response.statusCode).toBe(200);
+    const reply = decodeByAliasResponse(response.json());
+    expect(reply.suggestions).toEqual([
+      {
+        name: 'ЦУМ',
+        address: 'Москва, улица Петровка, 2',
+        mcc: 5311,
+        confidence: 1,
+        matchCount: 1,
+      },
+    ]);
+  });
+
+  test('an entry without an address has no address key', async () => {
+    const body = (await post('/by-alias', { alias: 'OZON.RU', limit: 1 })).json();
+    expect(body.suggestions[0]).toEqual({ name: 'Ozon', mcc: 5399, confidence: 1, match_count: 1 });
+    expect(decodeByAliasResponse(body).suggestions[0].address).toBeUndefined();
+  });
+
+  test('a miss decodes to source none with no suggestions', async () => {
+    const reply = decodeByAliasResponse((await post('/by-alias', { alias: 'нигде' })).json());
+    expect(reply).toMatchObject({ source: 'none', suggestions: [] });
+  });
+});
+
+describe('bad requests are 400 with a JSON error, never a 500', () => {
+  const long = 'я'.repeat(MAX_LOOKUP_TEXT + 1);
+  test.each<[string, string, unknown]>([
+    ['/by-merchant', 'no field', {}],
+    ['/by-merchant', 'the other endpoint’s field', { alias: 'Ozon' }],
+    ['/by-merchant', 'a number', { merchant: 42 }],
+    ['/by-merchant', 'null', { merchant: null }],
+    ['/by-merchant', 'the empty text', { merchant: '' }],
+    ['/by-merchant', 'blanks only', { merchant: ' \t\n ' }],
+    ['/by-merchant', 'over the length limit', { merchant: long }],
+    ['/by-merchant', 'a limit of 0', { merchant: 'Ozon', limit: 0 }],
+    ['/by-merchant', 'a negative limit', { merchant: 'Ozon', limit: -3 }],
+    ['/by-merchant', 'a fractional limit', { merchant: 'Ozon', limit: 1.5 }],
+    ['/by-merchant', 'a limit in a text', { merchant: 'Ozon', limit: '3' }],
+    ['/by-merchant', 'a null limit', { merchant: 'Ozon', limit: null }],
+    ['/by-merchant', 'an array body', ['Ozon']],
+    ['/by-merchant', 'a text body', 'Ozon'],
+    ['/by-merchant', 'a null body', null],
+    ['/by-alias', 'no field', { merchant: 'Ozon' }],
+    ['/by-alias', 'blanks only', { alias: '   ' }],
+    ['/by-alias', 'over the length limit', { alias: long }],
+    ['/by-alias', 'a bad limit', { alias: 'Ozon', limit: true }],
+  ])('%s with %s', async (path, _what, payload) => {
+    const response = await post(path, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'invalid_request', message: expect.any(String) });
+  });
+
+  test.each([
+    ['exactly at the length limit', 'я'.repeat(MAX_LOOKUP_TEXT)],
+    ['punctuation only', '*** ... ---'],
+    ['surrounded by blanks', '  Ozon  '],
+  ])('a merchant text %s is served', async (_what, merchant) => {
+    const response = await post('/by-merchant', { merchant });
+    expect(response.statusCode).toBe(200);
+    expect(() => decodeByMerchantResponse(response.json())).not.toThrow();
+  });
+
+  test('a body that is not JSON is refused as a client error', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `${PREFIX}/by-merchant`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"merchant": ',
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
