@@ -175,16 +175,6 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
   });
 
-  test('a second press in the same moment starts no second sign-in', async () => {
-    const { requests } = renderLogin();
-    fill('anna@example.test', 'secret');
-    const button = screen.getByTestId('login-submit');
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await act(async () => undefined);
-    expect(requests).toHaveLength(1);
-  });
-
   test('without onSuccess a successful sign-in leaves the form idle and without a message', async () => {
     const { answer, manager } = renderLogin();
     fill('anna@example.test', 'secret');

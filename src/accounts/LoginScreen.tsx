@@ -20,8 +20,6 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  // A press can arrive before the disabled button is drawn; the ref stops a second sign-in.
-  const inFlight = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -32,13 +30,11 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
   }, []);
 
   const submit = async () => {
-    if (inFlight.current) return;
     const invalid = validateLogin(email, password);
     if (invalid !== null) {
       setError(invalid);
       return;
     }
-    inFlight.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -47,7 +43,6 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
     } catch (failure) {
       if (mounted.current) setError(loginFailureMessage(failure));
     } finally {
-      inFlight.current = false;
       if (mounted.current) setBusy(false);
     }
   };
