@@ -59,9 +59,19 @@ export function needsWebBuild(
 
 /** Exports the web app into dist/ and records the settings it was built with. */
 export function buildWeb(root: string, distDir: string, buildEnv: Record<string, string>): void {
+  // --clear: the bundler's transform cache does not track EXPO_PUBLIC_ values, so a cached
+  // module would keep whatever address an earlier build inlined.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, distDir) || 'dist'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      path.relative(root, distDir) || 'dist',
+    ],
     {
       cwd: root,
       stdio: 'inherit',
