@@ -6,6 +6,7 @@ import { AuthManager, AuthProvider, InMemoryTokenStore } from '../accounts';
 import { OrbekaApi } from '../service';
 import type { FetchFn } from '../service';
 import { AppShell } from './AppShell';
+import * as regionTabs from './regionTabs';
 
 const USER = { id: 'u1', email: 'anna@example.test', displayName: 'Анна', isEmailVerified: true };
 
@@ -29,6 +30,8 @@ function service() {
 
 let manifestRequests: string[];
 let manifestReply: Reply;
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   manifestRequests = [];
@@ -178,5 +181,27 @@ describe('AppShell', () => {
     await act(async () => undefined);
     expect(manifestRequests).toHaveLength(2);
     expect(screen.getByTestId('update-banner')).toBeTruthy();
+  });
+
+  test('a configured tab without a screen of its own shows its placeholder', async () => {
+    jest
+      .spyOn(regionTabs, 'currentRegionConfig')
+      .mockReturnValue({ bottomNavTabs: [regionTabs.NavTab.CARDS, regionTabs.NavTab.MERCHANT] });
+    await renderShell();
+    expect(screen.getByTestId('tab-CARDS')).toBeSelected();
+    expect(screen.getByTestId('screen-CARDS')).toHaveTextContent(
+      'КартыCard management — purseline (Phase 2)',
+      { exact: true },
+    );
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    expect(screen.queryByTestId('screen-CARDS')).toBeNull();
+    expect(screen.getByTestId('checkout-screen')).toBeTruthy();
+  });
+
+  test('an empty configuration starts on the pay screen with an empty tab bar', async () => {
+    jest.spyOn(regionTabs, 'currentRegionConfig').mockReturnValue({ bottomNavTabs: [] });
+    await renderShell();
+    expect(screen.getByTestId('checkout-screen')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-bar')).queryAllByRole('button')).toHaveLength(0);
   });
 });
