@@ -2,6 +2,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 import { sql } from 'kysely';
 
 import { Accounts, MailSender, NO_MAIL, Refusal } from './auth/accounts';
+import { primeDummyHash } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { resolveTokenSecret } from './auth/secret';
 import { deriveKeys } from './auth/tokens';
@@ -42,6 +43,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
   const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL);
+  await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
 
   // No logger: request logs would carry tokens and e-mails.

@@ -330,6 +330,23 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect(unknown.body).toBe(wrong.body);
     });
 
+    test('an unknown e-mail costs a password check, like a wrong password', async () => {
+      await signUp(h, 'timed@example.com');
+      const median = async (email: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i += 1) {
+          const start = process.hrtime.bigint();
+          await post(h, '/api/v1/auth/login', { email, password: 'wrong password' });
+          times.push(Number(process.hrtime.bigint() - start));
+        }
+        return times.sort((a, b) => a - b)[2];
+      };
+      const wrong = await median('timed@example.com');
+      const unknown = await median('stranger@example.com');
+      // Skipping the hash would make the unknown e-mail many times faster.
+      expect(unknown).toBeGreaterThan(wrong * 0.5);
+    });
+
     test('an unconfirmed account with the right password gets 403, with a wrong one 401', async () => {
       await register(h, 'pending@example.com');
       const right = await post(h, '/api/v1/auth/login', {

@@ -27,13 +27,22 @@ export async function verifyPassword(stored: string, password: string): Promise<
 
 let dummy: Promise<string> | undefined;
 
+/** Computes the stand-in hash ahead, so the first unknown e-mail costs no more than later ones. */
+export async function primeDummyHash(): Promise<void> {
+  await dummyHash();
+}
+
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
+  return dummy;
+}
+
 /**
  * Spends the same work as a real check, for an e-mail that has no account,
  * so the reply time does not tell an unknown e-mail from a wrong password.
  */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummy ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
-  await verifyPassword(await dummy, password);
+  await verifyPassword(await dummyHash(), password);
 }
 
 /** Length check in UTF-16 code units; undefined when acceptable. */
