@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+async function openCategories(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tab-CATEGORIES').click();
+  await expect(page.getByTestId('categories-screen')).toBeVisible();
+}
+
+async function cardOrder(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="card-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^card-\d+$/.test(id)),
+    );
+}
+
+test.describe('categories tab', () => {
+  test.beforeEach(async ({ page }) => openCategories(page));
+
+  test('add a card, delete one through the dialog, reorder', async ({ page }) => {
+    await page.getByTestId('open-cards').click();
+    await page.getByTestId('cards-add').click();
+    await page.getByTestId('add-bank-1').click();
+    await page.getByTestId('add-alias-input').fill('Новая карта');
+    await page.getByTestId('add-last4-input').fill('4321');
+    await page.getByTestId('add-base-input').fill('2');
+    await page.getByTestId('add-card-submit').click();
+    await expect(page.getByTestId('cards-screen')).toBeVisible();
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3', 'card-4']);
+    await expect(page.getByTestId('card-4')).toContainText('Новая карта');
+
+    await page.getByTestId('card-delete-2').click();
+    await expect(page.getByTestId('card-delete-dialog')).toContainText('Альфа Карта');
+    await page.getByTestId('card-delete-cancel').click();
+    await expect(page.getByTestId('card-delete-dialog')).toHaveCount(0);
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3', 'card-4']);
+    await page.getByTestId('card-delete-2').click();
+    await page.getByTestId('card-delete-confirm').click();
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-3', 'card-4']);
+
+    await expect(page.getByTestId('card-up-1')).toBeDisabled();
+    await page.getByTestId('card-down-1').click();
+    expect(await cardOrder(page)).toEqual(['card-3', 'card-1', 'card-4']);
+    await expect(page.getByTestId('card-down-4')).toBeDisabled();
+  });
+
+  test('a category switched off shows among the hidden ones; a new one joins the list', async ({
+    page,
+  }) => {
+    await page.getByTestId('open-edit').click();
+    await page.getByTestId('edit-toggle-2').click();
+    await expect(page.getByTestId('edit-row-2')).toContainText('скрыта');
+
+    await page.getByTestId('edit-card-3').click();
+    await page.getByTestId('edit-name-input').fill('Кино');
+    await page.getByTestId('edit-rate-input').fill('7');
+    await page.getByTestId('edit-mcc-input').fill('7832');
+    await page.getByTestId('edit-add-submit').click();
+    await expect(page.getByTestId('edit-name-input')).toHaveValue('');
+    await page.getByTestId('edit-close').click();
+
+    await expect(page.getByTestId('category-fastfood')).toHaveCount(0);
+    await expect(page.getByTestId('categories-screen')).toContainText('Фастфуд · 10%');
+    await expect(page.getByTestId('category-кино')).toContainText('7%');
+  });
+
+  test('an imported screenshot joins the month list for the first card', async ({ page }) => {
+    await page.getByTestId('open-import').click();
+    const rows = page.locator('[data-testid^="import-row-"]');
+    await expect(rows).toHaveCount(3);
+    await expect(page.getByTestId('import-confirm')).toBeDisabled();
+    const supermarkets = rows.filter({ hasText: 'Супермаркеты' });
+    await supermarkets.click();
+    await expect(supermarkets).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('import-confirm')).toHaveText('Импортировать (1)');
+    await page.getByTestId('import-confirm').click();
+    await expect(page.getByTestId('categories-screen')).toBeVisible();
+    await expect(page.getByTestId('category-супермаркеты')).toContainText('Т-Банк Black');
+  });
+
+  test('categories are shared by e-mail and the grant is listed', async ({ page }) => {
+    await page.getByTestId('open-share').click();
+    await expect(page.getByTestId('share-empty')).toBeVisible();
+    await page.getByTestId('share-email').fill('  Friend@Example.com ');
+    await page.getByTestId('share-grant').click();
+    await expect(page.getByTestId('grant-row-0')).toContainText('Friend@Example.com');
+    await page.getByTestId('share-close').click();
+    await page.getByTestId('open-share').click();
+    await expect(page.getByTestId('grant-row-0')).toBeVisible();
+  });
+});
