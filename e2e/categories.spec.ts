@@ -38,6 +38,7 @@ test.describe('categories tab', () => {
     expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3', 'card-4']);
     await page.getByTestId('card-delete-2').click();
     await page.getByTestId('card-delete-confirm').click();
+    await expect(page.getByTestId('card-delete-dialog')).toHaveCount(0);
     expect(await cardOrder(page)).toEqual(['card-1', 'card-3', 'card-4']);
 
     await expect(page.getByTestId('card-up-1')).toBeDisabled();

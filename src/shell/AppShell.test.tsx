@@ -173,8 +173,14 @@ describe('AppShell', () => {
     await renderShell();
     expect(manifestRequests).toEqual(['https://orbeka.app/latest.json']);
     expect(screen.getByText('Доступно обновление: 1.5')).toBeTruthy();
+    // The strip is now the top of the screen, so it takes the status-bar inset.
+    const paddingTop = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id).props.style).paddingTop;
+    expect(paddingTop('update-banner')).toBe(32);
+    expect(paddingTop('auth-bar')).toBe(12);
     fireEvent.press(screen.getByTestId('update-dismiss'));
     expect(screen.queryByTestId('update-banner')).toBeNull();
+    expect(paddingTop('auth-bar')).toBe(36);
 
     fireEvent.press(screen.getByTestId('auth-signin'));
     fireEvent.press(screen.getByTestId('login-close'));

@@ -39,6 +39,8 @@ export function AppShell() {
   const tabs = buildTabs(currentRegionConfig());
   const [activeTab, setActiveTab] = useState<NavTab>(() => tabs[0]?.tab ?? NavTab.MERCHANT);
   const [signingIn, setSigningIn] = useState(false);
+  // The top inset belongs to whichever bar is at the top: the update strip while it shows.
+  const [bannerShown, setBannerShown] = useState(false);
 
   if (signingIn) {
     const close = () => setSigningIn(false);
@@ -47,14 +49,14 @@ export function AppShell() {
 
   return (
     <View style={styles.shell}>
-      <UpdateBanner />
+      <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
       <AuthBar
         session={session}
         onSignIn={() => setSigningIn(true)}
         onSignOut={() => {
           manager.logout().catch(() => undefined);
         }}
-        topInset={insets.top}
+        topInset={bannerShown ? 0 : insets.top}
       />
       {/* Keyed by tab so that two tabs never share one screen's state. */}
       <View key={activeTab} style={styles.screen}>

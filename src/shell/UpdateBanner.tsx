@@ -22,6 +22,10 @@ export type UpdateBannerProps = {
   currentVersionCode?: number;
   check?: UpdateCheckFn;
   onOpen?: (url: string) => void;
+  /** Space above the strip for the status bar, when the banner is the top of the screen. */
+  topInset?: number;
+  /** Told whenever the strip appears or goes, so the bar below can take over the inset. */
+  onShownChange?: (shown: boolean) => void;
 };
 
 const defaultCheck: UpdateCheckFn = (params) => checkForUpdate(params);
@@ -40,6 +44,8 @@ export function UpdateBanner({
   currentVersionCode,
   check = defaultCheck,
   onOpen,
+  topInset = 0,
+  onShownChange,
 }: UpdateBannerProps) {
   const [result, setResult] = useState<UpdateCheckResult>(UP_TO_DATE);
   const [dismissed, setDismissed] = useState(false);
@@ -66,7 +72,12 @@ export function UpdateBanner({
     };
   }, [manifestUrl, currentVersionCode, check]);
 
-  if (dismissed || result.kind !== 'available') return null;
+  const shown = !dismissed && result.kind === 'available';
+  useEffect(() => {
+    onShownChange?.(shown);
+  }, [shown, onShownChange]);
+
+  if (result.kind !== 'available' || !shown) return null;
 
   const { url, versionName } = result;
   const download = () => {
@@ -77,7 +88,7 @@ export function UpdateBanner({
   };
 
   return (
-    <View testID="update-banner" style={styles.banner}>
+    <View testID="update-banner" style={[styles.banner, { paddingTop: topInset + 8 }]}>
       <Text numberOfLines={1} style={styles.label}>
         {`Доступно обновление: ${versionName}`}
       </Text>
