@@ -176,19 +176,27 @@ function textAt(starts: readonly number[], offset: number): number {
   return lo;
 }
 
+/** Adds the texts of `texts` that the query holds at `at`. */
+function addContained(
+  index: CatalogIndex,
+  texts: readonly number[] | undefined,
+  q: string,
+  at: number,
+  found: Set<number>,
+): void {
+  if (texts === undefined) return;
+  for (const t of texts) if (q.startsWith(index.texts[t].compact, at)) found.add(t);
+}
+
 /** Texts that contain the query or that the query contains: a superset of those that match. */
 function candidates(index: CatalogIndex, q: string): Set<number> {
   const found = new Set<number>();
   for (let at = index.joined.indexOf(q); at >= 0; at = index.joined.indexOf(q, at + 1)) {
     found.add(textAt(index.starts, at));
   }
-  const addContained = (texts: readonly number[] | undefined, at: number) => {
-    if (texts === undefined) return;
-    for (const t of texts) if (q.startsWith(index.texts[t].compact, at)) found.add(t);
-  };
   for (let i = 0; i < q.length; i++) {
-    addContained(index.byHead.get(q[i]), i);
-    if (i + 1 < q.length) addContained(index.byHead.get(q.slice(i, i + 2)), i);
+    addContained(index, index.byHead.get(q[i]), q, i, found);
+    if (i + 1 < q.length) addContained(index, index.byHead.get(q.slice(i, i + 2)), q, i, found);
   }
   return found;
 }
