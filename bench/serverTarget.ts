@@ -61,6 +61,7 @@ async function primary(instances: number): Promise<void> {
   const account = await prepare();
   let port: number | undefined;
   let listening = 0;
+  let stopping = false;
   cluster.on('listening', (_worker, address) => {
     port = address.port;
     listening += 1;
@@ -72,7 +73,6 @@ async function primary(instances: number): Promise<void> {
       process.exit(1);
     }
   });
-  let stopping = false;
   onStdinEnd(() => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();

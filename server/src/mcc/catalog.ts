@@ -98,7 +98,7 @@ const GROCERIES: readonly CatalogEntry[] = [
     'METRO Cash & Carry',
     5411,
     ['METRO CASH AND CARRY', 'METRO C&C'],
-    ['метро кэш энд керри', 'метро'],
+    ['метро кэш энд керри'],
   ),
   m('okey', "О'КЕЙ", 5411, ['OKEY', "O'KEY"], ['окей', 'okey']),
   m('globus', 'Глобус', 5411, ['GLOBUS', 'GIPERGLOBUS'], ['globus', 'гиперглобус']),
