@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { decodeByAliasResponse, decodeByMerchantResponse } from '../../../src/service/endpoints';
 import type { CatalogEntry } from './catalog';
 import { MAX_LIMIT, lookupByAlias, lookupByMerchant } from './lookup';
@@ -147,5 +149,49 @@ describe('lookupByAlias over the shipped catalogue', () => {
       source: 'none',
       suggestions: [],
     });
+  });
+});
+
+describe('any text', () => {
+  // Pieces of real names and descriptors, so that generated texts also hit the catalogue.
+  const pieces = fc.constantFrom(
+    'YANDEX',
+    '*',
+    'EDA',
+    'ё',
+    'Перекрёсток',
+    '.RU',
+    ' ',
+    'аптека',
+    '5ка',
+    '\u0308',
+    '\ud800',
+    '’',
+  );
+  const texts = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 200 }),
+    fc.array(pieces, { maxLength: 20 }).map((parts) => parts.join('')),
+  );
+
+  test('gets a reply that decodes, with confidences in 0..1 and counts of at least 1', () => {
+    fc.assert(
+      fc.property(texts, fc.integer({ min: 1, max: MAX_LIMIT }), (text, limit) => {
+        const byMerchant = decodeByMerchantResponse(
+          JSON.parse(JSON.stringify(lookupByMerchant(text, limit))),
+        );
+        const byAlias = decodeByAliasResponse(
+          JSON.parse(JSON.stringify(lookupByAlias(text, limit))),
+        );
+        for (const reply of [byMerchant, byAlias]) {
+          expect(reply.source).toBe(reply.suggestions.length > 0 ? 'catalog' : 'none');
+          expect(reply.suggestions.length).toBeLessThanOrEqual(limit);
+          for (const s of reply.suggestions) {
+            expect(s.confidence).toBeGreaterThan(0);
+            expect(s.confidence).toBeLessThanOrEqual(1);
+            expect(s.matchCount).toBeGreaterThanOrEqual(1);
+          }
+        }
+      }),
+    );
   });
 });
