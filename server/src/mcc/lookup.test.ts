@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeByAliasResponse, decodeByMerchantResponse } from '../../../src/service/endpoints';
 import type { CatalogEntry } from './catalog';
