@@ -75,7 +75,15 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...buildEnv },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        // Drop unused exports from the bundle: about 20 KB less JavaScript for the browser.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...buildEnv,
+      },
     },
   );
   if (result.status !== 0) throw new Error('The web build failed');

@@ -1,9 +1,9 @@
-import * as Application from 'expo-application';
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../ui';
 import { MANIFEST_URL } from './buildSettings';
+import { nativeBuildVersion } from './nativeBuildVersion';
 import {
   UP_TO_DATE,
   checkForUpdate,
@@ -52,8 +52,7 @@ export function UpdateBanner({
 
   useEffect(() => {
     let live = true;
-    const versionCode =
-      currentVersionCode ?? versionCodeFromBuildVersion(Application.nativeBuildVersion);
+    const versionCode = currentVersionCode ?? versionCodeFromBuildVersion(nativeBuildVersion());
     let pending: Promise<UpdateCheckResult>;
     try {
       pending = Promise.resolve(check({ manifestUrl, currentVersionCode: versionCode }));

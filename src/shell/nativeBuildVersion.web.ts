@@ -1,0 +1,4 @@
+/** A browser has no installed build; leaving expo-application out keeps the bundle lean. */
+export function nativeBuildVersion(): string | null {
+  return null;
+}
