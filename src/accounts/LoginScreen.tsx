@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, CloseButton, PrimaryButton, ScreenTitle, TextField } from '../ui';
+import { CloseButton, COLORS, FormError, PrimaryButton, ScreenTitle, TextField } from '../ui';
 import { trimText } from '../lib';
 import { useAuth } from './AuthContext';
 import { loginFailureMessage, validateLogin } from './loginForm';
@@ -84,11 +84,7 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
           secureTextEntry
           style={styles.field}
         />
-        {error !== null ? (
-          <Text testID="login-error" style={styles.error}>
-            {error}
-          </Text>
-        ) : null}
+        <FormError testID="login-error" message={error} />
         <PrimaryButton testID="login-submit" title="Войти" busy={busy} onPress={submit} />
       </ScrollView>
     </View>
@@ -100,5 +96,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   hint: { fontSize: 14, color: COLORS.sub, marginBottom: 16 },
   field: { marginBottom: 12 },
-  error: { fontSize: 14, color: COLORS.primary, marginBottom: 12 },
 });

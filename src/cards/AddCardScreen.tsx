@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Bank } from '../domain';
 import {
-  Chip,
-  ChipRow,
+  ChipGroup,
   CloseButton,
-  COLORS,
-  FieldLabel,
+  FormError,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
@@ -52,20 +50,16 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         right={<CloseButton testID="add-card-cancel" onPress={onCancel} />}
       />
 
-      <View style={styles.group}>
-        <FieldLabel text="Банк" />
-        <ChipRow>
-          {banks.map((bank) => (
-            <Chip
-              key={bank.id}
-              testID={`add-bank-${bank.id}`}
-              label={bank.name}
-              selected={draft.bankId === bank.id}
-              onPress={() => edit({ bankId: bank.id })}
-            />
-          ))}
-        </ChipRow>
-      </View>
+      <ChipGroup
+        label="Банк"
+        options={banks}
+        keyOf={(bank) => bank.id}
+        testIDOf={(bank) => `add-bank-${bank.id}`}
+        labelOf={(bank) => bank.name}
+        isSelected={(bank) => draft.bankId === bank.id}
+        onPick={(bank) => edit({ bankId: bank.id })}
+        style={styles.group}
+      />
 
       <TextField
         label="Название"
@@ -87,20 +81,16 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         style={styles.group}
       />
 
-      <View style={styles.group}>
-        <FieldLabel text="Платёжная система" />
-        <ChipRow>
-          {OFFERED_PAYMENT_SYSTEMS.map((system) => (
-            <Chip
-              key={system}
-              testID={`add-ps-${system}`}
-              label={system}
-              selected={draft.paymentSystem === system}
-              onPress={() => setDraft((current) => ({ ...current, paymentSystem: system }))}
-            />
-          ))}
-        </ChipRow>
-      </View>
+      <ChipGroup
+        label="Платёжная система"
+        options={OFFERED_PAYMENT_SYSTEMS}
+        keyOf={(system) => system}
+        testIDOf={(system) => `add-ps-${system}`}
+        labelOf={(system) => system}
+        isSelected={(system) => draft.paymentSystem === system}
+        onPick={(system) => setDraft((current) => ({ ...current, paymentSystem: system }))}
+        style={styles.group}
+      />
 
       <TextField
         label="Базовая ставка, %"
@@ -112,11 +102,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         style={styles.group}
       />
 
-      {error != null && (
-        <Text testID="add-card-error" style={styles.error}>
-          {error}
-        </Text>
-      )}
+      <FormError testID="add-card-error" message={error} />
 
       <PrimaryButton testID="add-card-submit" title="Добавить карту" onPress={submit} />
     </ScrollScreen>
@@ -125,5 +111,4 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
 const styles = StyleSheet.create({
   group: { marginBottom: 16 },
-  error: { color: COLORS.primary, fontSize: 14, marginBottom: 12 },
 });

@@ -1,7 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen } from '../ui';
+import {
+  COLORS,
+  LIST_ROW,
+  LIST_ROW_NAME,
+  LIST_ROW_TEXT,
+  OutlinedButton,
+  PrimaryButton,
+  ScreenTitle,
+  ScrollScreen,
+  SECTION_HEADING,
+} from '../ui';
 import { formatRate, formatRubles } from './cardList';
 import { monthLine, type CategoriesOverview } from './categoriesOverview';
 import type { SharedCategoryRow } from './shares';
@@ -155,27 +165,10 @@ const styles = StyleSheet.create({
   empty: { color: COLORS.sub, fontSize: 15, marginVertical: 8 },
   list: { gap: 8 },
   section: { marginTop: 20 },
-  heading: {
-    color: COLORS.sub,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    textTransform: 'uppercase',
-    marginBottom: 8,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  left: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', color: COLORS.ink },
+  heading: { ...SECTION_HEADING, marginBottom: 8 },
+  row: LIST_ROW,
+  left: LIST_ROW_TEXT,
+  name: LIST_ROW_NAME,
   detail: { fontSize: 13, color: COLORS.sub },
   right: { alignItems: 'flex-end', flexShrink: 0 },
   rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary },

@@ -3,14 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Card, MonthlyCategory } from '../domain';
 import {
-  Chip,
-  ChipRow,
+  ChipGroup,
   CloseButton,
   COLORS,
-  FieldLabel,
+  FormError,
+  LIST_ROW,
+  LIST_ROW_NAME,
+  LIST_ROW_TEXT,
   OutlinedButton,
   PrimaryButton,
   ScreenTitle,
+  SECTION_HEADING,
   ScrollScreen,
   TextField,
 } from '../ui';
@@ -106,20 +109,16 @@ export function EditCategoriesScreen({
 
       <Text style={styles.heading}>Добавить категорию</Text>
 
-      <View style={styles.group}>
-        <FieldLabel text="Карта" />
-        <ChipRow>
-          {cards.map((card, index) => (
-            <Chip
-              key={`${card.id}-${index}`}
-              testID={`edit-card-${card.id}`}
-              label={card.alias}
-              selected={draft.cardId === card.id}
-              onPress={() => edit({ cardId: card.id })}
-            />
-          ))}
-        </ChipRow>
-      </View>
+      <ChipGroup
+        label="Карта"
+        options={cards}
+        keyOf={(card, index) => `${card.id}-${index}`}
+        testIDOf={(card) => `edit-card-${card.id}`}
+        labelOf={(card) => card.alias}
+        isSelected={(card) => draft.cardId === card.id}
+        onPick={(card) => edit({ cardId: card.id })}
+        style={styles.group}
+      />
 
       <TextField
         label="Название"
@@ -148,11 +147,7 @@ export function EditCategoriesScreen({
         style={styles.group}
       />
 
-      {error != null && (
-        <Text testID="edit-error" style={styles.error}>
-          {error}
-        </Text>
-      )}
+      <FormError testID="edit-error" message={error} />
 
       <PrimaryButton testID="edit-add-submit" title="Добавить категорию" onPress={submit} />
     </ScrollScreen>
@@ -161,31 +156,12 @@ export function EditCategoriesScreen({
 
 const styles = StyleSheet.create({
   list: { gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', color: COLORS.ink },
+  row: LIST_ROW,
+  rowText: LIST_ROW_TEXT,
+  name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
   detail: { fontSize: 13, color: COLORS.sub },
   tag: { fontSize: 12, color: COLORS.sub, fontStyle: 'italic' },
-  heading: {
-    marginTop: 24,
-    marginBottom: 12,
-    color: COLORS.sub,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    textTransform: 'uppercase',
-  },
+  heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
   group: { marginBottom: 16 },
-  error: { color: COLORS.primary, fontSize: 14, marginBottom: 12 },
 });

@@ -2,7 +2,15 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CardId, MonthlyCategory, YearMonth } from '../domain';
-import { CloseButton, COLORS, PrimaryButton, ScreenTitle } from '../ui';
+import {
+  CloseButton,
+  COLORS,
+  LIST_ROW,
+  LIST_ROW_NAME,
+  LIST_ROW_TEXT,
+  PrimaryButton,
+  ScreenTitle,
+} from '../ui';
 import { formatRate } from './cardList';
 import {
   mccText,
@@ -119,22 +127,12 @@ const styles = StyleSheet.create({
   empty: { color: COLORS.sub, fontSize: 15, textAlign: 'center', marginTop: 32 },
   list: { flex: 1 },
   listContent: { gap: 8, paddingBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  row: LIST_ROW,
   pressed: { opacity: 0.8 },
   boxOn: { fontSize: 22, color: COLORS.positive },
   boxOff: { fontSize: 22, color: COLORS.sub },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', color: COLORS.ink },
+  rowText: LIST_ROW_TEXT,
+  name: LIST_ROW_NAME,
   mcc: { fontSize: 13, color: COLORS.sub },
   rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary, flexShrink: 0 },
   footer: { paddingTop: 12 },

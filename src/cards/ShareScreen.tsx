@@ -6,9 +6,11 @@ import {
   CloseButton,
   COLORS,
   FieldLabel,
+  LIST_ROW,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
+  SECTION_HEADING,
   TextField,
 } from '../ui';
 import type { Grant } from './grants';
@@ -77,28 +79,10 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: 16 },
-  heading: {
-    marginTop: 24,
-    marginBottom: 12,
-    color: COLORS.sub,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    textTransform: 'uppercase',
-  },
+  heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
   empty: { color: COLORS.sub, fontSize: 15 },
   list: { gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.card,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
+  row: { ...LIST_ROW, paddingVertical: 12 },
   email: { flex: 1, minWidth: 0, fontSize: 15, color: COLORS.ink },
   access: { fontSize: 14, color: COLORS.positive, flexShrink: 0 },
 });

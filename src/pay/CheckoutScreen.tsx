@@ -6,10 +6,11 @@ import type { CardRecommendation } from '../domain';
 import { createSeedCardsRepository, seedInboundShares } from '../cards';
 import type { CardsRepository } from '../cards';
 import {
-  COLORS,
   Chip,
   ChipRow,
+  COLORS,
   FieldLabel,
+  LIST_ROW,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
@@ -220,17 +221,7 @@ const styles = StyleSheet.create({
   error: { marginTop: 12, color: COLORS.primary, fontSize: 14 },
   noCards: { marginTop: 16, textAlign: 'center', color: COLORS.sub },
   results: { marginTop: 16, gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.card,
-    borderColor: COLORS.line,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  row: LIST_ROW,
   bestRow: { borderColor: COLORS.positive, borderWidth: 2 },
   rowInfo: { flex: 1, minWidth: 0 },
   aliasLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

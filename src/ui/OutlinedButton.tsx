@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { BUTTON_STYLES } from './buttonStyles';
 import { COLORS } from './colors';
 import type { ButtonSize } from './PrimaryButton';
 
@@ -33,19 +34,19 @@ export function OutlinedButton({
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [
-        styles.base,
+        BUTTON_STYLES.base,
         styles.outlined,
-        size === 'small' ? styles.small : styles.regular,
+        size === 'small' ? BUTTON_STYLES.small : BUTTON_STYLES.regular,
         { borderColor },
         disabled && styles.outlinedDisabled,
-        pressed && styles.pressed,
+        pressed && BUTTON_STYLES.pressed,
       ]}
     >
       <Text
         numberOfLines={1}
         style={[
           styles.outlinedText,
-          size === 'small' ? styles.smallText : styles.regularText,
+          size === 'small' ? BUTTON_STYLES.smallText : BUTTON_STYLES.regularText,
           { color: disabled ? COLORS.sub : textColor },
         ]}
       >
@@ -56,13 +57,7 @@ export function OutlinedButton({
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, maxWidth: '100%' },
-  regular: { paddingVertical: 13, paddingHorizontal: 16, minHeight: 46 },
-  small: { paddingVertical: 7, paddingHorizontal: 10, minHeight: 34 },
-  pressed: { opacity: 0.8 },
   outlined: { borderWidth: 1, backgroundColor: 'transparent' },
   outlinedDisabled: { opacity: 0.6 },
   outlinedText: { fontWeight: '600' },
-  regularText: { fontSize: 16 },
-  smallText: { fontSize: 13 },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { BUTTON_STYLES } from './buttonStyles';
 import { COLORS } from './colors';
 
 /** Regular buttons fill a form's width; small ones sit inside list rows. */
@@ -36,11 +37,11 @@ export function PrimaryButton({
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [
-        styles.base,
-        size === 'small' ? styles.small : styles.regular,
+        BUTTON_STYLES.base,
+        size === 'small' ? BUTTON_STYLES.small : BUTTON_STYLES.regular,
         { backgroundColor: disabled ? COLORS.line : color },
         busy && styles.busy,
-        pressed && styles.pressed,
+        pressed && BUTTON_STYLES.pressed,
       ]}
     >
       {busy ? (
@@ -48,7 +49,10 @@ export function PrimaryButton({
       ) : (
         <Text
           numberOfLines={1}
-          style={[styles.filledText, size === 'small' ? styles.smallText : styles.regularText]}
+          style={[
+            styles.filledText,
+            size === 'small' ? BUTTON_STYLES.smallText : BUTTON_STYLES.regularText,
+          ]}
         >
           {title}
         </Text>
@@ -58,12 +62,6 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, maxWidth: '100%' },
-  regular: { paddingVertical: 13, paddingHorizontal: 16, minHeight: 46 },
-  small: { paddingVertical: 7, paddingHorizontal: 10, minHeight: 34 },
   busy: { opacity: 0.7 },
-  pressed: { opacity: 0.8 },
   filledText: { color: COLORS.white, fontWeight: '700' },
-  regularText: { fontSize: 16 },
-  smallText: { fontSize: 13 },
 });

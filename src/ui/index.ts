@@ -14,3 +14,8 @@ export { ScreenTitle } from './ScreenTitle';
 export type { ScreenTitleProps } from './ScreenTitle';
 export { ScrollScreen } from './ScrollScreen';
 export type { ScrollScreenProps } from './ScrollScreen';
+export { ChipGroup } from './ChipGroup';
+export type { ChipGroupProps } from './ChipGroup';
+export { FormError } from './FormError';
+export type { FormErrorProps } from './FormError';
+export { LIST_ROW, LIST_ROW_NAME, LIST_ROW_TEXT, SECTION_HEADING } from './listStyles';
