@@ -10,6 +10,7 @@ import { BankId, CardId } from '../src/domain/ids';
 import { Money } from '../src/domain/money';
 import { PAYMENT_SYSTEMS, type Card, type MonthlyCategory } from '../src/domain/records';
 import { currentYearMonthInt } from '../src/domain/yearMonth';
+import { buildCheckoutPool } from '../src/pay/checkout';
 import { recommendForMerchant, type MerchantRecommendationRequest } from '../src/pay/rules';
 
 const MONTH = currentYearMonthInt(new Date());
@@ -17,14 +18,10 @@ const TARGET_MCC = 5814;
 const CODES = [5411, 5812, 5813, 5814, 5912, 4121, 5541, 5399, 5732, 5311, 5651, 5999];
 
 function demoRequest(): MerchantRecommendationRequest {
-  const repository = createSeedCardsRepository(MONTH);
-  const shares = seedInboundShares(MONTH);
+  const pool = buildCheckoutPool(createSeedCardsRepository(MONTH), seedInboundShares(MONTH), MONTH);
   return {
-    cards: [...repository.getCards(), ...shares.flatMap((share) => share.cards)],
-    monthlyCategories: [
-      ...repository.getMonthlyCategories(MONTH),
-      ...shares.flatMap((share) => share.monthlyCategories),
-    ],
+    cards: pool.cards,
+    monthlyCategories: pool.categories,
     targetMcc: TARGET_MCC,
     amount: Money.rubles(1234.56),
   };

@@ -11,21 +11,15 @@ import {
   type MonthlyCategory,
 } from '../domain';
 
+import { buildCheckoutPool } from './checkout';
 import { parseMccCsv, recommendForMerchant, toActiveCategoryRules } from './rules';
 
 const MONTH = 202405;
 
 /** The user's demo cards and categories followed by those of every inbound share. */
-function pooledDemo(): { cards: Card[]; monthlyCategories: MonthlyCategory[] } {
-  const repository = createSeedCardsRepository(MONTH);
-  const shares = seedInboundShares(MONTH);
-  return {
-    cards: [...repository.getCards(), ...shares.flatMap((share) => share.cards)],
-    monthlyCategories: [
-      ...repository.getMonthlyCategories(MONTH),
-      ...shares.flatMap((share) => share.monthlyCategories),
-    ],
-  };
+function pooledDemo(): { cards: readonly Card[]; monthlyCategories: readonly MonthlyCategory[] } {
+  const pool = buildCheckoutPool(createSeedCardsRepository(MONTH), seedInboundShares(MONTH), MONTH);
+  return { cards: pool.cards, monthlyCategories: pool.categories };
 }
 
 function category(overrides: Partial<MonthlyCategory>): MonthlyCategory {
