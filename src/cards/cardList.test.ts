@@ -1,12 +1,4 @@
-import {
-  BankId,
-  CardId,
-  Money,
-  PaymentSystem,
-  type Bank,
-  type Card,
-  type MonthlyCategory,
-} from '../domain';
+import { BankId, CardId, Money, type Bank, type MonthlyCategory } from '../domain';
 import {
   buildCardListItems,
   computeFloatPct,
@@ -19,38 +11,16 @@ import {
   spendLine,
   type CardListItem,
 } from './cardList';
+import { fixtureCard, fixtureCategory } from './fixtures';
 import { createSeedCardsRepository } from './seed';
 
 const NBSP = '\u00A0';
 
-function card(id: number, extra: Partial<Card> = {}): Card {
-  return {
-    id: CardId(id),
-    bankId: BankId(1),
-    alias: `Карта ${id}`,
-    last4: '0000',
-    paymentSystem: PaymentSystem.MIR,
-    baseCashbackPct: 1,
-    ...extra,
-  };
-}
+const card = fixtureCard;
 
-function category(id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCategory {
-  return {
-    id,
-    cardId: CardId(1),
-    yearMonth: 202405,
-    categoryKey: `k${id}`,
-    categoryName: `Категория ${id}`,
-    ratePct: 5,
-    capPerCategoryMinor: 300000,
-    isSelected: true,
-    isDisabled: false,
-    sortOrder: id,
-    mccListCsv: null,
-    ...extra,
-  };
-}
+/** Capped at 3000 ₽ and sorted by id unless told otherwise. */
+const category = (id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCategory =>
+  fixtureCategory(id, { capPerCategoryMinor: 300000, sortOrder: id, ...extra });
 
 const BANK: Bank = { id: BankId(1), name: 'Банк', slug: 'bank' };
 const MAY_10 = new Date(2024, 4, 10, 12);

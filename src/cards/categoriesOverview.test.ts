@@ -1,42 +1,12 @@
-import {
-  BankId,
-  CardId,
-  PaymentSystem,
-  type Bank,
-  type Card,
-  type MonthlyCategory,
-} from '../domain';
+import { BankId, CardId, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview, MISSING_SORT_ORDER, monthLine } from './categoriesOverview';
+import { fixtureCard, fixtureCategory } from './fixtures';
 import { createSeedCardsRepository } from './seed';
 
-function card(id: number, extra: Partial<Card> = {}): Card {
-  return {
-    id: CardId(id),
-    bankId: BankId(1),
-    alias: `Карта ${id}`,
-    last4: '0000',
-    paymentSystem: PaymentSystem.MIR,
-    baseCashbackPct: 1,
-    ...extra,
-  };
-}
+const card = fixtureCard;
 
-function category(id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCategory {
-  return {
-    id,
-    cardId: CardId(1),
-    yearMonth: 202405,
-    categoryKey: `k${id}`,
-    categoryName: `Категория ${id}`,
-    ratePct: 5,
-    capPerCategoryMinor: null,
-    isSelected: true,
-    isDisabled: false,
-    sortOrder: 0,
-    mccListCsv: null,
-    ...extra,
-  };
-}
+const category = (id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCategory =>
+  fixtureCategory(id, { sortOrder: 0, ...extra });
 
 const BANKS: Bank[] = [{ id: BankId(1), name: 'Банк', slug: 'bank' }];
 

@@ -1,4 +1,4 @@
-import { CardId, PaymentSystem, BankId, type Card, type MonthlyCategory } from '../domain';
+import { CardId, type Card, type MonthlyCategory } from '../domain';
 import {
   addMonthlyCategory,
   categoryRowDetail,
@@ -9,23 +9,10 @@ import {
   type CategoryDraft,
 } from './categoryDraft';
 import { categoryKeyFromName } from './categoryKey';
+import { fixtureCard, fixtureCategory } from './fixtures';
 import { createSeedCardsRepository } from './seed';
 
-function category(id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCategory {
-  return {
-    id,
-    cardId: CardId(1),
-    yearMonth: 202405,
-    categoryKey: `k${id}`,
-    categoryName: `Категория ${id}`,
-    ratePct: 5,
-    capPerCategoryMinor: null,
-    isSelected: true,
-    isDisabled: false,
-    mccListCsv: null,
-    ...extra,
-  };
-}
+const category = fixtureCategory;
 
 const VALID: CategoryDraft = {
   cardId: CardId(1),
@@ -169,19 +156,7 @@ describe('toggleDisabled', () => {
 });
 
 describe('categoryRowDetail', () => {
-  const cards = new Map<number, Card>([
-    [
-      1,
-      {
-        id: CardId(1),
-        bankId: BankId(1),
-        alias: 'Альфа',
-        last4: '1111',
-        paymentSystem: PaymentSystem.MIR,
-        baseCashbackPct: 1,
-      },
-    ],
-  ]);
+  const cards = new Map<number, Card>([[1, fixtureCard(1, { alias: 'Альфа', last4: '1111' })]]);
 
   test.each<[Partial<MonthlyCategory>, string]>([
     [{ ratePct: 1.5 }, '1.5% · Альфа'],

@@ -8,6 +8,7 @@ import {
   toReviewRows,
   type CategoryExtraction,
 } from './categoryImport';
+import { fixtureCategory } from './fixtures';
 import { createSeedCardsRepository } from './seed';
 
 const EXTRACTION: CategoryExtraction = {
@@ -135,13 +136,9 @@ describe('mergeImportedCategories', () => {
       202405,
     );
 
-  function existing(id: number, extra: Partial<MonthlyCategory>): MonthlyCategory {
-    return {
-      id,
-      cardId: CardId(1),
-      yearMonth: 202405,
-      categoryKey: `k${id}`,
-      categoryName: `Категория ${id}`,
+  // Rate, cap, flags, order and codes all differ from an import's, so a test sees what a merge replaces.
+  const existing = (id: number, extra: Partial<MonthlyCategory>): MonthlyCategory =>
+    fixtureCategory(id, {
       ratePct: 1,
       capPerCategoryMinor: 1000,
       isSelected: false,
@@ -149,8 +146,7 @@ describe('mergeImportedCategories', () => {
       sortOrder: 4,
       mccListCsv: '1111',
       ...extra,
-    };
-  }
+    });
 
   test('the demo extraction for the first demo card updates its restaurants and adds supermarkets', () => {
     const month = createSeedCardsRepository(202405).getMonthlyCategories(202405).slice();
