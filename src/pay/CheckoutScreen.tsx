@@ -6,10 +6,8 @@ import type { CardRecommendation } from '../domain';
 import { createSeedCardsRepository, seedInboundShares } from '../cards';
 import type { CardsRepository } from '../cards';
 import {
-  Chip,
-  ChipRow,
+  ChipGroup,
   COLORS,
-  FieldLabel,
   LIST_ROW,
   PrimaryButton,
   ScreenTitle,
@@ -106,20 +104,16 @@ export function CheckoutScreen({ repository, now }: CheckoutScreenProps) {
         )}
       </View>
 
-      <View style={styles.section}>
-        <FieldLabel text="Категория" />
-        <ChipRow>
-          {MERCHANT_CATEGORIES.map((preset) => (
-            <Chip
-              key={preset.key}
-              testID={`cat-${preset.key}`}
-              label={preset.label}
-              selected={state.selectedPreset === preset.key}
-              onPress={() => setState((s) => pickPreset(s, preset))}
-            />
-          ))}
-        </ChipRow>
-      </View>
+      <ChipGroup
+        label="Категория"
+        options={MERCHANT_CATEGORIES}
+        keyOf={(preset) => preset.key}
+        testIDOf={(preset) => `cat-${preset.key}`}
+        labelOf={(preset) => preset.label}
+        isSelected={(preset) => state.selectedPreset === preset.key}
+        onPick={(preset) => setState((s) => pickPreset(s, preset))}
+        style={styles.section}
+      />
 
       <View style={styles.section}>
         <TextField
