@@ -9,17 +9,7 @@ import {
   reqString,
   reqStringEnum,
 } from './contract';
-
-function messageOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ContractError);
-    expect((error as Error).name).toBe('ContractError');
-    return (error as Error).message;
-  }
-  throw new Error('the decoder accepted the value');
-}
+import { contractErrorMessage } from './contractErrorMessage';
 
 const STATUSES = ['ok', 'degraded', 'upstream_unavailable'];
 
@@ -43,7 +33,7 @@ describe('asObject', () => {
     [5, 'number'],
     [false, 'boolean'],
   ])('rejects %p with the kind word %s', (value, kind) => {
-    expect(messageOf(() => asObject(value, 'UserResponse'))).toBe(
+    expect(contractErrorMessage(() => asObject(value, 'UserResponse'))).toBe(
       `UserResponse: expected object, got ${kind}`,
     );
   });
@@ -66,7 +56,7 @@ describe('decodeString', () => {
     [['a'], 'array'],
     [{}, 'object'],
   ])('rejects %p with the kind word %s under the label as given', (value, kind) => {
-    expect(messageOf(() => decodeString(value, 'R.items[1]'))).toBe(
+    expect(contractErrorMessage(() => decodeString(value, 'R.items[1]'))).toBe(
       `R.items[1]: expected string, got ${kind}`,
     );
   });
@@ -197,7 +187,7 @@ describe('keyed decoders: failure messages', () => {
   ];
 
   it.each(cases)('%s', (_name, run, message) => {
-    expect(messageOf(run)).toBe(message);
+    expect(contractErrorMessage(run)).toBe(message);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ContractError } from './contract';
+import { contractErrorMessage } from './contractErrorMessage';
 import {
   LOOKUP_SOURCES,
   LOOKUP_STATUSES,
@@ -47,16 +47,6 @@ function edited(reply: Json, edit: (copy: any) => void): Json {
   return copy;
 }
 
-function messageOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ContractError);
-    return (error as Error).message;
-  }
-  throw new Error('the decoder accepted the reply');
-}
-
 describe('decodeHealth', () => {
   it.each(['ok', 'down', ''])('accepts any status text such as %p', (status) => {
     expect(decodeHealth({ status, extra: 1 })).toEqual({ status });
@@ -68,7 +58,7 @@ describe('decodeHealth', () => {
     [null, 'HealthResponse: expected object, got null'],
     ['ok', 'HealthResponse: expected object, got string'],
   ])('rejects %p', (reply, message) => {
-    expect(messageOf(() => decodeHealth(reply))).toBe(message);
+    expect(contractErrorMessage(() => decodeHealth(reply))).toBe(message);
   });
 });
 
@@ -218,7 +208,9 @@ describe('decodeByMerchantResponse', () => {
       `ByMerchantResponse.source: expected one of [${allowedSources}], got "z"`,
     ],
   ])('rejects a reply with %s', (_name, edit, message) => {
-    expect(messageOf(() => decodeByMerchantResponse(edited(merchantReply(), edit)))).toBe(message);
+    expect(
+      contractErrorMessage(() => decodeByMerchantResponse(edited(merchantReply(), edit))),
+    ).toBe(message);
   });
 
   it.each([
@@ -226,7 +218,7 @@ describe('decodeByMerchantResponse', () => {
     [[], 'array'],
     [7, 'number'],
   ])('rejects the whole reply %p', (reply, kind) => {
-    expect(messageOf(() => decodeByMerchantResponse(reply))).toBe(
+    expect(contractErrorMessage(() => decodeByMerchantResponse(reply))).toBe(
       `ByMerchantResponse: expected object, got ${kind}`,
     );
   });
@@ -294,6 +286,8 @@ describe('decodeByAliasResponse', () => {
       'ByAliasResponse.parser_version: expected number, got string',
     ],
   ])('rejects a reply with %s', (_name, edit, message) => {
-    expect(messageOf(() => decodeByAliasResponse(edited(aliasReply(), edit)))).toBe(message);
+    expect(contractErrorMessage(() => decodeByAliasResponse(edited(aliasReply(), edit)))).toBe(
+      message,
+    );
   });
 });
