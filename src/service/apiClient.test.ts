@@ -1,27 +1,6 @@
-import { ApiClient, ApiError, type FetchFn, type TransportRequest } from './apiClient';
+import { ApiClient, ApiError, type FetchFn } from './apiClient';
 import { ContractError } from './contract';
-
-interface Reply {
-  status: number;
-  text?: string;
-}
-
-interface Call {
-  url: string;
-  request: TransportRequest;
-}
-
-/** A transport that records each call and answers from a queue of replies. */
-function fakeTransport(...replies: Reply[]) {
-  const calls: Call[] = [];
-  const fetchFn: FetchFn = async (url, request) => {
-    calls.push({ url, request });
-    const reply = replies.shift();
-    if (!reply) throw new Error('no reply queued');
-    return { status: reply.status, text: async () => reply.text ?? '' };
-  };
-  return { calls, fetchFn };
-}
+import { fakeTransport, type FakeReply } from './fakeTransport';
 
 const identity = (value: unknown) => value;
 
@@ -312,7 +291,7 @@ describe('401 and the single retry', () => {
     expect(calls[0].request.signal).not.toBe(calls[1].request.signal);
   });
 
-  it.each<[string, (() => Promise<boolean>) | undefined, Reply[], string, number]>([
+  it.each<[string, (() => Promise<boolean>) | undefined, FakeReply[], string, number]>([
     ['no handler', undefined, [{ status: 401, text: 'first' }], 'first', 1],
     ['a handler that gives false', async () => false, [{ status: 401, text: 'first' }], 'first', 1],
     [

@@ -1,18 +1,7 @@
-import type { FetchFn, TransportRequest } from './apiClient';
 import { ApiError } from './apiClient';
 import { ContractError } from './contract';
+import { fakeTransport } from './fakeTransport';
 import { MccLookupApi, OrbekaApi } from './orbekaApi';
-
-function fakeTransport(...replies: { status: number; text: string }[]) {
-  const calls: { url: string; request: TransportRequest }[] = [];
-  const fetchFn: FetchFn = async (url, request) => {
-    calls.push({ url, request });
-    const reply = replies.shift();
-    if (!reply) throw new Error('no reply queued');
-    return { status: reply.status, text: async () => reply.text };
-  };
-  return { calls, fetchFn };
-}
 
 const LOOKUP = '{"status":"ok","parser_version":2,"source":"none","suggestions":[]}';
 
