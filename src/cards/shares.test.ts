@@ -1,5 +1,6 @@
 import { BankId, CardId, PaymentSystem, type Card, type MonthlyCategory } from '../domain';
 
+import { fixtureCategory } from './fixtures';
 import { buildSharedCategoryRows, seedInboundShares, type InboundShare } from './shares';
 
 function card(id: number, alias = `Карта ${id}`): Card {
@@ -13,21 +14,13 @@ function card(id: number, alias = `Карта ${id}`): Card {
   };
 }
 
-function category(overrides: Partial<MonthlyCategory> = {}): MonthlyCategory {
-  return {
-    id: 1,
-    cardId: CardId(1),
-    yearMonth: 202405,
+const category = (overrides: Partial<MonthlyCategory> = {}): MonthlyCategory =>
+  fixtureCategory(1, {
     categoryKey: 'cinema',
     categoryName: 'Кино',
-    ratePct: 5,
-    capPerCategoryMinor: null,
-    isSelected: true,
-    isDisabled: false,
     mccListCsv: '7832',
     ...overrides,
-  };
-}
+  });
 
 describe('seedInboundShares', () => {
   test('one share from Вера with card 101 and two categories of the month', () => {
