@@ -42,7 +42,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const database = deps.database ?? (await openDatabase(config));
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
-  const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL);
+  const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL, database.readFirst);
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
 
@@ -63,34 +63,39 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     }
   });
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Both hooks take a callback rather than return a promise: they run on every request,
+  // and a promise per hook is a measurable share of a short request.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || sameOrigin(origin, request.headers.host)) return;
+    if (origin === undefined || sameOrigin(origin, request.headers.host)) return done();
     if (!allowedOrigins.has(origin)) {
-      return reply
+      reply
         .code(403)
         .send(errorBody('origin_not_allowed', 'Cross-origin requests are not allowed'));
+      return;
     }
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
     if (
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined
     ) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.header('access-control-allow-methods', 'GET, POST');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+      reply.header('access-control-max-age', '600');
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     // Account replies carry tokens and personal data: never cached anywhere.
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {

@@ -2,9 +2,12 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { lowerText, trimText } from '../../../src/lib/text';
+import { ReadFirst, queryLayerReader } from '../db/database';
+import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import {
+  AccessTokenVerifier,
   TokenKeys,
   TokenPair,
   hashCode,
@@ -14,7 +17,6 @@ import {
   sealPair,
   signAccessToken,
   unsealPair,
-  verifyAccessToken,
 } from './tokens';
 
 export const CODE_TTL_MS = 15 * 60 * 1000;
@@ -87,7 +89,9 @@ interface UserRow {
   email_verified: number;
 }
 
-function view(row: UserRow): UserView {
+type ViewRow = Omit<UserRow, 'password_hash'>;
+
+function view(row: ViewRow): UserView {
   return {
     id: row.id,
     email: row.email,
@@ -109,12 +113,24 @@ const BAD_REFRESH = () =>
 /** Accounts, confirmation codes and refresh-token families, all kept in the database. */
 export class Accounts {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  /** The profile of one user by id: read on every authenticated request. */
+  private readonly profileById;
+  private readonly accessTokens: AccessTokenVerifier;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly keys: TokenKeys,
     private readonly mail: MailSender = NO_MAIL,
-  ) {}
+    private readonly readFirst: ReadFirst = queryLayerReader(db),
+  ) {
+    this.accessTokens = new AccessTokenVerifier(keys);
+    this.profileById = reusableQuery(
+      db
+        .selectFrom('users')
+        .select(['id', 'email', 'display_name', 'email_verified'])
+        .where('id', '=', ''),
+    );
+  }
 
   private async findByEmail(email: string): Promise<UserRow | undefined> {
     // No account can have such an address, and some databases refuse e.g. NUL in text.
@@ -429,14 +445,11 @@ export class Accounts {
 
   /** The user an access token belongs to, or undefined when the token is not valid now. */
   async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
-    const userId = verifyAccessToken(this.keys, token, now);
+    const userId = this.accessTokens.verify(token, now);
     if (userId === undefined) return undefined;
-    const row = await this.db
-      .selectFrom('users')
-      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    return row ? view(row) : undefined;
+    // Read on every call, so a removed or changed account is seen at once.
+    const row = await this.readFirst(this.profileById([userId]));
+    return row === undefined ? undefined : view(row);
   }
 
   /** Clears sealed pairs whose grace window has closed and families long expired. */

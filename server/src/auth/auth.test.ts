@@ -408,6 +408,41 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect((await me(h, token)).statusCode).toBe(401);
     });
 
+    test.each([
+      ['renamed', 'this instance', 'Новое имя'],
+      ['removed', 'this instance', undefined],
+      ['renamed', 'another instance', 'Новое имя'],
+      ['removed', 'another instance', undefined],
+    ])(
+      'an account %s through %s while its token is in use is seen at the next request',
+      async (_change, by, newName) => {
+        const url = await backend.freshDatabaseUrl();
+        const env = { ORBEKA_TOKEN_SECRET: 'one secret', ORBEKA_DATA_DIR: tempDir() };
+        const a = await startService(url, env, h.clock);
+        const b = await startService(url, env, h.clock);
+        try {
+          const tokens = await signUp(a, 'changed@example.com');
+          expect(decodeUser(body(await me(a, tokens.accessToken))).displayName).toBe('Аня');
+          const writer = (by === 'this instance' ? a : b).database.db;
+          if (newName === undefined) {
+            await writer.deleteFrom('users').where('id', '=', tokens.user.id).execute();
+          } else {
+            await writer
+              .updateTable('users')
+              .set({ display_name: newName })
+              .where('id', '=', tokens.user.id)
+              .execute();
+          }
+          const res = await me(a, tokens.accessToken);
+          if (newName === undefined) expect(res.statusCode).toBe(401);
+          else expect(decodeUser(body(res)).displayName).toBe(newName);
+        } finally {
+          await a.app.close();
+          await b.app.close();
+        }
+      },
+    );
+
     test('a token from another secret is refused', async () => {
       const tokens = await signUp(h, 'secret@example.com');
       const other = await startService(await backend.freshDatabaseUrl(), {

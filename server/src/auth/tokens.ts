@@ -38,25 +38,82 @@ export function signAccessToken(keys: TokenKeys, userId: string, now: number): s
   return `${body}.${mac(keys.access, body).toString('base64url')}`;
 }
 
-/** The user id of a valid, unexpired access token; undefined for anything else. */
-export function verifyAccessToken(keys: TokenKeys, token: string, now: number): string | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== ACCESS_PREFIX) return undefined;
-  const body = `${parts[0]}.${parts[1]}`;
-  const expected = mac(keys.access, body);
-  const given = Buffer.from(parts[2], 'base64url');
+/** The subject and end of a token whose signature is right, whatever the time; else undefined. */
+function signedClaims(keys: TokenKeys, token: string): { sub: string; exp: number } | undefined {
+  // Three parts, the first the version: "v1.<claims>.<signature>".
+  const end = token.indexOf('.', ACCESS_PREFIX.length + 1);
+  if (
+    !token.startsWith(ACCESS_PREFIX) ||
+    token.charCodeAt(ACCESS_PREFIX.length) !== 0x2e ||
+    end < 0 ||
+    token.indexOf('.', end + 1) >= 0
+  ) {
+    return undefined;
+  }
+  const expected = mac(keys.access, token.slice(0, end));
+  const given = Buffer.from(token.slice(end + 1), 'base64url');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
     return undefined;
   let claims: unknown;
   try {
-    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    const text = Buffer.from(token.slice(ACCESS_PREFIX.length + 1, end), 'base64url');
+    claims = JSON.parse(text.toString('utf8'));
   } catch {
     return undefined;
   }
   if (typeof claims !== 'object' || claims === null) return undefined;
   const { sub, exp } = claims as Partial<AccessClaims>;
-  if (typeof sub !== 'string' || typeof exp !== 'number' || now >= exp) return undefined;
-  return sub;
+  if (typeof sub !== 'string' || typeof exp !== 'number') return undefined;
+  return { sub, exp };
+}
+
+/** The user id of a valid, unexpired access token; undefined for anything else. */
+export function verifyAccessToken(keys: TokenKeys, token: string, now: number): string | undefined {
+  const claims = signedClaims(keys, token);
+  return claims !== undefined && now < claims.exp ? claims.sub : undefined;
+}
+
+/** How many checked tokens an `AccessTokenVerifier` remembers. */
+export const VERIFIED_TOKENS_KEPT = 10_000;
+
+/**
+ * Checks access tokens like `verifyAccessToken`, remembering the claims of tokens
+ * whose signature was found right: a client presents the same token for many
+ * requests, and the signature check is the dearest part of one. Only an exact
+ * token text that passed the check is remembered, and the expiry is still tested
+ * on every call. The oldest entry goes first once the memory is full.
+ */
+export class AccessTokenVerifier {
+  private readonly known = new Map<string, { sub: string; exp: number }>();
+
+  constructor(
+    private readonly keys: TokenKeys,
+    private readonly capacity = VERIFIED_TOKENS_KEPT,
+  ) {}
+
+  verify(token: string, now: number): string | undefined {
+    let claims = this.known.get(token);
+    if (claims === undefined) {
+      claims = signedClaims(this.keys, token);
+      if (claims === undefined) return undefined;
+      if (now >= claims.exp) return undefined;
+      if (this.known.size >= this.capacity) {
+        this.known.delete(this.known.keys().next().value as string);
+      }
+      this.known.set(token, claims);
+      return claims.sub;
+    }
+    if (now >= claims.exp) {
+      this.known.delete(token);
+      return undefined;
+    }
+    return claims.sub;
+  }
+
+  /** How many tokens are remembered now. */
+  get size(): number {
+    return this.known.size;
+  }
 }
 
 /** 256 random bits, base64url. */

@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+
+import {
+  ACCESS_TOKEN_TTL_MS,
+  AccessTokenVerifier,
+  deriveKeys,
+  signAccessToken,
+  verifyAccessToken,
+} from './tokens';
+
+const KEYS = deriveKeys('a secret for the token tests');
+const OTHER_KEYS = deriveKeys('some other secret');
+const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
+const USER = '6f1c2a9e-3d4b-4c1a-9e2f-7a8b9c0d1e2f';
+
+const GOOD = signAccessToken(KEYS, USER, T0);
+const [VERSION, CLAIMS, SIGNATURE] = GOOD.split('.');
+
+function claimsPart(claims: unknown): string {
+  return Buffer.from(JSON.stringify(claims)).toString('base64url');
+}
+
+/** Token texts and the user each gives at T0 + 1 s (undefined: refused). */
+const CASES: [string, string, string | undefined][] = [
+  ['a freshly signed token', GOOD, USER],
+  ['a token signed with another secret', signAccessToken(OTHER_KEYS, USER, T0), undefined],
+  ['a token that expired', signAccessToken(KEYS, USER, T0 - ACCESS_TOKEN_TTL_MS), undefined],
+  ['another version', `v2.${CLAIMS}.${SIGNATURE}`, undefined],
+  ['no version', `${CLAIMS}.${SIGNATURE}`, undefined],
+  ['a fourth part', `${GOOD}.x`, undefined],
+  ['an empty signature', `${VERSION}.${CLAIMS}.`, undefined],
+  ['a shortened signature', `${VERSION}.${CLAIMS}.${SIGNATURE.slice(0, -1)}`, undefined],
+  [
+    'other claims',
+    `${VERSION}.${claimsPart({ sub: 'x', iat: 0, exp: 9e15 })}.${SIGNATURE}`,
+    undefined,
+  ],
+  ['an empty text', '', undefined],
+  ['dots only', '..', undefined],
+];
+
+/** A token signed with the right key whose claims are not what a token carries. */
+function signedBody(claims: string): string {
+  const body = `${VERSION}.${claims}`;
+  return `${body}.${crypto.createHmac('sha256', KEYS.access).update(body).digest('base64url')}`;
+}
+
+const SIGNED_ODDITIES: [string, string][] = [
+  ['claims that are not JSON', signedBody(Buffer.from('{not json').toString('base64url'))],
+  ['claims that are a number', signedBody(claimsPart(5))],
+  ['claims that are null', signedBody(claimsPart(null))],
+  ['a subject that is not text', signedBody(claimsPart({ sub: 5, iat: T0, exp: 9e15 }))],
+  ['no end', signedBody(claimsPart({ sub: USER, iat: T0 }))],
+  ['an end that is text', signedBody(claimsPart({ sub: USER, iat: T0, exp: '9e15' }))],
+];
+
+describe('access tokens', () => {
+  test.each(CASES)('%s', (_label, token, user) => {
+    const verifier = new AccessTokenVerifier(KEYS);
+    expect(verifyAccessToken(KEYS, token, T0 + 1000)).toBe(user);
+    // A remembered token answers as a fresh check does, the first time and later.
+    expect(verifier.verify(token, T0 + 1000)).toBe(user);
+    expect(verifier.verify(token, T0 + 1000)).toBe(user);
+  });
+
+  test.each(SIGNED_ODDITIES)('a signed token with %s is refused', (_label, token) => {
+    expect(verifyAccessToken(KEYS, token, T0)).toBeUndefined();
+    expect(new AccessTokenVerifier(KEYS).verify(token, T0)).toBeUndefined();
+  });
+
+  test('a remembered token still expires, to the millisecond', () => {
+    const verifier = new AccessTokenVerifier(KEYS);
+    expect(verifier.verify(GOOD, T0)).toBe(USER);
+    expect(verifier.verify(GOOD, T0 + ACCESS_TOKEN_TTL_MS - 1)).toBe(USER);
+    expect(verifier.verify(GOOD, T0 + ACCESS_TOKEN_TTL_MS)).toBeUndefined();
+    expect(verifyAccessToken(KEYS, GOOD, T0 + ACCESS_TOKEN_TTL_MS)).toBeUndefined();
+  });
+
+  test('a verifier remembers at most its capacity and still checks every token', () => {
+    const verifier = new AccessTokenVerifier(KEYS, 3);
+    const users = ['u1', 'u2', 'u3', 'u4', 'u5'];
+    const tokens = users.map((u) => signAccessToken(KEYS, u, T0));
+    for (let round = 0; round < 2; round += 1) {
+      tokens.forEach((token, i) => expect(verifier.verify(token, T0 + 1)).toBe(users[i]));
+      expect(verifier.size).toBe(3);
+    }
+    // Refused tokens take no room.
+    const refusing = new AccessTokenVerifier(OTHER_KEYS, 3);
+    tokens.forEach((token) => expect(refusing.verify(token, T0)).toBeUndefined());
+    expect(refusing.size).toBe(0);
+  });
+});
