@@ -50,11 +50,12 @@ if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
 
 describe.each(BACKENDS)('compiled reads on $name', (backend) => {
   let database: OpenDatabase;
+  let databaseUrl: string | undefined;
+  let dataDir: string;
   beforeEach(async () => {
-    database = await openDatabase({
-      databaseUrl: await backend.freshDatabaseUrl(),
-      dataDir: tempDir(),
-    });
+    databaseUrl = await backend.freshDatabaseUrl();
+    dataDir = tempDir();
+    database = await openDatabase({ databaseUrl, dataDir });
     await database.db
       .insertInto('users')
       .values(
@@ -107,16 +108,52 @@ describe.each(BACKENDS)('compiled reads on $name', (backend) => {
     expect(await during).toEqual({ display_name: 'Name a' });
   });
 
-  test('a read after a commit sees it', async () => {
-    await database.db.transaction().execute(async (trx) => {
-      await trx
+  test.each([
+    ['renamed', 'Changed', { display_name: 'Changed' }],
+    ['removed', undefined, undefined],
+  ])('a row %s after it was read is seen by the next read', async (_label, name, row) => {
+    const query = nameById(database.db);
+    expect(await database.readFirst(query(['a']))).toEqual({ display_name: 'Name a' });
+    if (name === undefined) {
+      await database.db.deleteFrom('users').where('id', '=', 'a').execute();
+    } else {
+      await database.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ display_name: name }).where('id', '=', 'a').execute();
+      });
+    }
+    expect(await database.readFirst(query(['a']))).toEqual(row);
+    // The other row, read before and unchanged, is still right.
+    expect(await database.readFirst(query(['b']))).toEqual({ display_name: 'Name b' });
+  });
+
+  test('a row changed by another process is seen by the next read', async () => {
+    const query = nameById(database.db);
+    expect(await database.readFirst(query(['a']))).toEqual({ display_name: 'Name a' });
+    // Another process would open the same database the same way.
+    const other = await openDatabase({ databaseUrl, dataDir });
+    try {
+      await other.db
         .updateTable('users')
-        .set({ display_name: 'Changed' })
+        .set({ display_name: 'Elsewhere' })
         .where('id', '=', 'a')
         .execute();
-    });
+    } finally {
+      await other.close();
+    }
+    expect(await database.readFirst(query(['a']))).toEqual({ display_name: 'Elsewhere' });
+  });
+
+  test('a statement that writes is run by the query layer', async () => {
+    const rename = reusableQuery(
+      database.db
+        .updateTable('users')
+        .set({ display_name: '' })
+        .where('id', '=', '')
+        .returning('display_name'),
+    );
+    expect(await database.readFirst(rename(['Written', 'a']))).toEqual({ display_name: 'Written' });
     expect(await database.readFirst(nameById(database.db)(['a']))).toEqual({
-      display_name: 'Changed',
+      display_name: 'Written',
     });
   });
 });

@@ -17,9 +17,9 @@ export interface OpenDatabase {
   kind: DatabaseKind;
   /**
    * Runs a compiled read query, as `db.executeQuery` does, and gives its first
-   * row. On SQLite, while no transaction holds the connection, the read runs at
-   * once on a cached statement instead of queueing for the connection behind the
-   * query layer.
+   * row, which the caller must not change. On SQLite the read runs at once on a
+   * reading connection of its own and may give a row remembered from an earlier
+   * read while the database has not changed since.
    */
   readFirst: ReadFirst;
   close(): Promise<void>;
@@ -42,6 +42,11 @@ const pgTypes = {
 /** Statements kept per connection; past this the oldest is dropped. */
 export const STATEMENT_CACHE_SIZE = 256;
 
+export interface CachingConnection extends SqliteDatabase {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+}
+
 /**
  * The connection as Kysely's SQLite dialect sees it, but `prepare` hands back one
  * compiled statement per SQL text instead of compiling it again on every query.
@@ -51,7 +56,7 @@ export const STATEMENT_CACHE_SIZE = 256;
 export function withStatementCache(
   file: SQLite.Database,
   size = STATEMENT_CACHE_SIZE,
-): SqliteDatabase & { prepare(text: string): SQLite.Statement } {
+): CachingConnection {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -73,27 +78,67 @@ export function withStatementCache(
   };
 }
 
+/** Rows a SQLite reader keeps per query before it forgets them all. */
+export const REMEMBERED_ROWS = 10_000;
+
+interface Remembered {
+  version: unknown;
+  row: unknown;
+}
+
 /**
- * Reads straight from the connection when that is the same as queueing for it: the
- * dialect runs every statement synchronously, so the connection is only ever busy
- * between statements of an open transaction. Then, and for anything but a plain
- * read, the query goes through the query layer and waits its turn.
+ * Reads on a connection of their own, so that they never queue behind the query
+ * layer's one connection (and never see a transaction before it commits), and
+ * remembers what a read by one text value gave. A remembered row is given again
+ * only while SQLite's data version is the one read just before it: SQLite changes
+ * that number whenever any other connection, of this process or another, commits.
+ * So a changed or removed row is seen by the very next read. A statement that
+ * writes is handed to the query layer.
  */
 function sqliteReader(
-  file: SQLite.Database,
-  connection: { prepare(text: string): SQLite.Statement },
-  db: Kysely<Database>,
-): ReadFirst {
-  const queued = queryLayerReader(db);
-  return <R>(query: CompiledQuery<R>) => {
-    if (file.inTransaction || !file.open) return queued(query);
+  fileName: string,
+  queued: ReadFirst,
+): { readFirst: ReadFirst; close(): void } {
+  const file = new SQLite(fileName, { readonly: true });
+  file.pragma('busy_timeout = 5000');
+  const connection = withStatementCache(file);
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  const remembered = new Map<string, Map<string, Remembered>>();
+
+  function read(sql: string, values: readonly unknown[]): unknown {
+    const statement = connection.prepare(sql);
+    if (values.length !== 1 || typeof values[0] !== 'string') return statement.get(values);
+    const key = values[0];
+    let rows = remembered.get(sql);
+    if (rows === undefined) {
+      rows = new Map();
+      remembered.set(sql, rows);
+    }
+    // Taken before the row: a commit in between makes the row newer, never older.
+    const version = dataVersion.get();
+    const kept = rows.get(key);
+    if (kept !== undefined && kept.version === version) return kept.row;
+    const row = statement.get(values) as object | undefined;
+    if (rows.size >= REMEMBERED_ROWS) rows.clear();
+    rows.set(key, { version, row: row === undefined ? row : Object.freeze(row) });
+    return row;
+  }
+
+  const readFirst = <R>(query: CompiledQuery<R>): Promise<R | undefined> => {
     try {
-      const statement = connection.prepare(query.sql);
-      if (!statement.reader) return queued(query);
-      return Promise.resolve(statement.get(query.parameters) as R | undefined);
+      if (!file.open) return queued(query);
+      if (!connection.prepare(query.sql).readonly) return queued(query);
+      return Promise.resolve(read(query.sql, query.parameters) as R | undefined);
     } catch (error) {
       return Promise.reject(error);
     }
+  };
+  return {
+    readFirst,
+    close: () => {
+      remembered.clear();
+      if (file.open) connection.close();
+    },
   };
 }
 
@@ -104,24 +149,24 @@ export async function openDatabase(options: {
 }): Promise<OpenDatabase> {
   let db: Kysely<Database>;
   let kind: DatabaseKind;
-  let readFirst: ReadFirst;
+  let fileName: string | undefined;
   if (options.databaseUrl) {
     kind = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    readFirst = queryLayerReader(db);
   } else {
     kind = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-    const file = new SQLite(path.join(options.dataDir, 'orbeka.sqlite'));
+    fileName = path.join(options.dataDir, 'orbeka.sqlite');
+    const file = new SQLite(fileName);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const connection = withStatementCache(file);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-    readFirst = sqliteReader(file, connection, db);
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    });
   }
   try {
     await migrateToLatest(db, kind);
@@ -129,5 +174,17 @@ export async function openDatabase(options: {
     await db.destroy();
     throw error;
   }
-  return { db, kind, readFirst, close: () => db.destroy() };
+  const queued = queryLayerReader(db);
+  if (fileName === undefined) return { db, kind, readFirst: queued, close: () => db.destroy() };
+  // Opened once the schema is in place.
+  const reader = sqliteReader(fileName, queued);
+  return {
+    db,
+    kind,
+    readFirst: reader.readFirst,
+    close: async () => {
+      reader.close();
+      await db.destroy();
+    },
+  };
 }
