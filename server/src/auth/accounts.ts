@@ -447,7 +447,7 @@ export class Accounts {
   async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
     const userId = this.accessTokens.verify(token, now);
     if (userId === undefined) return undefined;
-    // Read on every call, so a removed or changed account is seen at once.
+    // The database is asked on every call, so a removed or changed account is seen at once.
     const row = await this.readFirst(this.profileById([userId]));
     return row === undefined ? undefined : view(row);
   }
