@@ -323,6 +323,47 @@ describe('the pooled demo data through recommendForMerchant', () => {
   });
 });
 
+describe('recommendForMerchant on any data', () => {
+  test('ranks exactly as the engine does with the full rules of toActiveCategoryRules', () => {
+    const codeList = fc.oneof(
+      fc.constant(null),
+      fc
+        .array(fc.constantFrom('5814', ' 5814', '+5814', '-5814', '5812', '05814', 'x', ''), {
+          maxLength: 4,
+        })
+        .map((pieces) => pieces.join(',')),
+    );
+    const categoryArb = fc.record({
+      cardId: fc.integer({ min: 1, max: 4 }).map(CardId),
+      ratePct: fc.constantFrom(0, 1, 5, 10),
+      capPerCategoryMinor: fc.constantFrom(null, 0, 500, 100000),
+      isSelected: fc.boolean(),
+      isDisabled: fc.boolean(),
+      mccListCsv: codeList,
+    });
+    fc.assert(
+      fc.property(
+        fc.array(categoryArb, { maxLength: 8 }),
+        fc.constantFrom(5814, 5812, -5814, 0),
+        fc.integer({ min: 0, max: 5000000 }),
+        (drafts, targetMcc, minor) => {
+          const cards = pooledDemo().cards;
+          const monthlyCategories = drafts.map((d, i) => category({ ...d, id: i + 1 }));
+          const amount = new Money(minor);
+          expect(recommendForMerchant({ cards, monthlyCategories, targetMcc, amount })).toEqual(
+            recommendCards({
+              cards,
+              rulesByCard: toActiveCategoryRules(monthlyCategories),
+              targetMcc,
+              amount,
+            }),
+          );
+        },
+      ),
+    );
+  });
+});
+
 describe('the pooled demo data with caps already used', () => {
   function withUsed(fastfoodUsed: number): Row[] {
     const { cards, monthlyCategories } = pooledDemo();

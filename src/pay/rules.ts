@@ -20,28 +20,29 @@ function isDigit(c: number): boolean {
   return c >= ZERO_DIGIT && c <= NINE_DIGIT;
 }
 
-/** Adds the code that `piece` starts with, an optional sign then digits, when it has one. */
-function addLeadingCode(piece: string, codes: Set<number>): void {
+/** The code that `piece` starts with, an optional sign then digits, or undefined. */
+function leadingCode(piece: string): number | undefined {
   const match = LEADING_CODE.exec(piece);
-  if (match === null) return;
+  if (match === null) return undefined;
   const code = Number(match[0]);
-  if (Number.isFinite(code)) codes.add(code);
+  return Number.isFinite(code) ? code : undefined;
 }
 
 /**
- * The codes of a comma-separated list: each piece, trimmed, gives its optional sign and
+ * Walks the codes of a comma-separated list in order, calling `visit` with each until it
+ * returns true; tells whether one did. Each piece, trimmed, gives its optional sign and
  * leading digits; a piece without a leading digit is skipped and whatever follows the digits
- * is ignored. Repeated codes are held once.
+ * is ignored.
  */
-export function parseMccCsv(text?: string | null): Set<number> {
-  const codes = new Set<number>();
-  if (text == null || text === '') return codes;
+function someMccCode(text: string | null | undefined, visit: (code: number) => boolean): boolean {
+  if (text == null || text === '') return false;
   // Rules are rebuilt on every ranking, so the common piece (digits at once) is read in
   // place in one pass; only a piece that starts with something else is cut out and trimmed.
   const length = text.length;
   let start = 0;
   while (start <= length) {
     let i = start;
+    let code: number | undefined;
     const first = i < length ? text.charCodeAt(i) : COMMA;
     if (first === PLUS || first === MINUS) i++;
     if (i < length && isDigit(text.charCodeAt(i))) {
@@ -51,36 +52,40 @@ export function parseMccCsv(text?: string | null): Set<number> {
         value = value * 10 + (c - ZERO_DIGIT);
       }
       // Up to 15 digits the running value is exact; longer runs go through the full conversion.
-      if (i - digitsStart > 15) addLeadingCode(text.slice(start, i), codes);
-      else codes.add(first === MINUS ? -value : value);
+      if (i - digitsStart > 15) code = leadingCode(text.slice(start, i));
+      else code = first === MINUS ? -value : value;
     } else if (i === start && first !== COMMA) {
       const end = text.indexOf(',', start);
-      addLeadingCode(trimText(text.slice(start, end < 0 ? length : end)), codes);
+      code = leadingCode(trimText(text.slice(start, end < 0 ? length : end)));
     }
+    if (code !== undefined && visit(code)) return true;
     // Whatever follows the code in its piece is ignored.
     const comma = i < length && text.charCodeAt(i) === COMMA ? i : text.indexOf(',', i);
     if (comma < 0) break;
     start = comma + 1;
   }
+  return false;
+}
+
+/** The codes of a comma-separated list; repeated codes are held once. */
+export function parseMccCsv(text?: string | null): Set<number> {
+  const codes = new Set<number>();
+  someMccCode(text, (code) => {
+    codes.add(code);
+    return false;
+  });
   return codes;
 }
 
-/** Engine rules from the selected, enabled categories, per card in the order of each card's first rule. */
-export function toActiveCategoryRules(
+function rulesOf(
   categories: readonly MonthlyCategory[],
+  codesOf: (text: string) => ReadonlySet<number>,
 ): Map<CardId, CategoryRule[]> {
   const rulesByCard = new Map<CardId, CategoryRule[]>();
-  // Many categories carry the same list of codes; each distinct list is read once per call.
-  const codesByText = new Map<string, ReadonlySet<number>>();
   for (const category of categories) {
     if (!category.isSelected || category.isDisabled) continue;
     const cap = category.capPerCategoryMinor;
-    const text = category.mccListCsv ?? '';
-    let mccList = codesByText.get(text);
-    if (mccList === undefined) {
-      mccList = parseMccCsv(text);
-      codesByText.set(text, mccList);
-    }
+    const mccList = codesOf(category.mccListCsv ?? '');
     const rule: CategoryRule = {
       cardId: category.cardId,
       categoryKey: category.categoryKey,
@@ -96,6 +101,22 @@ export function toActiveCategoryRules(
   return rulesByCard;
 }
 
+/** Engine rules from the selected, enabled categories, per card in the order of each card's first rule. */
+export function toActiveCategoryRules(
+  categories: readonly MonthlyCategory[],
+): Map<CardId, CategoryRule[]> {
+  // Many categories carry the same list of codes; each distinct list is read once per call.
+  const codesByText = new Map<string, ReadonlySet<number>>();
+  return rulesOf(categories, (text) => {
+    let codes = codesByText.get(text);
+    if (codes === undefined) {
+      codes = parseMccCsv(text);
+      codesByText.set(text, codes);
+    }
+    return codes;
+  });
+}
+
 export interface MerchantRecommendationRequest {
   readonly cards: readonly Card[];
   /** Only the month's categories. */
@@ -107,9 +128,16 @@ export interface MerchantRecommendationRequest {
 
 /** Ranks the cards for a purchase by the rules of the month's categories, every cap untouched. */
 export function recommendForMerchant(request: MerchantRecommendationRequest): CardRecommendation[] {
+  const target = request.targetMcc;
+  // The engine asks each rule only whether it covers the target, so a rule's list is cut
+  // down to that one answer instead of building a set of every code of every category.
+  const onlyTarget: ReadonlySet<number> = new Set([target]);
+  const none: ReadonlySet<number> = new Set();
+  const coversTarget = (text: string) =>
+    someMccCode(text, (code) => code === target) ? onlyTarget : none;
   return recommendCards({
     cards: request.cards,
-    rulesByCard: toActiveCategoryRules(request.monthlyCategories),
+    rulesByCard: rulesOf(request.monthlyCategories, coversTarget),
     targetMcc: request.targetMcc,
     amount: request.amount,
     ...(request.preferMir === undefined ? {} : { preferMir: request.preferMir }),
