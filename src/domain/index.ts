@@ -13,3 +13,4 @@ export {
 } from './yearMonth';
 export { recommendCards } from './engine';
 export type { CategoryRule, RecommendationRequest, CardRecommendation } from './engine';
+export { parseMccCsv, toActiveCategoryRules, rulesForCode } from './categoryRules';
