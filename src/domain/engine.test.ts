@@ -436,6 +436,118 @@ describe('ranking', () => {
   });
 });
 
+describe("the card's monthly total cap", () => {
+  const capped = (base: number, capRub: number) =>
+    card(1, base, { monthlyCapTotal: new Money(capRub * 100) });
+  const food = rule(1, 'food', 10, [5814], 100000);
+  function one(
+    base: number,
+    capRub: number,
+    used: { food?: number; total?: number },
+    amount = 100000,
+  ): CardRecommendation {
+    const [result] = recommendCards({
+      cards: [capped(base, capRub)],
+      rulesByCard: new Map([[CardId(1), [food]]]),
+      targetMcc: 5814,
+      amount: new Money(amount),
+      capsUsedByCard: new Map([
+        [CardId(1), new Map(used.food === undefined ? [] : [['food', new Money(used.food)]])],
+      ]),
+      ...(used.total === undefined
+        ? {}
+        : { monthlyUsedByCard: new Map([[CardId(1), new Money(used.total)]]) }),
+    });
+    return result;
+  }
+
+  test.each([
+    [
+      'untouched: the result is the plain one',
+      1,
+      5000,
+      {},
+      [10, 10000, 'food', 90000, ReasonCode.CATEGORY_MATCH],
+    ],
+    [
+      'spent: the card earns nothing more',
+      1,
+      500,
+      { total: 50000 },
+      [0, 0, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+    ],
+    [
+      'overspent counts as spent',
+      1,
+      500,
+      { total: 90000 },
+      [0, 0, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+    ],
+    [
+      'what is left pays part of the purchase',
+      1,
+      500,
+      { total: 46000 },
+      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+    ],
+    [
+      'an exact fit still pays in full',
+      1,
+      500,
+      { total: 40000 },
+      [10, 10000, 'food', 90000, ReasonCode.CATEGORY_MATCH],
+    ],
+    // Without a total figure the categories' used cashback is what the card has earned at least.
+    [
+      'the category figures stand in for a missing total',
+      1,
+      500,
+      { food: 46000 },
+      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+    ],
+    [
+      'the total figure wins over the category figures',
+      1,
+      500,
+      { food: 46000, total: 0 },
+      [10, 10000, 'food', 44000, ReasonCode.CATEGORY_MATCH],
+    ],
+  ] as const)('%s', (_label, base, capRub, used, [rate, cashback, key, capRemaining, reason]) => {
+    expect(summary(one(base, capRub, used))).toEqual({ rate, cashback, key, capRemaining, reason });
+  });
+
+  test('a spent card ranks below a plain 1 % card, not first', () => {
+    const results = recommendCards({
+      cards: [capped(1, 500), card(2, 1)],
+      rulesByCard: new Map([[CardId(1), [food]]]),
+      targetMcc: 5814,
+      amount: new Money(100000),
+      monthlyUsedByCard: new Map([[CardId(1), new Money(50000)]]),
+    });
+    expect(results.map((r) => [r.card.id, r.expectedCashback.minor])).toEqual([
+      [2, 1000],
+      [1, 0],
+    ]);
+  });
+
+  test('a total cap of zero stops a category; a card earning nothing keeps its reason', () => {
+    expect(summary(one(0, 0, {}, 100000)).reason).toBe(ReasonCode.CAP_REACHED_BLENDED);
+    const [plain] = recommendCards({
+      cards: [capped(0, 0)],
+      rulesByCard: new Map(),
+      targetMcc: 4121,
+      amount: new Money(100000),
+    });
+    expect(summary(plain)).toEqual({
+      rate: 0,
+      cashback: 0,
+      key: null,
+      capRemaining: null,
+      reason: ReasonCode.NO_CASHBACK,
+    });
+  });
+});
+
 describe('properties', () => {
   const rate = fc.integer({ min: 0, max: 300 }).map((tenths) => tenths / 10);
   const code = fc.constantFrom(4121, 5411, 5812, 5814, 5912);

@@ -24,6 +24,12 @@ export interface RecommendationRequest {
   readonly amount: Money;
   /** Cashback already earned this month, per card and category key. */
   readonly capsUsedByCard?: ReadonlyMap<CardId, ReadonlyMap<string, Money>>;
+  /**
+   * Cashback already earned this month on each card, categories and base rate together, held
+   * against the card's `monthlyCapTotal`. A card without an entry counts the sum of its
+   * `capsUsedByCard` figures.
+   */
+  readonly monthlyUsedByCard?: ReadonlyMap<CardId, Money>;
   /** Ranks MIR cards first among otherwise equal results. */
   readonly preferMir?: boolean;
 }
@@ -111,6 +117,30 @@ function recommendCard(
   return result(card, best, blendedRate, blended, Money.ZERO, ReasonCode.CAP_REACHED_BLENDED);
 }
 
+function sumOf(used: ReadonlyMap<string, Money>): Money {
+  let total = Money.ZERO;
+  for (const figure of used.values()) total = total.plus(figure);
+  return total;
+}
+
+/**
+ * Holds a result to what is left of the card's monthly total cap: once that is spent the card
+ * earns nothing more this month, however high its category rate. A result the cap does not
+ * limit comes back unchanged.
+ */
+function withinMonthlyCap(rec: CardRecommendation, left: Money, amount: Money): CardRecommendation {
+  if (left.gte(rec.expectedCashback)) return rec;
+  return {
+    card: rec.card,
+    effectiveRatePct: (left.minor * 100) / amount.minor,
+    expectedCashback: left,
+    matchedCategoryKey: rec.matchedCategoryKey,
+    matchedCategoryNameRu: rec.matchedCategoryNameRu,
+    capRemaining: Money.ZERO,
+    reason: ReasonCode.CAP_REACHED_BLENDED,
+  };
+}
+
 function rankedRate(rate: number): number {
   return Number.isNaN(rate) ? -Infinity : rate;
 }
@@ -148,14 +178,14 @@ export function recommendCards(request: RecommendationRequest): CardRecommendati
   const { cards, rulesByCard, targetMcc, amount } = request;
   if (cards.length === 0 || amount.lte(Money.ZERO)) return [];
   const capsUsed = request.capsUsedByCard;
-  const results = cards.map((card) =>
-    recommendCard(
-      card,
-      rulesByCard.get(card.id) ?? NO_RULES,
-      capsUsed?.get(card.id) ?? NO_USAGE,
-      targetMcc,
-      amount,
-    ),
-  );
+  const monthlyUsed = request.monthlyUsedByCard;
+  const results = cards.map((card) => {
+    const used = capsUsed?.get(card.id) ?? NO_USAGE;
+    const rec = recommendCard(card, rulesByCard.get(card.id) ?? NO_RULES, used, targetMcc, amount);
+    const totalCap = card.monthlyCapTotal;
+    if (totalCap == null) return rec;
+    const spent = monthlyUsed?.get(card.id) ?? sumOf(used);
+    return withinMonthlyCap(rec, totalCap.minus(spent).coerceAtLeast(Money.ZERO), amount);
+  });
   return stableSorted(results, ranking(request.preferMir ?? false));
 }
