@@ -91,7 +91,7 @@ describe('LoginScreen', () => {
     await act(async () => undefined);
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toBe('/api/v1/auth/login');
-    expect(JSON.parse(requests[0].request.body!)).toEqual({
+    expect(JSON.parse(requests[0].request.body as string)).toEqual({
       email: 'anna@example.test',
       password: '  pa ss  ',
     });
@@ -170,7 +170,7 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('other@example.test');
     await act(async () => undefined);
     expect(requests).toHaveLength(1);
-    expect(JSON.parse(requests[0].request.body!).email).toBe('anna@example.test');
+    expect(JSON.parse(requests[0].request.body as string).email).toBe('anna@example.test');
     await answer(ok);
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
   });

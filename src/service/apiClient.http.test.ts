@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiError } from './apiClient';
+import { NetworkError, TimeoutError, retryAfterSeconds } from './errors';
 
 const identity = (value: unknown) => value;
 
@@ -15,17 +16,41 @@ let baseUrl: string;
 const closedEarly: string[] = [];
 const pending = new Set<ServerResponse>();
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
   });
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse) {
-  const body = await readBody(req);
+  const raw = await readBody(req);
+  const body = raw.toString('utf8');
   switch (req.url) {
+    case '/upload':
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ contentType: req.headers['content-type'], bytes: [...raw] }));
+      return;
+    case '/limited':
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '240' });
+      res.end('{"error":"too_many_attempts"}');
+      return;
+    case '/stall':
+      // Headers and the start of the body at once, then nothing.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":');
+      pending.add(res);
+      res.on('close', () => {
+        if (!res.writableEnded) closedEarly.push(req.url ?? '');
+        pending.delete(res);
+      });
+      return;
+    case '/cut':
+      // A body that breaks off: the connection is destroyed mid-reply.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":', () => res.destroy());
+      return;
     case '/echo':
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(
@@ -137,19 +162,44 @@ describe('ApiClient over the platform transport', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('cancels an exchange that gets no answer in time and closes the connection', async () => {
-    const client = new ApiClient({ baseUrl, timeoutMs: 150 });
-    const error = await client.getJson('/hang', identity).catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect((error as Error).name).toBe('AbortError');
-    // The server notices the abandoned connection shortly after the abort.
-    for (let i = 0; i < 50 && !closedEarly.includes('/hang'); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(closedEarly).toContain('/hang');
+  it('sends binary bytes unchanged with their content type', async () => {
+    const client = new ApiClient({ baseUrl });
+    const bytes = new Uint8Array([0, 255, 137, 80, 78, 71, 13, 10]);
+    await expect(client.postBinary('/upload', bytes, 'image/png', identity)).resolves.toEqual({
+      contentType: 'image/png',
+      bytes: [...bytes],
+    });
   });
 
-  it('passes a refused connection through as the transport error', async () => {
+  it('keeps Retry-After on a refusal', async () => {
+    const error = await new ApiClient({ baseUrl }).getJson('/limited', identity).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 429, errorCode: 'too_many_attempts', temporary: true });
+    expect(retryAfterSeconds(error)).toBe(240);
+  });
+
+  it.each(['/hang', '/stall'])(
+    'gives up on %s in time with a TimeoutError and closes the connection',
+    async (path) => {
+      const client = new ApiClient({ baseUrl, timeoutMs: 150 });
+      const started = Date.now();
+      const error = await client.getJson(path, identity).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TimeoutError);
+      expect(Date.now() - started).toBeLessThan(5000);
+      // The server notices the abandoned connection shortly after the abort.
+      for (let i = 0; i < 50 && !closedEarly.includes(path); i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(closedEarly).toContain(path);
+    },
+  );
+
+  it('a reply that breaks off mid-body is a NetworkError', async () => {
+    const error = await new ApiClient({ baseUrl }).getJson('/cut', identity).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+  });
+
+  it('turns a refused connection into a NetworkError', async () => {
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as AddressInfo).port;
@@ -157,8 +207,11 @@ describe('ApiClient over the platform transport', () => {
     const error = await new ApiClient({ baseUrl: `http://127.0.0.1:${port}` })
       .getJson('/echo', identity)
       .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
     // Node's fetch lives in another realm, so its TypeError is matched by name.
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as NetworkError).cause).toMatchObject({
+      name: 'TypeError',
+      message: 'fetch failed',
+    });
   });
 });

@@ -1,6 +1,13 @@
 import { ApiClient, ApiError, type FetchFn } from './apiClient';
 import { ContractError } from './contract';
-import { fakeTransport, type FakeReply } from './fakeTransport';
+import {
+  NetworkError,
+  ServiceError,
+  TimeoutError,
+  isTemporaryFailure,
+  retryAfterSeconds,
+} from './errors';
+import { fakeTransport, type FakeReply } from './fakeTransport.testing';
 
 const identity = (value: unknown) => value;
 
@@ -26,6 +33,70 @@ describe('ApiError', () => {
   it('cuts by code units, even inside a surrogate pair', () => {
     const body = 'a'.repeat(199) + '😀';
     expect(new ApiError(500, body, '/p').message).toBe(`API 500 for /p: ${body.slice(0, 200)}`);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['{"error":"mail_unavailable","message":"m"}', 'mail_unavailable'],
+    ['{"error":42}', undefined],
+    ['["error"]', undefined],
+    ['<html>bad gateway</html>', undefined],
+    ['', undefined],
+  ])('reads the service’s error code from %p', (body, code) => {
+    expect(new ApiError(503, body, '/p').errorCode).toBe(code);
+  });
+});
+
+describe('failure kinds', () => {
+  it.each<[string, ServiceError, string, string, boolean]>([
+    ['offline', new NetworkError('/p', new TypeError('x')), 'NetworkError', 'network', true],
+    ['too slow', new TimeoutError('/p', 30000), 'TimeoutError', 'timeout', true],
+    ['408', new ApiError(408, '', '/p'), 'ApiError', 'http', true],
+    ['429', new ApiError(429, '', '/p'), 'ApiError', 'http', true],
+    ['500', new ApiError(500, '', '/p'), 'ApiError', 'http', true],
+    ['503', new ApiError(503, '', '/p'), 'ApiError', 'http', true],
+    ['400', new ApiError(400, '', '/p'), 'ApiError', 'http', false],
+    ['401', new ApiError(401, '', '/p'), 'ApiError', 'http', false],
+    ['403', new ApiError(403, '', '/p'), 'ApiError', 'http', false],
+    [
+      'a broken reply',
+      new ContractError('R: expected object, got null'),
+      'ContractError',
+      'contract',
+      false,
+    ],
+  ])('%s', (_name, error, name, kind, temporary) => {
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error).toBeInstanceOf(Error);
+    expect([error.name, error.kind, error.temporary, isTemporaryFailure(error)]).toEqual([
+      name,
+      kind,
+      temporary,
+      temporary,
+    ]);
+  });
+
+  it('counts nothing outside the service errors as temporary', () => {
+    expect(isTemporaryFailure(new TypeError('Network request failed'))).toBe(false);
+    expect(isTemporaryFailure('offline')).toBe(false);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.UTC(2024, 4, 10, 12, 0, 0);
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['seconds', { 'retry-after': '120' }, 120],
+    ['seconds with spaces', { 'retry-after': ' 7 ' }, 7],
+    ['an HTTP date', { 'retry-after': 'Fri, 10 May 2024 12:01:30 GMT' }, 90],
+    ['a date in the past', { 'retry-after': 'Fri, 10 May 2024 11:00:00 GMT' }, 0],
+    ['garbage', { 'retry-after': 'soon' }, undefined],
+    ['a negative number', { 'retry-after': '-5' }, undefined],
+    ['no header', {}, undefined],
+  ])('%s', (_name, headers, seconds) => {
+    expect(retryAfterSeconds(new ApiError(429, '', '/p', headers), now)).toBe(seconds);
+  });
+
+  it('gives nothing for a failure that is not a reply', () => {
+    expect(retryAfterSeconds(new TimeoutError('/p', 1))).toBeUndefined();
   });
 });
 
@@ -131,6 +202,53 @@ describe('headers and bodies', () => {
     expect(calls[0].request.body).toBe('{"z":1,"a":["x",{"y":null}],"m":"м \\" \\n"}');
   });
 
+  it('sends a binary body as it is under its own content type', async () => {
+    const { calls, fetchFn } = fakeTransport({ status: 201, text: '{"id":"s1"}' });
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const client = new ApiClient({ fetchFn, tokenProvider: () => 'tok' });
+    await expect(client.postBinary('/up', bytes, 'image/png', identity)).resolves.toEqual({
+      id: 's1',
+    });
+    expect(calls[0].request.method).toBe('POST');
+    expect(calls[0].request.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'Orbeka-RN'],
+      ['Authorization', 'Bearer tok'],
+      ['Content-Type', 'image/png'],
+    ]);
+    expect(calls[0].request.body).toBe(bytes);
+  });
+
+  it('sends the same bytes again on the retry after a 401', async () => {
+    const { calls, fetchFn } = fakeTransport({ status: 401 }, { status: 200, text: '{}' });
+    const bytes = new Uint8Array([1, 2, 3]).buffer;
+    const client = new ApiClient({ fetchFn, onUnauthorized: async () => true });
+    await client.postBinary('/up', bytes, 'image/jpeg', identity);
+    expect(calls.map((c) => c.request.body)).toEqual([bytes, bytes]);
+    expect(calls[1].request.headers.at(-1)).toEqual(['Content-Type', 'image/jpeg']);
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, string, string | undefined]>([
+    ['putJson', (c) => c.putJson('/p', { a: 1 }, identity), 'PUT', '{"a":1}'],
+    [
+      'deleteJson',
+      (c) => c.deleteJson('/p', { password: 'x' }, identity),
+      'DELETE',
+      '{"password":"x"}',
+    ],
+    [
+      'deleteJson without a body',
+      (c) => c.deleteJson('/p', undefined, identity),
+      'DELETE',
+      undefined,
+    ],
+  ])('%s sends its method and JSON body', async (_name, run, method, body) => {
+    const { calls, fetchFn } = fakeTransport({ status: 204 });
+    await run(new ApiClient({ fetchFn }));
+    expect(calls[0].request.method).toBe(method);
+    expect(calls[0].request.body).toBe(body);
+  });
+
   it('request passes any method through and sends no body when none is given', async () => {
     const { calls, fetchFn } = fakeTransport({ status: 200, text: '' });
     await new ApiClient({ fetchFn }).request('DELETE', '/p', undefined, identity);
@@ -205,6 +323,24 @@ describe('replies', () => {
     expect(decode).not.toHaveBeenCalled();
   });
 
+  it('keeps the reply headers on an error, names in lower case', async () => {
+    const { fetchFn } = fakeTransport({
+      status: 429,
+      text: '{"error":"too_many_attempts"}',
+      headers: { 'Retry-After': '90', 'Content-Type': 'application/json' },
+    });
+    const error = (await failureOf(new ApiClient({ fetchFn }).getJson('/p', identity))) as ApiError;
+    expect(error.headers).toEqual({ 'retry-after': '90', 'content-type': 'application/json' });
+    expect(error.errorCode).toBe('too_many_attempts');
+    expect(retryAfterSeconds(error)).toBe(90);
+  });
+
+  it('gives an error without headers when the transport gives none', async () => {
+    const fetchFn: FetchFn = async () => ({ status: 503, text: async () => 'down' });
+    const error = (await failureOf(new ApiClient({ fetchFn }).getJson('/p', identity))) as ApiError;
+    expect(error.headers).toEqual({});
+  });
+
   it('keeps a long error body whole while the message shows 200 units of it', async () => {
     const text = 'e'.repeat(300);
     const { fetchFn } = fakeTransport({ status: 502, text });
@@ -222,7 +358,7 @@ describe('replies', () => {
   });
 });
 
-describe('failures pass through unchanged', () => {
+describe('failures outside the exchange pass through unchanged', () => {
   it('a failing token provider makes no exchange', async () => {
     const failure = new Error('store locked');
     const { calls, fetchFn } = fakeTransport({ status: 200 });
@@ -254,9 +390,13 @@ describe('failures pass through unchanged', () => {
       'the body read of an error reply fails',
       async () => ({ status: 500, text: () => Promise.reject(new TypeError('body lost')) }),
     ],
-  ])('when %s', async (_name, fetchFn) => {
-    const error = await failureOf(new ApiClient({ fetchFn }).getJson('/p', identity));
-    expect(error).toBeInstanceOf(TypeError);
+  ])('when %s the caller gets a NetworkError carrying the cause', async (_name, fetchFn) => {
+    const error = await failureOf(
+      new ApiClient({ baseUrl: 'http://h', fetchFn }).getJson('/p', identity),
+    );
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ kind: 'network', temporary: true, url: 'http://h/p' });
+    expect((error as NetworkError).cause).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiError);
   });
 
@@ -421,15 +561,23 @@ describe('time-out', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('no reply by 30 000 ms cancels the exchange with the transport’s own error', async () => {
+  it('no reply by 30 000 ms cancels the exchange and fails with a TimeoutError', async () => {
     const { signals, fetchFn } = slowTransport(undefined);
-    const state = watch(new ApiClient({ fetchFn }).getJson('/p', identity));
+    const state = watch(new ApiClient({ baseUrl: 'http://h', fetchFn }).getJson('/p', identity));
     await jest.advanceTimersByTimeAsync(29999);
     expect(state.done).toBe(false);
     expect(signals[0].aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(signals[0].aborted).toBe(true);
-    expect(state.error).toBeInstanceOf(Cancelled);
+    expect(state.error).toBeInstanceOf(TimeoutError);
+    expect(state.error).toMatchObject({ url: 'http://h/p', timeoutMs: 30000, temporary: true });
+  });
+
+  it('fails at the limit even with a transport that ignores the cancellation', async () => {
+    const fetchFn: FetchFn = () => new Promise(() => undefined);
+    const state = watch(new ApiClient({ fetchFn, timeoutMs: 1000 }).getJson('/p', identity));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state.error).toBeInstanceOf(TimeoutError);
   });
 
   it('honours its own timeoutMs', async () => {
@@ -438,7 +586,7 @@ describe('time-out', () => {
     await jest.advanceTimersByTimeAsync(499);
     expect(signals[0].aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.error).toBeInstanceOf(Cancelled);
+    expect(state.error).toBeInstanceOf(TimeoutError);
   });
 
   it('a token provider slower than the time-out does not cancel', async () => {
@@ -452,21 +600,30 @@ describe('time-out', () => {
     expect(signals[0].aborted).toBe(false);
   });
 
-  it('a body read slower than the time-out does not cancel', async () => {
+  it('the limit covers the body: headers at 29 s and a stalled body fail at 30 s', async () => {
     const { signals, fetchFn } = slowTransport(29000, 60000);
     const state = watch(new ApiClient({ fetchFn }).getJson('/p', identity));
-    await jest.advanceTimersByTimeAsync(88999);
+    await jest.advanceTimersByTimeAsync(29999);
     expect(state.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(state.error).toBeInstanceOf(TimeoutError);
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it('headers and body together within the limit succeed', async () => {
+    const { signals, fetchFn } = slowTransport(20000, 9999);
+    const state = watch(new ApiClient({ fetchFn }).getJson('/p', identity));
+    await jest.advanceTimersByTimeAsync(29999);
     expect(state).toEqual({ done: true, value: { late: false } });
     expect(signals[0].aborted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a failed exchange clears its timer', async () => {
     const fetchFn: FetchFn = () => Promise.reject(new TypeError('offline'));
     const state = watch(new ApiClient({ fetchFn }).getJson('/p', identity));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state.error).toBeInstanceOf(TypeError);
+    expect(state.error).toBeInstanceOf(NetworkError);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -1,23 +1,26 @@
 /**
  * The JSON-over-HTTP client of the app: bearer token from a provider, a time-out
- * on each exchange and at most one refresh-and-retry after a 401.
+ * on each exchange (reply body included) and at most one refresh-and-retry after
+ * a 401. Every failure of the exchange is a ServiceError (errors.ts).
  */
 import { cutCodeUnits } from '../lib';
+import { ApiError, NetworkError, ServiceError, TimeoutError, type ReplyHeaders } from './errors';
+
+export { ApiError } from './errors';
 
 const ERROR_BODY_UNITS = 200;
 
-export class ApiError extends Error {
-  readonly status: number;
-  readonly body: string;
-  readonly url: string;
+/** Raw bytes a request may carry instead of JSON (an image, a file). */
+export type BinaryData = Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
 
-  constructor(status: number, body: string, url: string) {
-    super(`API ${status} for ${url}: ${cutCodeUnits(body, ERROR_BODY_UNITS)}`);
-    this.name = 'ApiError';
-    this.status = status;
-    this.body = body;
-    this.url = url;
-    Object.setPrototypeOf(this, new.target.prototype);
+/** A request body sent as it is under its own content type, not written as JSON. */
+export class BinaryBody {
+  readonly data: BinaryData;
+  readonly contentType: string;
+
+  constructor(data: BinaryData, contentType: string) {
+    this.data = data;
+    this.contentType = contentType;
   }
 }
 
@@ -25,12 +28,19 @@ export class ApiError extends Error {
 export interface TransportRequest {
   method: string;
   headers: [string, string][];
-  body?: string;
+  body?: string | BinaryData;
   signal: AbortSignal;
+}
+
+/** What the client reads of a reply's headers; the platform's `Headers` and a `Map` both fit. */
+export interface TransportHeaders {
+  forEach(callback: (value: string, name: string) => void): void;
 }
 
 export interface TransportResponse {
   readonly status: number;
+  /** Left out by transports that do not give them; errors then carry no headers. */
+  readonly headers?: TransportHeaders;
   text(): Promise<string>;
 }
 
@@ -92,12 +102,32 @@ export class ApiClient {
     return this.request('POST', path, body, decode);
   }
 
+  putJson<T>(path: string, body: unknown, decode: Decode<T>): Promise<T> {
+    return this.request('PUT', path, body, decode);
+  }
+
+  /** A DELETE; the body, when given, is written as JSON like a POST's. */
+  deleteJson<T>(path: string, body: unknown, decode: Decode<T>): Promise<T> {
+    return this.request('DELETE', path, body, decode);
+  }
+
+  /** Sends the bytes as they are, with the given Content-Type (for example an image upload). */
+  postBinary<T>(
+    path: string,
+    data: BinaryData,
+    contentType: string,
+    decode: Decode<T>,
+  ): Promise<T> {
+    return this.request('POST', path, new BinaryBody(data, contentType), decode);
+  }
+
   async resolveToken(): Promise<string | undefined> {
     if (!this.tokenProvider) return undefined;
     const token = await this.tokenProvider();
     return token ?? undefined;
   }
 
+  /** `body`: a JSON-serialisable value, a `BinaryBody` sent as it is, or undefined for none. */
   async request<T>(
     method: string,
     path: string,
@@ -112,54 +142,84 @@ export class ApiClient {
     ];
     const token = await this.resolveToken();
     if (token) headers.push(['Authorization', `Bearer ${token}`]);
-    let bodyText: string | undefined;
-    if (body !== undefined) {
+    let payload: string | BinaryData | undefined;
+    if (body instanceof BinaryBody) {
+      headers.push(['Content-Type', body.contentType]);
+      payload = body.data;
+    } else if (body !== undefined) {
       headers.push(['Content-Type', 'application/json']);
-      bodyText = JSON.stringify(body);
+      payload = JSON.stringify(body);
     }
 
-    const response = await this.exchange(url, method, headers, bodyText);
-    const text = await response.text();
+    const reply = await this.exchange(url, method, headers, payload);
 
-    if (response.status === 401 && this.onUnauthorized && !retried) {
+    if (reply.status === 401 && this.onUnauthorized && !retried) {
       if (await this.onUnauthorized()) {
         return this.request(method, path, body, decode, true);
       }
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new ApiError(response.status, text, url);
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ApiError(reply.status, reply.text, url, reply.headers);
     }
 
     let parsed: unknown = null;
-    if (text.length > 0) {
+    if (reply.text.length > 0) {
       try {
-        parsed = JSON.parse(text);
+        parsed = JSON.parse(reply.text);
       } catch {
         throw new ApiError(
-          response.status,
-          `invalid JSON body: ${cutCodeUnits(text, ERROR_BODY_UNITS)}`,
+          reply.status,
+          `invalid JSON body: ${cutCodeUnits(reply.text, ERROR_BODY_UNITS)}`,
           url,
+          reply.headers,
         );
       }
     }
     return decode(parsed);
   }
 
-  /** One transport call under its own time-out; the timer ends with the call. */
+  /**
+   * One transport call and the reading of its whole body under one time limit, so a
+   * reply whose body stalls fails as surely as one that never starts.
+   */
   private async exchange(
     url: string,
     method: string,
     headers: [string, string][],
-    body: string | undefined,
-  ): Promise<TransportResponse> {
+    body: string | BinaryData | undefined,
+  ): Promise<{ status: number; headers: ReplyHeaders; text: string }> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    // Raced against both steps: a transport that ignores the abort cannot hold the caller.
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TimeoutError(url, this.timeoutMs));
+      }, this.timeoutMs);
+    });
+    deadline.catch(() => undefined);
     try {
       const request: TransportRequest = { method, headers, signal: controller.signal };
       if (body !== undefined) request.body = body;
-      return await this.fetchFn(url, request);
+      const response = await Promise.race([this.fetchFn(url, request), deadline]);
+      const text = await Promise.race([response.text(), deadline]);
+      return { status: response.status, headers: headerRecord(response.headers), text };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError(url, this.timeoutMs);
+      if (error instanceof ServiceError) throw error;
+      throw new NetworkError(url, error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+function headerRecord(headers: TransportHeaders | undefined): ReplyHeaders {
+  const record: Record<string, string> = {};
+  headers?.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
 }

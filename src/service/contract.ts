@@ -5,12 +5,15 @@
  * a boolean.
  */
 
-export class ContractError extends Error {
+import { ServiceError } from './errors';
+
+/** A reply that breaks its contract: a fault of the service, not of the moment. */
+export class ContractError extends ServiceError {
+  readonly kind = 'contract' as const;
+  readonly temporary = false;
+
   constructor(message: string) {
-    super(message);
-    this.name = 'ContractError';
-    // Keep `instanceof` working when the class is compiled down to ES5 functions.
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(message, 'ContractError');
   }
 }
 

@@ -12,15 +12,26 @@ export {
   reqStringEnum,
 } from './contract';
 export type { ItemDecoder, JsonObject } from './contract';
-export { ApiClient, ApiError, DEFAULT_TIMEOUT_MS, DEFAULT_USER_AGENT } from './apiClient';
+export { ApiClient, BinaryBody, DEFAULT_TIMEOUT_MS, DEFAULT_USER_AGENT } from './apiClient';
 export type {
   ApiClientOptions,
+  BinaryData,
   Decode,
   FetchFn,
   TokenProvider,
+  TransportHeaders,
   TransportRequest,
   TransportResponse,
 } from './apiClient';
+export {
+  ApiError,
+  NetworkError,
+  ServiceError,
+  TimeoutError,
+  isTemporaryFailure,
+  retryAfterSeconds,
+} from './errors';
+export type { ReplyHeaders, ServiceErrorKind } from './errors';
 export {
   LOOKUP_SOURCES,
   LOOKUP_STATUSES,

@@ -1,6 +1,6 @@
 import { ApiError } from './apiClient';
 import { ContractError } from './contract';
-import { fakeTransport } from './fakeTransport';
+import { fakeTransport } from './fakeTransport.testing';
 import { MccLookupApi, OrbekaApi } from './orbekaApi';
 
 const LOOKUP = '{"status":"ok","parser_version":2,"source":"none","suggestions":[]}';

@@ -5,6 +5,8 @@ export interface FakeReply {
   status: number;
   /** The body; empty when not given. */
   text?: string;
+  /** Reply headers, names as the server wrote them. */
+  headers?: Record<string, string>;
 }
 
 export interface FakeCall {
@@ -18,7 +20,11 @@ export function fakeTransport(...replies: FakeReply[]): { calls: FakeCall[]; fet
     calls.push({ url, request });
     const reply = replies.shift();
     if (!reply) throw new Error('no reply queued');
-    return { status: reply.status, text: async () => reply.text ?? '' };
+    return {
+      status: reply.status,
+      headers: new Map(Object.entries(reply.headers ?? {})),
+      text: async () => reply.text ?? '',
+    };
   };
   return { calls, fetchFn };
 }
