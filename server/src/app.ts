@@ -9,6 +9,7 @@ import { deriveKeys } from './auth/tokens';
 import type { ServiceConfig } from './config';
 import { OpenDatabase, openDatabase } from './db/database';
 import { mccRoutes } from './mcc/routes';
+import { originCheck } from './origin';
 import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -32,10 +33,6 @@ function errorBody(code: string, message: string) {
   return { error: code, message };
 }
 
-function sameOrigin(origin: string, host: string | undefined): boolean {
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-}
-
 /** Builds the service: API, static web build and manifest, over an open, migrated database. */
 export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promise<OrbekaApp> {
   const now = deps.now ?? Date.now;
@@ -45,6 +42,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL, database.readFirst);
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
+  const origins = originCheck(config.publicOrigin);
 
   // No logger: request logs would carry tokens and e-mails.
   const proxies = config.trustProxy;
@@ -66,8 +64,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   // Both hooks take a callback rather than return a promise: they run on every request,
   // and a promise per hook is a measurable share of a short request.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    // A balancer probes health by address, so that one route answers whatever the Host.
+    if (!origins.hostAllowed(request.host) && request.routeOptions.url !== '/api/v1/health') {
+      reply.code(421).send(errorBody('wrong_host', 'This service does not answer for that host'));
+      return;
+    }
     const origin = request.headers.origin;
-    if (origin === undefined || sameOrigin(origin, request.headers.host)) return done();
+    if (origin === undefined || origins.sameOrigin(origin, request.headers.host ?? ''))
+      return done();
     if (!allowedOrigins.has(origin)) {
       reply
         .code(403)
@@ -81,7 +85,10 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       request.headers['access-control-request-method'] !== undefined
     ) {
       reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+      reply.header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, User-Agent',
+      );
       reply.header('access-control-max-age', '600');
       reply.code(204).send();
       return;

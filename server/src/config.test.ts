@@ -72,7 +72,20 @@ describe('loadConfig', () => {
   });
 
   test.each([
+    [undefined, undefined],
+    ['https://Orbeka.Example/', 'https://orbeka.example'],
+    ['https://orbeka.example:443', 'https://orbeka.example'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('ORBEKA_PUBLIC_ORIGIN=%s', (value, expected) => {
+    expect(loadConfig({ ORBEKA_PUBLIC_ORIGIN: value }).publicOrigin).toBe(expected);
+  });
+
+  test.each([
     ['PORT', 'eighty'],
+    ['ORBEKA_PUBLIC_ORIGIN', 'orbeka.example'],
+    ['ORBEKA_PUBLIC_ORIGIN', 'https://orbeka.example/app'],
+    ['ORBEKA_PUBLIC_ORIGIN', 'ftp://orbeka.example'],
+    ['ORBEKA_PUBLIC_ORIGIN', 'https://user@orbeka.example'],
     ['PORT', '70000'],
     ['PORT', '-1'],
     ['ORBEKA_RATE_LIMIT', '1.5'],

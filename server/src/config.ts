@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parsePublicOrigin } from './origin';
+
 /** Everything the service reads from its environment, resolved to concrete values. */
 export interface ServiceConfig {
   host: string;
@@ -27,6 +29,8 @@ export interface ServiceConfig {
    * false, a hop count, or addresses and CIDR ranges.
    */
   trustProxy: boolean | number | string[];
+  /** The origin the service is reached at; unset: the request's Host stands in for it. */
+  publicOrigin: string | undefined;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -89,5 +93,6 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
       .filter((o) => o !== ''),
     distDir: path.join(PROJECT_ROOT, 'dist'),
     trustProxy: proxies(env.ORBEKA_TRUST_PROXY),
+    publicOrigin: parsePublicOrigin(env.ORBEKA_PUBLIC_ORIGIN),
   };
 }

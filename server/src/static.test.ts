@@ -61,6 +61,11 @@ describe('static web build', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  test('no other site may frame the app', async () => {
+    const res = await h.inject({ url: '/' });
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   test('a malformed URL is a 400, not a failure', async () => {
     expect((await h.inject({ url: '/%E0%A4%A' })).statusCode).toBe(400);
   });
@@ -171,8 +176,15 @@ describe('cross-origin requests', () => {
       },
     });
     expect(res.statusCode).toBe(status);
-    if (status === 204)
-      expect(res.headers['access-control-allow-headers']).toContain('Authorization');
+    if (status === 204) {
+      // Every header the app sends must pass the preflight.
+      const allowed = String(res.headers['access-control-allow-headers'])
+        .split(',')
+        .map((h) => h.trim().toLowerCase());
+      expect(allowed).toEqual(
+        expect.arrayContaining(['authorization', 'content-type', 'accept', 'user-agent']),
+      );
+    }
   });
 });
 
