@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 
+import { keyDownProps, spaceToPress } from './a11y';
 import { COLORS } from './colors';
 
 export type ChipProps = {
@@ -10,17 +11,20 @@ export type ChipProps = {
   onPress: () => void;
   testID: string;
   disabled?: boolean;
+  /** `radio` for one choice out of a group, `checkbox` for a choice that stands alone. */
+  role?: 'radio' | 'checkbox';
 };
 
-/** A pressable chip with role button and its selected state as `aria-selected`. */
-export function Chip({ label, selected, onPress, testID, disabled }: ChipProps) {
+/** A pressable chip; its selection is announced as `aria-checked` of its role. */
+export function Chip({ label, selected, onPress, testID, disabled, role = 'radio' }: ChipProps) {
   return (
     <Pressable
       testID={testID}
-      role="button"
-      aria-selected={selected}
+      role={role}
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
+      {...keyDownProps(spaceToPress(() => !disabled && onPress()))}
       hitSlop={4}
       style={({ pressed }) => [
         styles.chip,
@@ -39,9 +43,20 @@ export function Chip({ label, selected, onPress, testID, disabled }: ChipProps) 
   );
 }
 
+export type ChipRowProps = {
+  children: ReactNode;
+  /** Given, the row is a radio group of that name; otherwise it only lays the chips out. */
+  groupLabel?: string;
+};
+
 /** A row of chips that wraps onto further lines. */
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={styles.row}>{children}</View>;
+export function ChipRow({ children, groupLabel }: ChipRowProps) {
+  if (groupLabel === undefined) return <View style={styles.row}>{children}</View>;
+  return (
+    <View role="radiogroup" aria-label={groupLabel} style={styles.row}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -53,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  chipIdle: { backgroundColor: COLORS.card, borderColor: COLORS.line },
+  chipIdle: { backgroundColor: COLORS.card, borderColor: COLORS.control },
   chipSelected: { backgroundColor: COLORS.ink, borderColor: COLORS.ink },
   pressed: { opacity: 0.8 },
   label: { fontSize: 14 },

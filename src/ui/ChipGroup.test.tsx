@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ChipGroup } from './ChipGroup';
 
@@ -24,12 +24,19 @@ function renderGroup(selected: string, onPick: (option: Option) => void = () => 
 }
 
 describe('ChipGroup', () => {
-  test('writes its label and one chip an option, selected as isSelected says', () => {
+  test('a radio group named by its label, one radio an option, checked as isSelected says', () => {
     renderGroup('a');
     expect(screen.getByText('Выбор')).toBeTruthy();
-    expect(screen.getByTestId('pick-Первый')).toBeSelected();
-    expect(screen.getByTestId('pick-Второй')).not.toBeSelected();
-    expect(screen.getByTestId('pick-Повтор')).toBeSelected();
+    const group = screen.getByLabelText('Выбор');
+    expect(group.props.role).toBe('radiogroup');
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((chip) => chip.props.testID),
+    ).toEqual(['pick-Первый', 'pick-Второй', 'pick-Повтор']);
+    expect(screen.getByTestId('pick-Первый')).toBeChecked();
+    expect(screen.getByTestId('pick-Второй')).not.toBeChecked();
+    expect(screen.getByTestId('pick-Повтор')).toBeChecked();
     expect(screen.getByText('Второй')).toBeTruthy();
   });
 

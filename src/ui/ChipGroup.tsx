@@ -6,7 +6,7 @@ import { Chip, ChipRow } from './Chip';
 import { FieldLabel } from './TextField';
 
 export type ChipGroupProps<T> = {
-  /** Written above the chips. */
+  /** Written above the chips; it names the radio group too. */
   label: string;
   options: readonly T[];
   keyOf: (option: T, index: number) => Key;
@@ -17,7 +17,7 @@ export type ChipGroupProps<T> = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled, wrapping row of chips, one an option, for picking one of a few. */
+/** A labelled, wrapping radio group of chips, one an option, for picking one of a few. */
 export function ChipGroup<T>({
   label,
   options,
@@ -31,12 +31,13 @@ export function ChipGroup<T>({
   return (
     <View style={style}>
       <FieldLabel text={label} />
-      <ChipRow>
+      <ChipRow groupLabel={label}>
         {options.map((option, index) => (
           <Chip
             key={keyOf(option, index)}
             testID={testIDOf(option)}
             label={labelOf(option)}
+            role="radio"
             selected={isSelected(option)}
             onPress={() => onPick(option)}
           />

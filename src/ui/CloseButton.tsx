@@ -1,21 +1,16 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
+import { IconButton } from './IconButton';
 import { COLORS } from './colors';
 
 export type CloseButtonProps = {
   onPress: () => void;
   testID: string;
+  /** Read out instead of the glyph; «Закрыть» when not given. */
+  label?: string;
 };
 
 /** The "✕" control at the end of a header row; its touch area reaches 8 points beyond the glyph. */
-export function CloseButton({ onPress, testID }: CloseButtonProps) {
+export function CloseButton({ onPress, testID, label = 'Закрыть' }: CloseButtonProps) {
   return (
-    <Pressable testID={testID} role="button" onPress={onPress} hitSlop={8}>
-      <Text style={styles.close}>✕</Text>
-    </Pressable>
+    <IconButton glyph="✕" label={label} onPress={onPress} testID={testID} color={COLORS.sub} />
   );
 }
-
-const styles = StyleSheet.create({
-  close: { color: COLORS.sub, fontSize: 20, lineHeight: 24 },
-});

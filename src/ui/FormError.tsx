@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from './colors';
+import { LiveRegion } from './LiveRegion';
 
 export type FormErrorProps = {
   testID: string;
@@ -8,13 +9,16 @@ export type FormErrorProps = {
   message: string | null;
 };
 
-/** A form's validation message, written above its submit button. */
+/** A form's validation message, written above its submit button and read out when it appears. */
 export function FormError({ testID, message }: FormErrorProps) {
-  if (message === null) return null;
   return (
-    <Text testID={testID} style={styles.error}>
-      {message}
-    </Text>
+    <LiveRegion>
+      {message !== null && (
+        <Text testID={testID} style={styles.error}>
+          {message}
+        </Text>
+      )}
+    </LiveRegion>
   );
 }
 

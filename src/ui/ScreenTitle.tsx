@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
+import { headingProps } from './a11y';
 import { COLORS } from './colors';
+import { SECTION_HEADING } from './listStyles';
 
 export type ScreenTitleProps = {
   title: string;
@@ -9,20 +12,39 @@ export type ScreenTitleProps = {
   subtitle?: string;
   /** A control at the right end of the title row (for example a close button). */
   right?: ReactNode;
+  /** A control at the left end of the title row (for example a back button). */
+  left?: ReactNode;
 };
 
-/** The large bold title of a screen with an optional subtitle under it. */
-export function ScreenTitle({ title, subtitle, right }: ScreenTitleProps) {
+/** The large bold title of a screen, its level-1 heading, with an optional subtitle under it. */
+export function ScreenTitle({ title, subtitle, right, left }: ScreenTitleProps) {
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={2}>
+        {left}
+        <Text {...headingProps(1)} style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         {right}
       </View>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
     </View>
+  );
+}
+
+export type SectionHeadingProps = {
+  text: string;
+  testID?: string;
+  /** Margins and other additions to the small upper-case heading style. */
+  style?: StyleProp<TextStyle>;
+};
+
+/** The small upper-case title of a section of a screen, its level-2 heading. */
+export function SectionHeading({ text, testID, style }: SectionHeadingProps) {
+  return (
+    <Text testID={testID} {...headingProps(2)} style={[styles.section, style]}>
+      {text}
+    </Text>
   );
 }
 
@@ -34,6 +56,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  title: { flexShrink: 1, fontSize: 26, fontWeight: '700', color: COLORS.ink },
+  title: { flex: 1, flexShrink: 1, fontSize: 26, fontWeight: '700', color: COLORS.ink },
   subtitle: { marginTop: 4, fontSize: 14, color: COLORS.sub },
+  section: SECTION_HEADING,
 });

@@ -4,7 +4,7 @@ import { COLORS } from './colors';
 import { TextField } from './TextField';
 
 describe('TextField', () => {
-  test('shows its label, passes the input props and reports edits', () => {
+  test('shows its label, is named by it, passes the input props and reports edits', () => {
     const onChangeText = jest.fn();
     render(
       <TextField
@@ -19,6 +19,7 @@ describe('TextField', () => {
     );
     expect(screen.getByText('Сумма, ₽')).toBeTruthy();
     const input = screen.getByTestId('f');
+    expect(screen.getByLabelText('Сумма, ₽')).toBe(input);
     expect(input.props).toMatchObject({
       value: '12',
       placeholder: 'например, 1000',
@@ -30,8 +31,26 @@ describe('TextField', () => {
     expect(onChangeText).toHaveBeenCalledWith('123');
   });
 
-  test('has no label when none is given', () => {
-    render(<TextField testID="f" value="" onChangeText={() => {}} />);
-    expect(screen.queryAllByText(/\S/)).toHaveLength(0);
+  test.each([
+    { name: 'without a label or a name', props: {}, shownName: undefined },
+    { name: 'named without a label', props: { 'aria-label': 'MCC' }, shownName: 'MCC' },
+    {
+      name: 'named apart from its label',
+      props: { label: 'Код', 'aria-label': 'Код покупки' },
+      shownName: 'Код покупки',
+    },
+  ])('$name', ({ props, shownName }) => {
+    render(<TextField testID="f" value="" onChangeText={() => {}} {...props} />);
+    expect(screen.getByTestId('f').props['aria-label']).toBe(shownName);
+  });
+
+  test('Enter submits when the form gives a submit, and keeps the field focused', () => {
+    const onSubmit = jest.fn();
+    const { rerender } = render(<TextField testID="f" value="" onChangeText={() => {}} />);
+    expect(screen.getByTestId('f').props.onSubmitEditing).toBeUndefined();
+    rerender(<TextField testID="f" value="" onChangeText={() => {}} onSubmit={onSubmit} />);
+    fireEvent(screen.getByTestId('f'), 'submitEditing', { nativeEvent: { text: '' } });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('f').props.submitBehavior).toBe('submit');
   });
 });

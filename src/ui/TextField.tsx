@@ -1,11 +1,13 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { COLORS } from './colors';
 
 export type TextFieldProps = {
-  /** Shown above the field when given. */
+  /** Shown above the field when given; it names the field too. */
   label?: string;
+  /** The field's name for a field without a visible label (for example a code inside a row). */
+  'aria-label'?: string;
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
@@ -15,22 +17,50 @@ export type TextFieldProps = {
   secureTextEntry?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoCorrect?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
   editable?: boolean;
+  /** Called on Enter (the keyboard's return key): the form's submit. */
+  onSubmit?: () => void;
   /** Small fields (for example a code inside a list row) have a smaller font and padding. */
   size?: 'regular' | 'small';
   /** Style of the outer container (for example a fixed narrow width). */
   style?: StyleProp<ViewStyle>;
 };
 
+/**
+ * Props that make Enter submit a form from a text input, keeping the focus (and, on a phone,
+ * the keyboard) in the field so a rejected entry can be corrected at once.
+ */
+export function submitOnEnter(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+  if (!onSubmit) return {};
+  return {
+    onSubmitEditing: () => onSubmit(),
+    submitBehavior: 'submit',
+    returnKeyType: 'done',
+    // react-native-web reads only the older prop, and blurs on Enter without it.
+    ...(Platform.OS === 'web' ? { blurOnSubmit: false } : {}),
+  };
+}
+
 /** A one-line text field on a `card` background, optionally with a label above it. */
-export function TextField({ label, style, testID, size = 'regular', ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  'aria-label': ariaLabel,
+  style,
+  testID,
+  size = 'regular',
+  onSubmit,
+  ...input
+}: TextFieldProps) {
   return (
     <View style={[styles.container, style]}>
       {label !== undefined && <FieldLabel text={label} />}
       <TextInput
         testID={testID}
+        aria-label={ariaLabel ?? label}
         placeholderTextColor={COLORS.sub}
         style={[styles.input, size === 'small' && styles.small]}
+        {...submitOnEnter(onSubmit)}
         {...input}
       />
     </View>
@@ -47,7 +77,7 @@ const styles = StyleSheet.create({
   label: { color: COLORS.sub, fontSize: 13, marginBottom: 6 },
   input: {
     backgroundColor: COLORS.card,
-    borderColor: COLORS.line,
+    borderColor: COLORS.control,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
