@@ -7,6 +7,7 @@ import { authRoutes } from './auth/routes';
 import { resolveTokenSecret } from './auth/secret';
 import { deriveKeys } from './auth/tokens';
 import type { ServiceConfig } from './config';
+import { limitConnectionsPerAddress } from './connections';
 import { OpenDatabase, openDatabase } from './db/database';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
@@ -48,7 +49,21 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const proxies = config.trustProxy;
   const trustProxy =
     typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy });
+  const limits = config.httpTimeouts;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy,
+    // A client that stops sending, or sends its request too slowly, loses the connection.
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // How often the header and request limits are checked; Node's default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+  });
+  limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   // Every body is read as JSON whatever its declared type; anything else is a 400.

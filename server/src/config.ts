@@ -31,7 +31,27 @@ export interface ServiceConfig {
   trustProxy: boolean | number | string[];
   /** The origin the service is reached at; unset: the request's Host stands in for it. */
   publicOrigin: string | undefined;
+  /** Open connections allowed per client address; 0 turns the cap off. */
+  maxConnectionsPerAddress: number;
+  /** Time limits of HTTP requests. */
+  httpTimeouts: HttpTimeouts;
 }
+
+/** In milliseconds; fixed in production, shortened by tests. */
+export interface HttpTimeouts {
+  /** Silence that closes a connection while a request is received. */
+  idleMs: number;
+  /** From a request's first byte to the end of its headers. */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+}
+
+export const HTTP_TIMEOUTS: HttpTimeouts = {
+  idleMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 120_000,
+};
 
 export type Env = Record<string, string | undefined>;
 
@@ -94,5 +114,12 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
     distDir: path.join(PROJECT_ROOT, 'dist'),
     trustProxy: proxies(env.ORBEKA_TRUST_PROXY),
     publicOrigin: parsePublicOrigin(env.ORBEKA_PUBLIC_ORIGIN),
+    maxConnectionsPerAddress: wholeNumber(
+      'ORBEKA_MAX_CONNECTIONS_PER_ADDRESS',
+      env.ORBEKA_MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      1_000_000,
+    ),
+    httpTimeouts: HTTP_TIMEOUTS,
   };
 }
