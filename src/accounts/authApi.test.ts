@@ -228,8 +228,53 @@ describe('AuthApi requests', () => {
       undefined,
     ],
     ['me', (api) => api.me(), 'GET', '/api/v1/auth/me', undefined, JSON.stringify(USER), USER],
+    [
+      'resendConfirmation',
+      (api) => api.resendConfirmation('a@b.ru'),
+      'POST',
+      '/api/v1/auth/resend-confirmation',
+      '{"email":"a@b.ru"}',
+      '',
+      undefined,
+    ],
+    [
+      'requestPasswordReset',
+      (api) => api.requestPasswordReset(' a@b.ru'),
+      'POST',
+      '/api/v1/auth/password-reset/request',
+      '{"email":" a@b.ru"}',
+      '',
+      undefined,
+    ],
+    [
+      'confirmPasswordReset',
+      (api) => api.confirmPasswordReset('a@b.ru', '123456', 'new pass 1'),
+      'POST',
+      '/api/v1/auth/password-reset/confirm',
+      '{"email":"a@b.ru","code":"123456","newPassword":"new pass 1"}',
+      TOKENS,
+      { accessToken: 'A', refreshToken: 'R', user: USER },
+    ],
+    [
+      'changePassword',
+      (api) => api.changePassword('old pass 1', 'new pass 1'),
+      'POST',
+      '/api/v1/auth/change-password',
+      '{"currentPassword":"old pass 1","newPassword":"new pass 1"}',
+      '',
+      undefined,
+    ],
+    [
+      'deleteAccount',
+      (api) => api.deleteAccount('pass word'),
+      'DELETE',
+      '/api/v1/auth/me',
+      '{"password":"pass word"}',
+      '',
+      undefined,
+    ],
   ])('%s', async (_name, call, method, path, body, reply, result) => {
-    const { calls, fetchFn } = fakeTransport(200, reply);
+    const { calls, fetchFn } = fakeTransport(reply === '' ? 204 : 200, reply);
     const api = new AuthApi(
       new ApiClient({ baseUrl: 'https://svc', fetchFn, tokenProvider: () => 'stored' }),
     );

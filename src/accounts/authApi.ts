@@ -110,4 +110,37 @@ export class AuthApi {
   me(): Promise<User> {
     return this.client.getJson('/api/v1/auth/me', decodeUser);
   }
+
+  /** 202 whatever the e-mail: the service never tells whether it has an account. */
+  resendConfirmation(email: string): Promise<void> {
+    return this.client.postJson('/api/v1/auth/resend-confirmation', { email }, ignoreReply);
+  }
+
+  /** 202 whatever the e-mail; a code goes to the mailbox when it has an account. */
+  requestPasswordReset(email: string): Promise<void> {
+    return this.client.postJson('/api/v1/auth/password-reset/request', { email }, ignoreReply);
+  }
+
+  /** Sets the new password with the mailed code and signs in, as a sign-in does. */
+  confirmPasswordReset(email: string, code: string, newPassword: string): Promise<AuthTokens> {
+    return this.client.postJson(
+      '/api/v1/auth/password-reset/confirm',
+      { email, code, newPassword },
+      decodeAuthTokens,
+    );
+  }
+
+  /** Signed in; a wrong current password is 403 `wrong_password`. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.client.postJson(
+      '/api/v1/auth/change-password',
+      { currentPassword, newPassword },
+      ignoreReply,
+    );
+  }
+
+  /** Signed in; deletes the account and all the service holds for it. */
+  deleteAccount(password: string): Promise<void> {
+    return this.client.deleteJson('/api/v1/auth/me', { password }, ignoreReply);
+  }
 }

@@ -1,4 +1,4 @@
-import { ApiError, ContractError, type FetchFn } from '../service';
+import { ApiError, ContractError, NetworkError, type FetchFn } from '../service';
 import type { User } from './authApi';
 import { ANONYMOUS_SESSION, AuthManager, type Session } from './authManager';
 import type { SecureKeyValue } from './secureKeyValue';
@@ -38,7 +38,7 @@ function fakeService(routes: Record<string, Handler>) {
     const entry: Sent = {
       route,
       token: auth?.[1].replace('Bearer ', ''),
-      body: request.body === undefined ? undefined : JSON.parse(request.body),
+      body: request.body === undefined ? undefined : JSON.parse(request.body as string),
     };
     sent.push(entry);
     const handler = routes[route];
@@ -59,25 +59,33 @@ const status =
 const offline: Handler = () => {
   throw new TypeError('Network request failed');
 };
+/** Never answers: the client's 30 s limit ends the exchange. */
+const hang: Handler = () => new Promise<Reply>(() => undefined);
 const tokensFor = (user: User, n: number) => ({
   accessToken: `A${n}`,
   refreshToken: `R${n}`,
   user,
 });
 
-async function storeWith(access?: string, refresh?: string) {
+async function storeWith(access?: string, refresh?: string, user?: User) {
   const store = new InMemoryTokenStore();
   store.access = access;
   store.refresh = refresh;
+  store.user = user;
   return store;
 }
 
-function managerOver(routes: Record<string, Handler>, tokenStore: TokenStore) {
+function managerOver(
+  routes: Record<string, Handler>,
+  tokenStore: TokenStore,
+  reconnectDelaysMs: readonly number[] = [],
+) {
   const service = fakeService(routes);
   const manager = new AuthManager({
     baseUrl: 'https://svc/',
     fetchFn: service.fetchFn,
     tokenStore,
+    reconnectDelaysMs,
   });
   const seen: Session[] = [];
   manager.subscribe((session) => seen.push(session));
@@ -205,46 +213,143 @@ describe('loadSession', () => {
     expect([store.access, store.refresh]).toEqual(['A2', 'R2']);
   });
 
-  it('without network ends anonymous with both secure-store entries deleted', async () => {
-    const kv = mapKeyValue({ 'orbeka.auth.access': 'A1', 'orbeka.auth.refresh': 'R1', other: 'x' });
-    const { manager, service, seen } = managerOver({}, new SecureTokenStore(kv.store));
-    manager.setSession({ status: 'authenticated', user: ANNA });
-    await expect(manager.loadSession()).resolves.toBe(ANONYMOUS_SESSION);
-    expect(service.routes()).toEqual(['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh']);
-    expect(Object.fromEntries(kv.values)).toEqual({ other: 'x' });
-    expect(seen.at(-1)).toBe(ANONYMOUS_SESSION);
-  });
+  const ME = 'GET /api/v1/auth/me';
+  const REFRESH = 'POST /api/v1/auth/refresh';
+  const PAIR = ok({ accessToken: 'A2', refreshToken: 'R2' });
+  const afterRefresh =
+    (second: Handler): Handler =>
+    (request) =>
+      request.token === 'A2' ? second(request) : { status: 401 };
 
-  it.each<[string, Record<string, Handler>, string[]]>([
+  // What the stored session becomes for each answer of the service. Only a refusal of the
+  // refresh token (401, or 400 for one it does not know) ends it; failures of the moment
+  // leave the stored user signed in and offline, with the tokens kept.
+  it.each<[string, Record<string, Handler>, 'online' | 'offline' | 'ended', string[]]>([
+    ['the profile request finds no network', { [ME]: offline }, 'offline', [ME]],
+    ['the profile request times out', { [ME]: hang }, 'offline', [ME]],
+    ['the profile request gets 500', { [ME]: status(500) }, 'offline', [ME]],
+    ['the profile request gets 503', { [ME]: status(503) }, 'offline', [ME]],
+    ['the profile request gets 429', { [ME]: status(429) }, 'offline', [ME]],
     [
-      'the refresh is refused',
-      { 'GET /api/v1/auth/me': status(401), 'POST /api/v1/auth/refresh': status(401) },
-      ['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh'],
+      'the refresh finds no network',
+      { [ME]: status(401), [REFRESH]: offline },
+      'offline',
+      [ME, REFRESH],
+    ],
+    ['the refresh times out', { [ME]: status(401), [REFRESH]: hang }, 'offline', [ME, REFRESH]],
+    [
+      'the refresh gets 500',
+      { [ME]: status(401), [REFRESH]: status(500) },
+      'offline',
+      [ME, REFRESH],
     ],
     [
       'the refresh reply breaks its contract',
-      { 'GET /api/v1/auth/me': status(500), 'POST /api/v1/auth/refresh': ok({ accessToken: 1 }) },
-      ['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh'],
+      { [ME]: status(401), [REFRESH]: ok({ accessToken: 1 }) },
+      'offline',
+      [ME, REFRESH],
     ],
     [
-      'the second profile request fails',
-      {
-        'GET /api/v1/auth/me': ({ token }) => ({ status: token === 'A2' ? 503 : 401 }),
-        'POST /api/v1/auth/refresh': ok({ accessToken: 'A2', refreshToken: 'R2' }),
-      },
-      ['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh', 'GET /api/v1/auth/me'],
+      'a broken profile is followed by a refresh without network',
+      { [ME]: ok({ id: 'u1' }), [REFRESH]: offline },
+      'offline',
+      [ME, REFRESH],
     ],
     [
-      'the profile reply breaks its contract',
-      { 'GET /api/v1/auth/me': ok({ id: 'u1' }), 'POST /api/v1/auth/refresh': offline },
-      ['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh'],
+      'the profile after a good refresh gets 503',
+      { [ME]: afterRefresh(status(503)), [REFRESH]: PAIR },
+      'offline',
+      [ME, REFRESH, ME],
     ],
-  ])('ends anonymous and clears the tokens when %s', async (_name, routes, sent) => {
-    const store = await storeWith('A1', 'R1');
-    const { manager, service } = managerOver(routes, store);
+    [
+      'the refresh is refused with 401',
+      { [ME]: status(401), [REFRESH]: status(401) },
+      'ended',
+      [ME, REFRESH],
+    ],
+    [
+      'the refresh token is unknown or spent (400)',
+      { [ME]: status(401), [REFRESH]: status(400, { error: 'invalid_refresh_token' }) },
+      'ended',
+      [ME, REFRESH],
+    ],
+    [
+      'a 403 profile is followed by a refused refresh',
+      { [ME]: status(403), [REFRESH]: status(401) },
+      'ended',
+      [ME, REFRESH],
+    ],
+    [
+      'the new tokens are refused too',
+      { [ME]: status(401), [REFRESH]: PAIR },
+      'ended',
+      [ME, REFRESH, ME],
+    ],
+    [
+      'the profile after a good refresh arrives',
+      { [ME]: afterRefresh(ok(BORIS)), [REFRESH]: PAIR },
+      'online',
+      [ME, REFRESH, ME],
+    ],
+  ])('the restore when %s', async (_name, routes, outcome, sent) => {
+    jest.useFakeTimers();
+    try {
+      const kv = mapKeyValue({
+        'orbeka.auth.access': 'A1',
+        'orbeka.auth.refresh': 'R1',
+        'orbeka.auth.user': JSON.stringify(ANNA),
+      });
+      const { manager, service, seen } = managerOver(routes, new SecureTokenStore(kv.store));
+      const restoring = manager.loadSession();
+      await jest.advanceTimersByTimeAsync(90_000);
+      const session = await restoring;
+      expect(service.routes()).toEqual(sent);
+      expect(seen).toEqual([session]);
+      if (outcome === 'ended') {
+        expect(session).toBe(ANONYMOUS_SESSION);
+        expect(kv.values.size).toBe(0);
+      } else if (outcome === 'offline') {
+        expect(session).toEqual({ status: 'authenticated', user: ANNA, offline: true });
+        expect(kv.values.get('orbeka.auth.refresh')).toMatch(/^R[12]$/);
+        expect(kv.values.get('orbeka.auth.user')).toBe(JSON.stringify(ANNA));
+      } else {
+        expect(session).toEqual({ status: 'authenticated', user: BORIS });
+        expect(Object.fromEntries(kv.values)).toEqual({
+          'orbeka.auth.access': 'A2',
+          'orbeka.auth.refresh': 'R2',
+          'orbeka.auth.user': JSON.stringify(BORIS),
+        });
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('remembers the profile it got for the next start without network', async () => {
+    const store = await storeWith('A1', 'R1', ANNA);
+    const { manager } = managerOver({ 'GET /api/v1/auth/me': ok(BORIS) }, store);
+    await manager.loadSession();
+    expect(store.user).toEqual(BORIS);
+  });
+
+  it('without network and without a stored profile keeps the tokens but shows no one', async () => {
+    const store = await storeWith('A1', 'R1', undefined);
+    const { manager } = managerOver({ 'GET /api/v1/auth/me': offline }, store);
     await expect(manager.loadSession()).resolves.toBe(ANONYMOUS_SESSION);
-    expect(service.routes()).toEqual(sent);
-    expect([store.access, store.refresh]).toEqual([undefined, undefined]);
+    expect([store.access, store.refresh]).toEqual(['A1', 'R1']);
+  });
+
+  it('an unreadable stored profile counts as none', async () => {
+    const store = failing(await storeWith('A1', 'R1', ANNA), 'getUser', new Error('locked'));
+    const { manager } = managerOver({ 'GET /api/v1/auth/me': offline }, store);
+    await expect(manager.loadSession()).resolves.toBe(ANONYMOUS_SESSION);
+    expect(store.refresh).toBe('R1');
+  });
+
+  it('a failure to keep the profile does not fail the restore', async () => {
+    const store = failing(await storeWith('A1', 'R1'), 'saveUser', new Error('disk full'));
+    const { manager } = managerOver({ 'GET /api/v1/auth/me': ok(ANNA) }, store);
+    await expect(manager.loadSession()).resolves.toEqual({ status: 'authenticated', user: ANNA });
   });
 
   it('passes a failure to read the refresh token on and sends nothing', async () => {
@@ -261,7 +366,10 @@ describe('loadSession', () => {
   it('passes a failure to clear the store on and keeps the session', async () => {
     const failure = new Error('keychain locked');
     const store = failing(await storeWith('A', 'R'), 'clear', failure);
-    const { manager } = managerOver({}, store);
+    const { manager } = managerOver(
+      { 'GET /api/v1/auth/me': status(401), 'POST /api/v1/auth/refresh': status(401) },
+      store,
+    );
     const before: Session = { status: 'authenticated', user: ANNA };
     manager.setSession(before);
     await expect(manager.loadSession()).rejects.toBe(failure);
@@ -283,7 +391,7 @@ describe('loadSession', () => {
   });
 });
 
-describe('login and confirmEmail', () => {
+describe('login, confirmEmail and confirmPasswordReset', () => {
   const flows: [string, (m: AuthManager) => Promise<Session>, string, unknown][] = [
     [
       'login',
@@ -297,6 +405,12 @@ describe('login and confirmEmail', () => {
       'POST /api/v1/auth/confirm-email',
       { email: 'boris@example.ru', code: '042137' },
     ],
+    [
+      'confirmPasswordReset',
+      (m) => m.confirmPasswordReset('boris@example.ru', '042137', 'new secret'),
+      'POST /api/v1/auth/password-reset/confirm',
+      { email: 'boris@example.ru', code: '042137', newPassword: 'new secret' },
+    ],
   ];
 
   it.each(flows)(
@@ -309,6 +423,7 @@ describe('login and confirmEmail', () => {
       expect(manager.getSession()).toBe(session);
       expect(seen).toEqual([session]);
       expect([store.access, store.refresh]).toEqual(['A1', 'R1']);
+      expect(store.user).toEqual(BORIS);
       expect(service.sent).toEqual([{ route, token: 'A0', body }]);
     },
   );
@@ -354,9 +469,9 @@ describe('login and confirmEmail', () => {
     expect(seen).toEqual([]);
   });
 
-  it('a network failure passes through unchanged', async () => {
+  it('a network failure reaches the caller as a NetworkError', async () => {
     const { manager } = managerOver({ 'POST /api/v1/auth/login': offline }, await storeWith());
-    await expect(manager.login('a', 'b')).rejects.toThrow(TypeError);
+    await expect(manager.login('a', 'b')).rejects.toBeInstanceOf(NetworkError);
   });
 });
 
@@ -567,5 +682,208 @@ describe('interleaved operations', () => {
       order === 'login first' ? ['u2', 'u1'] : ['u1', 'u2'],
     );
     expect([store.access, store.refresh]).toEqual(['A1', 'R1']);
+  });
+});
+
+describe('signed-in account requests', () => {
+  it.each<[string, (m: AuthManager) => Promise<unknown>, string, unknown]>([
+    [
+      'changePassword',
+      (m) => m.changePassword('old secret', 'new secret'),
+      'POST /api/v1/auth/change-password',
+      { currentPassword: 'old secret', newPassword: 'new secret' },
+    ],
+    [
+      'deleteAccount',
+      (m) => m.deleteAccount('old secret'),
+      'DELETE /api/v1/auth/me',
+      { password: 'old secret' },
+    ],
+  ])(
+    '%s refreshes once after a 401 and repeats with the new token',
+    async (_name, run, route, body) => {
+      const store = await storeWith('A1', 'R1', ANNA);
+      const { manager, service } = managerOver(
+        {
+          [route]: ({ token }) => ({ status: token === 'A2' ? 204 : 401 }),
+          'POST /api/v1/auth/refresh': ok({ accessToken: 'A2', refreshToken: 'R2' }),
+        },
+        store,
+      );
+      await run(manager);
+      expect(service.sent).toEqual([
+        { route, token: 'A1', body },
+        { route: 'POST /api/v1/auth/refresh', token: 'A1', body: { refreshToken: 'R1' } },
+        { route, token: 'A2', body },
+      ]);
+    },
+  );
+
+  it.each<[string, (m: AuthManager) => Promise<unknown>, string]>([
+    [
+      'changePassword',
+      (m) => m.changePassword('wrong', 'new secret'),
+      'POST /api/v1/auth/change-password',
+    ],
+    ['deleteAccount', (m) => m.deleteAccount('wrong'), 'DELETE /api/v1/auth/me'],
+  ])('%s refused with 403 keeps the session and the tokens', async (_name, run, route) => {
+    const store = await storeWith('A1', 'R1', ANNA);
+    const { manager } = managerOver({ [route]: status(403, { error: 'wrong_password' }) }, store);
+    const before: Session = { status: 'authenticated', user: ANNA };
+    manager.setSession(before);
+    await expect(run(manager)).rejects.toMatchObject({ status: 403, errorCode: 'wrong_password' });
+    expect(manager.getSession()).toBe(before);
+    expect([store.access, store.refresh, store.user]).toEqual(['A1', 'R1', ANNA]);
+  });
+
+  it('changePassword keeps the session as it is', async () => {
+    const { manager, seen } = managerOver(
+      { 'POST /api/v1/auth/change-password': () => ({ status: 204 }) },
+      await storeWith('A1', 'R1'),
+    );
+    await manager.changePassword('old secret', 'new secret');
+    expect(seen).toEqual([]);
+  });
+
+  it('deleteAccount forgets the tokens and the profile and ends the session', async () => {
+    const store = await storeWith('A1', 'R1', ANNA);
+    const { manager, seen } = managerOver(
+      { 'DELETE /api/v1/auth/me': () => ({ status: 204 }) },
+      store,
+    );
+    manager.setSession({ status: 'authenticated', user: ANNA });
+    await manager.deleteAccount('secret');
+    expect([store.access, store.refresh, store.user]).toEqual([undefined, undefined, undefined]);
+    expect(seen.at(-1)).toBe(ANONYMOUS_SESSION);
+  });
+
+  it.each<[string, (m: AuthManager) => Promise<unknown>, string]>([
+    [
+      'resendConfirmation',
+      (m) => m.resendConfirmation('c@d.ru'),
+      'POST /api/v1/auth/resend-confirmation',
+    ],
+    [
+      'requestPasswordReset',
+      (m) => m.requestPasswordReset('c@d.ru'),
+      'POST /api/v1/auth/password-reset/request',
+    ],
+  ])('%s sends the e-mail and changes nothing here', async (_name, run, route) => {
+    const store = await storeWith('A0', 'R0');
+    const { manager, service, seen } = managerOver({ [route]: () => ({ status: 202 }) }, store);
+    await expect(run(manager)).resolves.toBeUndefined();
+    expect(service.sent).toEqual([{ route, token: 'A0', body: { email: 'c@d.ru' } }]);
+    expect(seen).toEqual([]);
+  });
+
+  it('a network failure reaches the caller as a NetworkError', async () => {
+    const { manager } = managerOver({}, await storeWith());
+    await expect(manager.requestPasswordReset('c@d.ru')).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('coming back online', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A service whose profile route follows a switch the test flips. */
+  function switchable() {
+    const state = { online: false, refuse: false };
+    const routes: Record<string, Handler> = {
+      'GET /api/v1/auth/me': (request) =>
+        !state.online
+          ? offline(request)
+          : state.refuse
+            ? { status: 401 }
+            : { status: 200, body: BORIS },
+      'POST /api/v1/auth/refresh': () => ({ status: 401 }),
+    };
+    return { state, routes };
+  }
+
+  it('reconnect asks for the profile again and shows the user online', async () => {
+    const { state, routes } = switchable();
+    const store = await storeWith('A1', 'R1', ANNA);
+    const { manager, service, seen } = managerOver(routes, store);
+    await manager.loadSession();
+    expect(manager.getSession()).toEqual({ status: 'authenticated', user: ANNA, offline: true });
+    state.online = true;
+    await manager.reconnect();
+    expect(manager.getSession()).toEqual({ status: 'authenticated', user: BORIS });
+    expect(store.user).toEqual(BORIS);
+    expect(service.routes()).toEqual(['GET /api/v1/auth/me', 'GET /api/v1/auth/me']);
+    // Once confirmed there is nothing left to check.
+    await manager.reconnect();
+    expect(service.sent).toHaveLength(2);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('retries by itself after the delays, the last one repeating', async () => {
+    const { state, routes } = switchable();
+    const { manager, service } = managerOver(
+      routes,
+      await storeWith('A1', 'R1', ANNA),
+      [1000, 5000],
+    );
+    await manager.loadSession();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(service.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(service.sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(service.sent).toHaveLength(3);
+    state.online = true;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(manager.getSession()).toEqual({ status: 'authenticated', user: BORIS });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(service.sent).toHaveLength(4);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a refusal found on reconnecting ends the session', async () => {
+    const { state, routes } = switchable();
+    const store = await storeWith('A1', 'R1', ANNA);
+    const { manager } = managerOver(routes, store);
+    await manager.loadSession();
+    Object.assign(state, { online: true, refuse: true });
+    await manager.reconnect();
+    expect(manager.getSession()).toBe(ANONYMOUS_SESSION);
+    expect([store.refresh, store.user]).toEqual([undefined, undefined]);
+  });
+
+  it('a sign-out while offline stops the retries', async () => {
+    const { state, routes } = switchable();
+    routes['POST /api/v1/auth/logout'] = offline;
+    const { manager, service } = managerOver(routes, await storeWith('A1', 'R1', ANNA), [1000]);
+    await manager.loadSession();
+    await manager.logout();
+    state.online = true;
+    const before = service.sent.length;
+    await jest.advanceTimersByTimeAsync(10_000);
+    await manager.reconnect();
+    expect(service.sent).toHaveLength(before);
+    expect(manager.getSession()).toBe(ANONYMOUS_SESSION);
+  });
+
+  it('a sign-in that ends while the check is under way has the last word', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    const store = await storeWith('A1', 'R1', ANNA);
+    let online = false;
+    const { manager } = managerOver(
+      {
+        'GET /api/v1/auth/me': (request) =>
+          online ? new Promise<Reply>((resolve) => (answer = resolve)) : offline(request),
+        'POST /api/v1/auth/login': ok(tokensFor(BORIS, 3)),
+      },
+      store,
+    );
+    await manager.loadSession();
+    online = true;
+    const checking = manager.reconnect();
+    await manager.login('boris@example.ru', 'pw');
+    answer({ status: 200, body: ANNA });
+    await checking;
+    expect(manager.getSession()).toEqual({ status: 'authenticated', user: BORIS });
+    expect(store.user).toEqual(BORIS);
   });
 });

@@ -2,28 +2,51 @@
  * The process's signed-in state: the current session, its listeners, the
  * stored tokens, and the account operations that change them.
  */
-import { ApiClient, type FetchFn } from '../service';
+import { ApiClient, ApiError, isTemporaryFailure, type FetchFn } from '../service';
 
 import { AuthApi, type RegisterResult, type User } from './authApi';
 import { InMemoryTokenStore, type TokenStore } from './tokenStore';
 
 export type Session =
   | { readonly status: 'anonymous'; readonly user: null }
-  | { readonly status: 'authenticated'; readonly user: User };
+  | {
+      readonly status: 'authenticated';
+      readonly user: User;
+      /** Set while the service could not be reached to confirm the stored session. */
+      readonly offline?: true;
+    };
 
 /** The one anonymous session; the manager returns to this very value. */
 export const ANONYMOUS_SESSION: Session = Object.freeze({ status: 'anonymous', user: null });
 
 export type SessionListener = (session: Session) => void;
 
+/** Waits between attempts to reach the service again while offline; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [5000, 15000, 30000, 60000];
+
 export interface AuthManagerOptions {
   tokenStore?: TokenStore;
   baseUrl?: string;
   fetchFn?: FetchFn;
+  /** Waits before each attempt to reach the service again; empty: only `reconnect()` retries. */
+  reconnectDelaysMs?: readonly number[];
 }
 
 function authenticated(user: User): Session {
   return { status: 'authenticated', user };
+}
+
+/** What the service said about the stored tokens. */
+type TokenCheck =
+  | { readonly kind: 'valid'; readonly user: User }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unreachable' };
+
+type RefreshOutcome = 'refreshed' | 'refused' | 'unreachable' | 'none';
+
+/** Only these end a stored session: the service knows the refresh token and will not take it. */
+function isDefinitiveRefusal(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 400);
 }
 
 export class AuthManager {
@@ -33,15 +56,29 @@ export class AuthManager {
   private readonly listeners = new Set<SessionListener>();
   readonly tokenStore: TokenStore;
   readonly api: AuthApi;
+  /** For the signed-in account requests, which refresh and repeat once on 401. */
+  private readonly accountApi: AuthApi;
+  private readonly reconnectDelaysMs: readonly number[];
+  /** True while stored tokens wait for the service to be reached again. */
+  private unconfirmed = false;
+  private reconnectAttempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnecting: Promise<void> | undefined;
+  /** Bumped by every sign-in and sign-out, so a late background check cannot undo them. */
+  private epoch = 0;
 
   constructor(options: AuthManagerOptions = {}) {
     this.tokenStore = options.tokenStore ?? new InMemoryTokenStore();
-    const client = new ApiClient({
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    const transport = {
       ...(options.baseUrl === undefined ? {} : { baseUrl: options.baseUrl }),
       ...(options.fetchFn === undefined ? {} : { fetchFn: options.fetchFn }),
       tokenProvider: this.tokenProvider,
-    });
-    this.api = new AuthApi(client);
+    };
+    this.api = new AuthApi(new ApiClient(transport));
+    this.accountApi = new AuthApi(
+      new ApiClient({ ...transport, onUnauthorized: () => this.tryRefresh() }),
+    );
   }
 
   /** Reads the stored access token on every call; safe to hand to other clients. */
@@ -68,33 +105,43 @@ export class AuthManager {
   }
 
   async login(email: string, password: string): Promise<Session> {
-    const reply = await this.api.login(email, password);
-    await this.tokenStore.save(reply.accessToken, reply.refreshToken);
-    this.setSession(authenticated(reply.user));
-    return this.session;
+    return this.signIn(await this.api.login(email, password));
   }
 
   async confirmEmail(email: string, code: string): Promise<Session> {
-    const reply = await this.api.confirmEmail(email, code);
-    await this.tokenStore.save(reply.accessToken, reply.refreshToken);
-    this.setSession(authenticated(reply.user));
-    return this.session;
+    return this.signIn(await this.api.confirmEmail(email, code));
+  }
+
+  /** Sets a new password with the mailed code, then signs in with the tokens it gives. */
+  async confirmPasswordReset(email: string, code: string, newPassword: string): Promise<Session> {
+    return this.signIn(await this.api.confirmPasswordReset(email, code, newPassword));
   }
 
   register(email: string, password: string, displayName = ''): Promise<RegisterResult> {
     return this.api.register(email, password, displayName);
   }
 
+  resendConfirmation(email: string): Promise<void> {
+    return this.api.resendConfirmation(email);
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return this.api.requestPasswordReset(email);
+  }
+
+  /** The session stays; the service ends the account's other sessions. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.accountApi.changePassword(currentPassword, newPassword);
+  }
+
+  /** Deletes the account on the service, then forgets its tokens here. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.accountApi.deleteAccount(password);
+    await this.clearSession();
+  }
+
   async tryRefresh(): Promise<boolean> {
-    const refreshToken = await this.tokenStore.getRefreshToken();
-    if (refreshToken === undefined) return false;
-    try {
-      const pair = await this.api.refresh(refreshToken);
-      await this.tokenStore.save(pair.accessToken, pair.refreshToken);
-      return true;
-    } catch {
-      return false;
-    }
+    return (await this.refreshTokens()) === 'refreshed';
   }
 
   async fetchMe(): Promise<boolean> {
@@ -104,11 +151,13 @@ export class AuthManager {
     } catch {
       return false;
     }
+    await this.rememberUser(user);
     this.setSession(authenticated(user));
     return true;
   }
 
   async clearSession(): Promise<void> {
+    this.settle();
     await this.tokenStore.clear();
     this.setSession(ANONYMOUS_SESSION);
   }
@@ -125,15 +174,163 @@ export class AuthManager {
     await this.clearSession();
   }
 
+  /**
+   * Restores the stored session at start. Only a definitive refusal of the tokens ends
+   * it; while the service cannot be reached the stored user shows as signed in and
+   * offline, and the check is repeated later (and on `reconnect`).
+   */
   async loadSession(): Promise<Session> {
+    this.stopReconnecting();
     const refreshToken = await this.tokenStore.getRefreshToken();
     if (refreshToken === undefined) {
       this.setSession(ANONYMOUS_SESSION);
       return this.session;
     }
-    if (await this.fetchMe()) return this.session;
-    if ((await this.tryRefresh()) && (await this.fetchMe())) return this.session;
-    await this.clearSession();
+    const check = await this.checkTokens();
+    await this.apply(check);
     return this.session;
+  }
+
+  /**
+   * Checks stored tokens that could not be confirmed at start, at once; call it when the
+   * network comes back or the app returns to the foreground. Does nothing otherwise.
+   */
+  reconnect(): Promise<void> {
+    if (!this.unconfirmed) return Promise.resolve();
+    this.reconnecting ??= this.reconnectOnce().finally(() => {
+      this.reconnecting = undefined;
+    });
+    return this.reconnecting;
+  }
+
+  /** Stops the timer of the offline retries (for a manager that is being thrown away). */
+  stopReconnecting(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  private async reconnectOnce(): Promise<void> {
+    this.stopReconnecting();
+    const epoch = this.epoch;
+    let check: TokenCheck;
+    try {
+      check = await this.checkTokens();
+    } catch {
+      check = { kind: 'unreachable' };
+    }
+    // A sign-in or sign-out while the check ran has the last word.
+    if (epoch !== this.epoch) return;
+    try {
+      await this.apply(check);
+    } catch {
+      // The secure store failed while forgetting refused tokens; try again later.
+      if (epoch === this.epoch) this.scheduleReconnect();
+    }
+  }
+
+  private async apply(check: TokenCheck): Promise<void> {
+    switch (check.kind) {
+      case 'valid':
+        this.settle();
+        await this.rememberUser(check.user);
+        this.setSession(authenticated(check.user));
+        return;
+      case 'refused':
+        await this.clearSession();
+        return;
+      case 'unreachable': {
+        this.unconfirmed = true;
+        const user = await this.storedUser();
+        this.setSession(
+          user ? { status: 'authenticated', user, offline: true } : ANONYMOUS_SESSION,
+        );
+        this.scheduleReconnect();
+        return;
+      }
+    }
+  }
+
+  /** The profile with the stored access token, refreshing once when that is refused. */
+  private async checkTokens(): Promise<TokenCheck> {
+    try {
+      return { kind: 'valid', user: await this.api.me() };
+    } catch (error) {
+      if (isTemporaryFailure(error)) return { kind: 'unreachable' };
+    }
+    const refreshed = await this.refreshTokens();
+    if (refreshed === 'refused' || refreshed === 'none') return { kind: 'refused' };
+    if (refreshed === 'unreachable') return { kind: 'unreachable' };
+    try {
+      return { kind: 'valid', user: await this.api.me() };
+    } catch (error) {
+      // Tokens issued a moment ago and refused all the same are as good as none.
+      return error instanceof ApiError && error.status === 401
+        ? { kind: 'refused' }
+        : { kind: 'unreachable' };
+    }
+  }
+
+  private async refreshTokens(): Promise<RefreshOutcome> {
+    const refreshToken = await this.tokenStore.getRefreshToken();
+    if (refreshToken === undefined) return 'none';
+    try {
+      const pair = await this.api.refresh(refreshToken);
+      await this.tokenStore.save(pair.accessToken, pair.refreshToken);
+      return 'refreshed';
+    } catch (error) {
+      return isDefinitiveRefusal(error) ? 'refused' : 'unreachable';
+    }
+  }
+
+  private async signIn(reply: {
+    accessToken: string;
+    refreshToken: string;
+    user: User;
+  }): Promise<Session> {
+    await this.tokenStore.save(reply.accessToken, reply.refreshToken);
+    this.settle();
+    await this.rememberUser(reply.user);
+    this.setSession(authenticated(reply.user));
+    return this.session;
+  }
+
+  /** The session is now decided by the user or the service: no offline retry is due. */
+  private settle(): void {
+    this.epoch += 1;
+    this.unconfirmed = false;
+    this.reconnectAttempt = 0;
+    this.stopReconnecting();
+  }
+
+  private scheduleReconnect(): void {
+    this.stopReconnecting();
+    const delays = this.reconnectDelaysMs;
+    if (delays.length === 0) return;
+    const delay = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
+    this.reconnectAttempt += 1;
+    const timer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      void this.reconnect();
+    }, delay);
+    // In Node (tests, tools) a pending retry must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.reconnectTimer = timer;
+  }
+
+  /** The profile is only a convenience for offline starts: failing to keep it is no failure. */
+  private async rememberUser(user: User): Promise<void> {
+    try {
+      await this.tokenStore.saveUser(user);
+    } catch {
+      // The next profile from the service tries again.
+    }
+  }
+
+  private async storedUser(): Promise<User | undefined> {
+    try {
+      return await this.tokenStore.getUser();
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -95,22 +95,27 @@ describe('SecureTokenStore', () => {
   });
 
   it.each<[string, string[], string[], Record<string, string>]>([
-    ['both deletes succeed', [], ['delete orbeka.auth.access', 'delete orbeka.auth.refresh'], {}],
+    [
+      'every delete succeeds',
+      [],
+      ['delete orbeka.auth.access', 'delete orbeka.auth.refresh', 'delete orbeka.auth.user'],
+      {},
+    ],
     [
       'the access delete fails',
       ['delete orbeka.auth.access'],
       ['delete orbeka.auth.access'],
-      { 'orbeka.auth.access': 'A1', 'orbeka.auth.refresh': 'R1' },
+      { 'orbeka.auth.access': 'A1', 'orbeka.auth.refresh': 'R1', 'orbeka.auth.user': '{}' },
     ],
     [
       'the refresh delete fails',
       ['delete orbeka.auth.refresh'],
       ['delete orbeka.auth.access', 'delete orbeka.auth.refresh'],
-      { 'orbeka.auth.refresh': 'R1' },
+      { 'orbeka.auth.refresh': 'R1', 'orbeka.auth.user': '{}' },
     ],
   ])('clear when %s', async (_name, failing, log, after) => {
     const recording = recordingStore(
-      { 'orbeka.auth.access': 'A1', 'orbeka.auth.refresh': 'R1' },
+      { 'orbeka.auth.access': 'A1', 'orbeka.auth.refresh': 'R1', 'orbeka.auth.user': '{}' },
       failing,
     );
     const outcome = new SecureTokenStore(recording.store).clear();
@@ -119,6 +124,24 @@ describe('SecureTokenStore', () => {
     expect(recording.log).toEqual(log);
     expect(Object.fromEntries(recording.values)).toEqual(after);
   });
+
+  it('keeps the last profile as JSON and reads it back', async () => {
+    const recording = recordingStore();
+    const tokens = new SecureTokenStore(recording.store);
+    await expect(tokens.getUser()).resolves.toBeUndefined();
+    const user = { id: 'u1', email: 'a@b.ru', displayName: 'Аня', isEmailVerified: true };
+    await tokens.saveUser({ ...user, extra: 'dropped' } as typeof user);
+    expect(recording.values.get('orbeka.auth.user')).toBe(JSON.stringify(user));
+    await expect(tokens.getUser()).resolves.toEqual(user);
+  });
+
+  it.each(['not json', '{"id":"u1"}', 'null'])(
+    'reads a damaged profile %p as none',
+    async (text) => {
+      const { store } = recordingStore({ 'orbeka.auth.user': text });
+      await expect(new SecureTokenStore(store).getUser()).resolves.toBeUndefined();
+    },
+  );
 
   it('waits for the access write to finish before writing the refresh entry', async () => {
     const events: string[] = [];
