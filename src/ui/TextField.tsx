@@ -18,6 +18,10 @@ export type TextFieldProps = {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoCorrect?: boolean;
   autoComplete?: TextInputProps['autoComplete'];
+  /** iOS autofill hint, for example `oneTimeCode` for a mailed or texted code. */
+  textContentType?: TextInputProps['textContentType'];
+  /** The browser's on-screen keyboard, for example `numeric`. */
+  inputMode?: TextInputProps['inputMode'];
   editable?: boolean;
   /** Called on Enter (the keyboard's return key): the form's submit. */
   onSubmit?: () => void;
