@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginScreen, useAuth } from '../accounts';
 import { CardsTab } from '../cards';
 import { CheckoutScreen, TransactionsScreen } from '../pay';
-import { COLORS } from '../ui';
+import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
 import { AuthBar } from './AuthBar';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PLACEHOLDER_SUBTITLES } from './placeholders';
 import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
-import { TabBar } from './TabBar';
+import { TabBar, tabElementId } from './TabBar';
 import { UpdateBanner } from './UpdateBanner';
 
 function TabScreen({ tab }: { tab: NavTab }) {
@@ -44,35 +44,47 @@ export function AppShell() {
 
   if (signingIn) {
     const close = () => setSigningIn(false);
-    return <LoginScreen onClose={close} onSuccess={close} />;
+    return (
+      <View style={styles.page}>
+        <View role="main" style={styles.column}>
+          <LoginScreen onClose={close} onSuccess={close} />
+        </View>
+      </View>
+    );
   }
 
   return (
-    <View style={styles.shell}>
-      <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
-      <AuthBar
-        session={session}
-        onSignIn={() => setSigningIn(true)}
-        onSignOut={() => {
-          manager.logout().catch(() => undefined);
-        }}
-        topInset={bannerShown ? 0 : insets.top}
-      />
-      {/* Keyed by tab so that two tabs never share one screen's state. */}
-      <View key={activeTab} style={styles.screen}>
-        <TabScreen tab={activeTab} />
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
+        <AuthBar
+          session={session}
+          onSignIn={() => setSigningIn(true)}
+          onSignOut={() => {
+            manager.logout().catch(() => undefined);
+          }}
+          topInset={bannerShown ? 0 : insets.top}
+        />
+        {/* Keyed by tab so that two tabs never share one screen's state. */}
+        <View key={activeTab} role="main" style={styles.screen}>
+          <View role="tabpanel" {...labelledProps(tabElementId(activeTab))} style={styles.screen}>
+            <TabScreen tab={activeTab} />
+          </View>
+        </View>
+        <TabBar
+          tabs={tabs}
+          activeTab={activeTab}
+          onSelect={setActiveTab}
+          bottomInset={insets.bottom}
+        />
       </View>
-      <TabBar
-        tabs={tabs}
-        activeTab={activeTab}
-        onSelect={setActiveTab}
-        bottomInset={insets.bottom}
-      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: COLORS.bg },
+  page: { flex: 1, backgroundColor: COLORS.bg },
+  // On a wide window the app keeps a phone-like column in the middle.
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   screen: { flex: 1 },
 });

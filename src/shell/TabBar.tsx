@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../ui';
+import { COLORS, keyDownProps } from '../ui';
+import type { WebKeyEvent } from '../ui';
 import type { NavTab, TabItem } from './regionTabs';
 
 export type TabBarProps = {
@@ -11,19 +12,72 @@ export type TabBarProps = {
   bottomInset?: number;
 };
 
-/** The bottom tab strip; the parent owns the selection. */
+/** The element id of a tab, by which the panel it shows is named. */
+export function tabElementId(tab: NavTab): string {
+  return `tab-button-${tab}`;
+}
+
+/**
+ * The index the arrow, Home and End keys move to from `index` among `count` tabs, wrapping
+ * round at both ends; null for any other key.
+ */
+export function tabIndexAfterKey(key: string, index: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/** Moves the keyboard focus to a tab; only the browser has keys to move it with. */
+function focusTab(tab: NavTab): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(tabElementId(tab))?.focus();
+}
+
+/**
+ * The bottom tab strip, a tablist; the parent owns the selection. Only the active tab is a Tab
+ * stop, and the arrow keys move the selection and the focus along the strip.
+ */
 export function TabBar({ tabs, activeTab, onSelect, bottomInset = 0 }: TabBarProps) {
+  const onKey = (index: number) => (event: WebKeyEvent) => {
+    const next = tabIndexAfterKey(event.key, index, tabs.length);
+    if (next === null) return;
+    event.preventDefault?.();
+    const tab = tabs[next].tab;
+    onSelect(tab);
+    focusTab(tab);
+  };
+
   return (
-    <View testID="tab-bar" style={[styles.bar, { marginBottom: bottomInset + 12 }]}>
-      {tabs.map((item) => {
+    <View
+      testID="tab-bar"
+      role="tablist"
+      aria-label="Разделы"
+      style={[styles.bar, { marginBottom: bottomInset + 12 }]}
+    >
+      {tabs.map((item, index) => {
         const selected = item.tab === activeTab;
+        // With no tab active the first one keeps the strip reachable by Tab.
+        const tabStop = selected || (index === 0 && !tabs.some((t) => t.tab === activeTab));
         return (
           <Pressable
             key={item.tab}
             testID={`tab-${item.tab}`}
-            role="button"
+            nativeID={tabElementId(item.tab)}
+            role="tab"
             aria-selected={selected}
+            tabIndex={tabStop ? 0 : -1}
             onPress={() => onSelect(item.tab)}
+            {...keyDownProps(onKey(index))}
             style={[styles.item, selected && styles.itemSelected]}
           >
             <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>

@@ -1,5 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+
+import { DISMISSED_UPDATE_KEY } from './dismissedUpdate';
+import type { DismissedUpdateStore } from './dismissedUpdate';
 
 import { UpdateBanner } from './UpdateBanner';
 import type { UpdateCheckFn } from './UpdateBanner';
@@ -12,8 +16,24 @@ jest.mock('expo-application', () => ({
   },
 }));
 
-function available(versionName: string, url = 'https://orbeka.app/orbeka.apk'): UpdateCheckResult {
-  return { kind: 'available', versionCode: 99, versionName, url, notes: null };
+function available(
+  versionName: string,
+  url = 'https://orbeka.app/orbeka.apk',
+  extra: { versionCode?: number; notes?: string | null } = {},
+): UpdateCheckResult {
+  return { kind: 'available', versionCode: 99, versionName, url, notes: null, ...extra };
+}
+
+/** A dismissal store in memory, optionally already holding a closed build. */
+function memoryStore(initial: number | null = null) {
+  let value = initial;
+  const store: DismissedUpdateStore = {
+    load: jest.fn(async () => value),
+    save: jest.fn(async (code: number) => {
+      value = code;
+    }),
+  };
+  return { store, saved: () => value };
 }
 
 /** A check whose completions the test releases one by one. */
@@ -30,7 +50,8 @@ function controlledCheck() {
 
 const immediate = (result: UpdateCheckResult): UpdateCheckFn => jest.fn(async () => result);
 
-afterEach(() => {
+afterEach(async () => {
+  await AsyncStorage.clear();
   mockBuildVersion = null;
   jest.restoreAllMocks();
   jest.clearAllMocks();
@@ -142,15 +163,178 @@ describe('UpdateBanner', () => {
     expect(screen.queryByTestId('update-banner')).toBeNull();
   });
 
-  test('a new banner starts afresh: checks again and shows again after an earlier dismissal', async () => {
+  test('a new banner checks again and stays hidden for the build closed before', async () => {
     const check = immediate(available('1.1'));
     const first = render(<UpdateBanner manifestUrl="m" currentVersionCode={1} check={check} />);
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('update-dismiss'));
+    await act(async () => undefined);
     first.unmount();
     render(<UpdateBanner manifestUrl="m" currentVersionCode={1} check={check} />);
     await act(async () => undefined);
     expect(check).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    await expect(AsyncStorage.getItem(DISMISSED_UPDATE_KEY)).resolves.toBe('99');
+  });
+
+  describe('a dismissal remembered from an earlier launch', () => {
+    test.each<[string, number | null, number, boolean]>([
+      ['nothing closed before', null, 99, true],
+      ['this very build closed', 99, 99, false],
+      ['an older build closed', 98, 99, true],
+      ['a newer build closed', 100, 99, false],
+    ])('%s (closed %p, published %p): shown %p', async (_name, closed, code, shown) => {
+      const { store } = memoryStore(closed);
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0', undefined, { versionCode: code }))}
+          dismissedStore={store}
+        />,
+      );
+      await act(async () => undefined);
+      expect(screen.queryByTestId('update-banner') !== null).toBe(shown);
+    });
+
+    test('nothing shows until the store has answered', async () => {
+      let answer: (code: number | null) => void = () => undefined;
+      const store: DismissedUpdateStore = {
+        load: () => new Promise((resolve) => (answer = resolve)),
+        save: jest.fn(async () => undefined),
+      };
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0'))}
+          dismissedStore={store}
+        />,
+      );
+      await act(async () => undefined);
+      expect(screen.queryByTestId('update-banner')).toBeNull();
+      await act(async () => answer(null));
+      expect(screen.getByTestId('update-banner')).toBeTruthy();
+    });
+
+    test.each<[string, DismissedUpdateStore]>([
+      [
+        'that cannot be read',
+        { load: async () => Promise.reject(new Error('no db')), save: async () => undefined },
+      ],
+      [
+        'that throws at once',
+        {
+          load: () => {
+            throw new Error('no db');
+          },
+          save: () => {
+            throw new Error('no db');
+          },
+        },
+      ],
+    ])('a store %s counts as empty, and closing still hides', async (_name, store) => {
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0'))}
+          dismissedStore={store}
+        />,
+      );
+      await act(async () => undefined);
+      fireEvent.press(screen.getByTestId('update-dismiss'));
+      await act(async () => undefined);
+      expect(screen.queryByTestId('update-banner')).toBeNull();
+    });
+
+    test('closing saves the build number shown', async () => {
+      const { store, saved } = memoryStore(7);
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0', undefined, { versionCode: 10203 }))}
+          dismissedStore={store}
+        />,
+      );
+      await act(async () => undefined);
+      fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+      await act(async () => undefined);
+      expect(saved()).toBe(10203);
+    });
+  });
+
+  describe('release notes', () => {
+    const long = 'Новое: '.padEnd(200, 'а');
+    test.each<[string, string | null, boolean, boolean]>([
+      ['none', null, false, false],
+      ['empty', '', false, false],
+      ['blank', '  \n ', false, false],
+      ['short', 'Исправлены ошибки', true, false],
+      ['long', long, true, true],
+      ['four lines', '1\n2\n3\n4', true, true],
+    ])('%s notes %j: shown %p, foldable %p', async (_name, notes, shown, folds) => {
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0', undefined, { notes }))}
+          dismissedStore={memoryStore().store}
+        />,
+      );
+      await act(async () => undefined);
+      if (!shown) {
+        expect(screen.queryByTestId('update-notes')).toBeNull();
+        return;
+      }
+      expect(screen.getByTestId('update-notes').props.children).toBe(notes);
+      expect(screen.getByTestId('update-notes').props.numberOfLines).toBe(folds ? 3 : undefined);
+      expect(screen.queryByTestId('update-notes-toggle') !== null).toBe(folds);
+    });
+
+    test('«Подробнее» unfolds the notes and «Свернуть» folds them again', async () => {
+      render(
+        <UpdateBanner
+          manifestUrl="m"
+          currentVersionCode={1}
+          check={immediate(available('2.0', undefined, { notes: long }))}
+          dismissedStore={memoryStore().store}
+        />,
+      );
+      await act(async () => undefined);
+      const toggle = screen.getByTestId('update-notes-toggle');
+      expect(toggle).toHaveTextContent('Подробнее');
+      expect(toggle).toBeCollapsed();
+      fireEvent.press(toggle);
+      expect(screen.getByTestId('update-notes').props.numberOfLines).toBeUndefined();
+      expect(screen.getByTestId('update-notes-toggle')).toHaveTextContent('Свернуть');
+      expect(screen.getByTestId('update-notes-toggle')).toBeExpanded();
+      fireEvent.press(screen.getByTestId('update-notes-toggle'));
+      expect(screen.getByTestId('update-notes').props.numberOfLines).toBe(3);
+    });
+  });
+
+  test('in the browser «Обновить» loads the page again, whatever the address', async () => {
+    const onReload = jest.fn();
+    const onOpen = jest.fn();
+    render(
+      <UpdateBanner
+        manifestUrl="m"
+        currentVersionCode={1}
+        check={immediate(available('2.0', 'javascript:alert(1)'))}
+        action="reload"
+        onReload={onReload}
+        onOpen={onOpen}
+        dismissedStore={memoryStore().store}
+      />,
+    );
+    await act(async () => undefined);
+    const button = screen.getByTestId('update-download');
+    expect(button).toHaveTextContent('Обновить', { exact: true });
+    fireEvent.press(button);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(onOpen).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-banner')).toBeTruthy();
   });
 

@@ -6,7 +6,7 @@ import type { Session } from '../accounts';
 import { AuthBar } from './AuthBar';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { DEFAULT_REGION_CONFIG, NavTab, buildTabs } from './regionTabs';
-import { TabBar } from './TabBar';
+import { TabBar, tabElementId, tabIndexAfterKey } from './TabBar';
 
 const anonymous = ANONYMOUS_SESSION;
 const signedIn: Session = {
@@ -21,8 +21,9 @@ function flatStyle(testID: string) {
 describe('TabBar', () => {
   const tabs = buildTabs(DEFAULT_REGION_CONFIG);
 
-  test('one button per tab, in order, with its label and only the active one selected', () => {
+  test('a tablist of one tab per item, in order, with its label and only the active one selected', () => {
     render(<TabBar tabs={tabs} activeTab={NavTab.TRANSACTIONS} onSelect={jest.fn()} />);
+    expect(screen.getByTestId('tab-bar').props.role).toBe('tablist');
     const expected: [string, string, boolean][] = [
       ['tab-MERCHANT', 'Оплатить', false],
       ['tab-TRANSACTIONS', 'Покупки', true],
@@ -31,14 +32,46 @@ describe('TabBar', () => {
     for (const [testID, label, selected] of expected) {
       const button = screen.getByTestId(testID);
       expect(button).toHaveTextContent(label);
-      expect(button.props.role).toBe('button');
+      expect(button.props.role).toBe('tab');
+      expect(button.props.nativeID).toBe(tabElementId(testID.slice(4) as NavTab));
       if (selected) expect(button).toBeSelected();
       else expect(button).not.toBeSelected();
+      // Only the active tab is a Tab stop; the arrows reach the others.
+      expect(button.props.tabIndex).toBe(selected ? 0 : -1);
     }
     expect(screen.queryByTestId('tab-CARDS')).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
+    expect(screen.getAllByRole('tab').map((b) => b.props.testID)).toEqual(
       expected.map(([testID]) => testID),
     );
+  });
+
+  test('with no active tab among the items the first one is the Tab stop', () => {
+    render(<TabBar tabs={tabs} activeTab={NavTab.CARDS} onSelect={jest.fn()} />);
+    expect(screen.getAllByRole('tab').map((b) => b.props.tabIndex)).toEqual([0, -1, -1]);
+  });
+
+  test.each<[string, NavTab, NavTab | null]>([
+    ['ArrowRight', NavTab.MERCHANT, NavTab.TRANSACTIONS],
+    ['ArrowRight', NavTab.CATEGORIES, NavTab.MERCHANT],
+    ['ArrowLeft', NavTab.MERCHANT, NavTab.CATEGORIES],
+    ['ArrowLeft', NavTab.CATEGORIES, NavTab.TRANSACTIONS],
+    ['Home', NavTab.CATEGORIES, NavTab.MERCHANT],
+    ['End', NavTab.MERCHANT, NavTab.CATEGORIES],
+    ['ArrowDown', NavTab.MERCHANT, null],
+    ['a', NavTab.MERCHANT, null],
+  ])('%s on %s selects %s', (key, from, to) => {
+    const onSelect = jest.fn();
+    const preventDefault = jest.fn();
+    render(<TabBar tabs={tabs} activeTab={from} onSelect={onSelect} />);
+    fireEvent(screen.getByTestId(`tab-${from}`), 'keyDown', { key, preventDefault });
+    expect(onSelect.mock.calls).toEqual(to ? [[to]] : []);
+    expect(preventDefault).toHaveBeenCalledTimes(to ? 1 : 0);
+  });
+
+  test('the key table stays inside the strip', () => {
+    expect(tabIndexAfterKey('ArrowRight', 0, 0)).toBeNull();
+    expect(tabIndexAfterKey('ArrowLeft', 0, 1)).toBe(0);
+    expect(tabIndexAfterKey('End', 0, 1)).toBe(0);
   });
 
   test.each([

@@ -1,4 +1,10 @@
-/** A browser has no installed build; leaving expo-application out keeps the bundle lean. */
+import { version } from '../../package.json';
+import { versionCodeFromAppVersion } from './updateCheck';
+
+/**
+ * A browser has no installed build: the page runs the app's own version, numbered as the
+ * manifest numbers builds. Leaving expo-application out keeps the bundle lean.
+ */
 export function nativeBuildVersion(): string | null {
-  return null;
+  return String(versionCodeFromAppVersion(version));
 }

@@ -3,6 +3,9 @@ import {
   checkForUpdate,
   isOpenableWebAddress,
   parseUpdateManifest,
+  readDismissedVersionCode,
+  releaseNotesFold,
+  versionCodeFromAppVersion,
   versionCodeFromBuildVersion,
 } from './updateCheck';
 
@@ -249,5 +252,57 @@ describe('isOpenableWebAddress', () => {
     '',
   ])('ignores %j', (address) => {
     expect(isOpenableWebAddress(address)).toBe(false);
+  });
+});
+
+describe('versionCodeFromAppVersion', () => {
+  test.each<[string, number]>([
+    ['1.2.3', 10203],
+    ['1.0.0', 10000],
+    ['0.0.1', 1],
+    ['12.34.56', 123456],
+    [' 2.0.0 ', 20000],
+    ['1.2', 0],
+    ['1.2.3-beta', 0],
+    ['1.2.100', 0],
+    ['v1.2.3', 0],
+    ['', 0],
+  ])('%j gives %j', (version, code) => {
+    expect(versionCodeFromAppVersion(version)).toBe(code);
+  });
+
+  test('a later version always gets a greater number', () => {
+    const order = ['0.9.99', '1.0.0', '1.0.9', '1.1.0', '1.10.0', '2.0.0'];
+    const codes = order.map(versionCodeFromAppVersion);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(order.length);
+  });
+});
+
+describe('readDismissedVersionCode', () => {
+  test.each<[unknown, number | null]>([
+    ['10203', 10203],
+    ['42.5', 42.5],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['Infinity', null],
+    [42, null],
+  ])('%j reads back as %j', (stored, code) => {
+    expect(readDismissedVersionCode(stored)).toBe(code);
+  });
+});
+
+describe('releaseNotesFold', () => {
+  test.each<[string, boolean]>([
+    ['Исправлены ошибки', false],
+    ['1\n2\n3', false],
+    ['1\n2\n3\n4', true],
+    ['а'.repeat(120), false],
+    ['а'.repeat(121), true],
+  ])('%j folds: %j', (notes, folds) => {
+    expect(releaseNotesFold(notes)).toBe(folds);
   });
 });

@@ -138,3 +138,31 @@ export function isOpenableWebAddress(address: string): boolean {
   }
   return /^https?:\/\/[^/?#\\]+/i.test(address);
 }
+
+/**
+ * The build number of an app version "major.minor.patch": major × 10000 + minor × 100 +
+ * patch, so 1.2.3 gives 10203. Text of any other form gives 0, which any manifest outranks.
+ */
+export function versionCodeFromAppVersion(version: string): number {
+  const match = /^(\d{1,4})\.(\d{1,2})\.(\d{1,2})$/.exec(version.trim());
+  if (!match) return 0;
+  return Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]);
+}
+
+/** The build number a stored dismissal holds, or null for nothing stored or a damaged value. */
+export function readDismissedVersionCode(stored: unknown): number | null {
+  if (typeof stored !== 'string' || stored.trim() === '') return null;
+  const code = Number(stored);
+  return Number.isFinite(code) ? code : null;
+}
+
+/** Release notes folded to three lines need a «Подробнее» to be read in full. */
+export const NOTES_FOLDED_LINES = 3;
+
+/**
+ * Whether release notes may not fit in three lines of the banner: more than three lines of
+ * their own, or longer than three lines of the narrowest phone's width hold.
+ */
+export function releaseNotesFold(notes: string): boolean {
+  return notes.split('\n').length > NOTES_FOLDED_LINES || notes.length > 40 * NOTES_FOLDED_LINES;
+}
