@@ -1,0 +1,145 @@
+/**
+ * The cashback a month's purchases earned, worked out by the engine purchase by purchase in
+ * date order, so each category's cap and each card's monthly total fill up as they did at the
+ * till. The rules are built once per month and the used figures are updated in place.
+ */
+import {
+  Money,
+  recommendCards,
+  toActiveCategoryRules,
+  type Card,
+  type CardId,
+  type CardRecommendation,
+  type CategoryRule,
+  type MonthlyCategory,
+} from '../domain';
+
+/** What the ledger needs to know of a purchase. */
+export interface LedgerPurchase {
+  readonly cardId: CardId | null;
+  /** 'yyyy-mm-ddThh:mm:ss'; orders the purchases. */
+  readonly occurredAt: string;
+  readonly amount: Money;
+  /** null while the code is unknown. */
+  readonly mcc: number | null;
+}
+
+/** Cashback earned so far in a month, per card and category and per card in total. */
+export class CashbackTally {
+  readonly capsUsedByCard = new Map<CardId, Map<string, Money>>();
+  readonly monthlyUsedByCard = new Map<CardId, Money>();
+
+  add(rec: CardRecommendation): void {
+    const id = rec.card.id;
+    const cashback = rec.expectedCashback;
+    this.monthlyUsedByCard.set(id, (this.monthlyUsedByCard.get(id) ?? Money.ZERO).plus(cashback));
+    const key = rec.matchedCategoryKey;
+    if (key === null) return;
+    let used = this.capsUsedByCard.get(id);
+    if (used === undefined) {
+      used = new Map();
+      this.capsUsedByCard.set(id, used);
+    }
+    used.set(key, (used.get(key) ?? Money.ZERO).plus(cashback));
+  }
+
+  /** Ranks `cards` for one purchase against what is used so far. */
+  rank(
+    cards: readonly Card[],
+    rulesByCard: ReadonlyMap<CardId, readonly CategoryRule[]>,
+    purchase: { readonly amount: Money; readonly mcc: number },
+  ): CardRecommendation[] {
+    return recommendCards({
+      cards,
+      rulesByCard,
+      targetMcc: purchase.mcc,
+      amount: purchase.amount,
+      capsUsedByCard: this.capsUsedByCard,
+      monthlyUsedByCard: this.monthlyUsedByCard,
+    });
+  }
+}
+
+export interface MonthCashback {
+  /** Per purchase, in the order given: what it earned on its card, or null when left out. */
+  readonly perPurchase: readonly (CardRecommendation | null)[];
+  readonly tally: CashbackTally;
+  readonly earned: Money;
+  readonly earnedByCard: ReadonlyMap<CardId, Money>;
+  /** Purchases with a known card and code. */
+  readonly counted: number;
+  readonly leftOut: number;
+  /** No category of the month on these cards: everything counts at base rates. */
+  readonly baseRatesOnly: boolean;
+}
+
+export interface MonthCashbackInputs {
+  readonly purchases: readonly LedgerPurchase[];
+  /** The user's own cards; a purchase on any other card is left out. */
+  readonly cards: readonly Card[];
+  /** The month's categories. */
+  readonly categories: readonly MonthlyCategory[];
+}
+
+/** Indices of the purchases in date order; equal times keep the order given. */
+export function dateOrder(purchases: readonly { readonly occurredAt: string }[]): number[] {
+  const order = purchases.map((_, i) => i);
+  order.sort((a, b) => {
+    const x = purchases[a].occurredAt;
+    const y = purchases[b].occurredAt;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  return order;
+}
+
+export function hasOwnCategories(
+  cards: readonly Card[],
+  categories: readonly MonthlyCategory[],
+): boolean {
+  const ids = new Set<number>(cards.map((c) => c.id));
+  return categories.some((c) => ids.has(c.cardId));
+}
+
+export function monthCashback({
+  purchases,
+  cards,
+  categories,
+}: MonthCashbackInputs): MonthCashback {
+  const rulesByCard = toActiveCategoryRules(categories);
+  const single = new Map<number, readonly Card[]>(cards.map((c) => [c.id, [c]]));
+  const tally = new CashbackTally();
+  const perPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
+  let counted = 0;
+  for (const i of dateOrder(purchases)) {
+    const p = purchases[i];
+    const own = p.cardId === null ? undefined : single.get(p.cardId);
+    if (own === undefined || p.mcc === null) continue;
+    const [rec] = tally.rank(own, rulesByCard, { amount: p.amount, mcc: p.mcc });
+    if (rec === undefined) continue;
+    tally.add(rec);
+    perPurchase[i] = rec;
+    counted++;
+  }
+  let earned = Money.ZERO;
+  for (const figure of tally.monthlyUsedByCard.values()) earned = earned.plus(figure);
+  return {
+    perPurchase,
+    tally,
+    earned,
+    earnedByCard: tally.monthlyUsedByCard,
+    counted,
+    leftOut: purchases.length - counted,
+    baseRatesOnly: !hasOwnCategories(cards, categories),
+  };
+}
+
+/** What is left of a category's cap after the month's purchases; null for an uncapped one. */
+export function capLeft(
+  category: MonthlyCategory,
+  capsUsedByCard: ReadonlyMap<CardId, ReadonlyMap<string, Money>>,
+): Money | null {
+  const cap = category.capPerCategoryMinor;
+  if (cap == null) return null;
+  const used = capsUsedByCard.get(category.cardId)?.get(category.categoryKey) ?? Money.ZERO;
+  return new Money(cap).minus(used).coerceAtLeast(Money.ZERO);
+}
