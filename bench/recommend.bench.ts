@@ -110,3 +110,6 @@ const thousandMs = (at1000 * 1000) / 1000;
 console.log(`per-card time at 1000 / at 100: ${ratio.toFixed(2)} (goal: at most 1.5)`);
 console.log(`1000 cards x 10 categories: ${thousandMs.toFixed(4)} ms (goal: under 2 ms)`);
 if (ratio > 1.5 || thousandMs >= 2) process.exitCode = 1;
+
+// The statement import figures follow the ranking's.
+void import('./statements.bench');
