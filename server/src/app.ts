@@ -9,11 +9,16 @@ import { deriveKeys } from './auth/tokens';
 import type { ServiceConfig } from './config';
 import { limitConnectionsPerAddress } from './connections';
 import { OpenDatabase, openDatabase } from './db/database';
+import { databaseFault } from './db/faults';
+import { importRoutes } from './import/routes';
+import type { RecognizerOptions } from './import/recognizer';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
 import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** What a 503 asks the client to wait while the database cannot serve. */
+const RETRY_AFTER_SECONDS = 5;
 const HEALTH_TIMEOUT_MS = 2000;
 
 export interface AppDeps {
@@ -22,6 +27,8 @@ export interface AppDeps {
   mail?: MailSender;
   /** An already open database; otherwise one is opened from the settings and closed with the app. */
   database?: OpenDatabase;
+  /** Settings of the screenshot recogniser (tests point it at another program). */
+  recognizer?: RecognizerOptions;
 }
 
 export interface OrbekaApp {
@@ -129,6 +136,12 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send(errorBody('invalid_request', 'The request is malformed'));
     }
+    if (databaseFault(error) !== undefined) {
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(errorBody('unavailable', 'The service is briefly unavailable; try again shortly'));
+    }
     return reply.code(500).send(errorBody('internal', 'Something went wrong'));
   });
 
@@ -148,6 +161,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       });
 
       await api.register(mccRoutes, { prefix: '/mcc-lookup' });
+
+      await api.register(importRoutes, {
+        prefix: '/import',
+        accounts,
+        db: database.db,
+        now,
+        recognizer: deps.recognizer,
+      });
 
       api.get('/health', async (_request, reply) => {
         try {

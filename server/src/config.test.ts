@@ -18,6 +18,8 @@ describe('loadConfig', () => {
       rateLimit: 10,
       corsOrigins: [],
       trustProxy: false,
+      publicOrigin: undefined,
+      maxConnectionsPerAddress: 256,
     });
   });
 
@@ -35,6 +37,7 @@ describe('loadConfig', () => {
       ORBEKA_RATE_LIMIT: '0',
       ORBEKA_CORS_ORIGINS: 'http://localhost:8081, ,https://a.example/',
       ORBEKA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+      ORBEKA_MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -49,6 +52,7 @@ describe('loadConfig', () => {
       rateLimit: 0,
       corsOrigins: ['http://localhost:8081', 'https://a.example'],
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      maxConnectionsPerAddress: 0,
     });
   });
 
@@ -89,6 +93,7 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['PORT', '-1'],
     ['ORBEKA_RATE_LIMIT', '1.5'],
+    ['ORBEKA_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['ORBEKA_DEV', 'maybe'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();

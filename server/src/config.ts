@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { DATABASE_TIMEOUTS, DatabaseTimeouts } from './db/database';
 import { parsePublicOrigin } from './origin';
 
 /** Everything the service reads from its environment, resolved to concrete values. */
@@ -35,6 +36,8 @@ export interface ServiceConfig {
   maxConnectionsPerAddress: number;
   /** Time limits of HTTP requests. */
   httpTimeouts: HttpTimeouts;
+  /** Time limits of database work. */
+  databaseTimeouts: DatabaseTimeouts;
 }
 
 /** In milliseconds; fixed in production, shortened by tests. */
@@ -121,5 +124,6 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
       1_000_000,
     ),
     httpTimeouts: HTTP_TIMEOUTS,
+    databaseTimeouts: DATABASE_TIMEOUTS,
   };
 }

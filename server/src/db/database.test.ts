@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
@@ -155,5 +156,41 @@ describe.each(BACKENDS)('compiled reads on $name', (backend) => {
     expect(await database.readFirst(nameById(database.db)(['a']))).toEqual({
       display_name: 'Written',
     });
+  });
+});
+
+describe('a database that cannot be opened at start', () => {
+  test('a file where the data folder should be: the message names the folder and why', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    fs.writeFileSync(dataDir, '');
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      `The data folder ${dataDir}: a file stands where a folder should be (EEXIST)`,
+    );
+  });
+
+  test('a folder where the database file should be: the message names the file', async () => {
+    const dataDir = tempDir();
+    fs.mkdirSync(path.join(dataDir, 'orbeka.sqlite'));
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      `The database file ${path.join(dataDir, 'orbeka.sqlite')}: the file cannot be opened`,
+    );
+  });
+
+  test('a corrupt database file: the message names the file and what SQLite said', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'orbeka.sqlite'), 'not a database, '.repeat(64));
+    await expect(openDatabase({ dataDir })).rejects.toThrow(
+      /^The database file .*orbeka\.sqlite: file is not a database/,
+    );
+  });
+
+  test('a PostgreSQL server that is not there: named without its password', async () => {
+    const error = await openDatabase({
+      databaseUrl: 'postgres://orbeka:very-secret@127.0.0.1:1/orbeka',
+      dataDir: tempDir(),
+    }).catch((e: Error) => e);
+    expect((error as Error).message).toBe(
+      'PostgreSQL at 127.0.0.1:1/orbeka: the database cannot be reached (ECONNREFUSED)',
+    );
   });
 });

@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  PostgresPoolClient,
+  SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 
+import { BrokenConnectionError, databaseFault, startupFault } from './faults';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -38,6 +46,64 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format as 'text');
   },
 };
+
+/** Time limits of database work, in milliseconds. */
+export interface DatabaseTimeouts {
+  /** Opening a PostgreSQL connection, or waiting for a free one in the pool. */
+  connectMs: number;
+  /** One PostgreSQL statement (statement_timeout); the client gives up a second later. */
+  statementMs: number;
+  /**
+   * Waiting for SQLite's write lock held by another process. Short: the driver is
+   * synchronous, so the wait holds up every other request too.
+   */
+  busyMs: number;
+}
+
+export const DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 5000,
+  statementMs: 5000,
+  busyMs: 1000,
+};
+
+/**
+ * The pool as Kysely sees it, but a client whose query timed out or whose connection
+ * failed is dropped when it is released instead of going back to the pool: a timed-out
+ * query may still be running on it, and every query queued behind would wait for it too.
+ */
+function droppingBrokenClients(pool: pg.Pool) {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let broken = false;
+    return {
+      query: (async (text: string, values: readonly unknown[]) => {
+        if (broken) throw new BrokenConnectionError();
+        try {
+          return await client.query(text, values as unknown[]);
+        } catch (error) {
+          const kind = databaseFault(error)?.kind;
+          if (kind === 'timeout' || kind === 'unreachable') broken = true;
+          throw error;
+        }
+      }) as unknown as PostgresPoolClient['query'],
+      release(destroy?: boolean) {
+        client.release(destroy || broken);
+      },
+    };
+  };
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** Statements kept per connection; past this the oldest is dropped. */
 export const STATEMENT_CACHE_SIZE = 256;
@@ -98,9 +164,10 @@ interface Remembered {
 function sqliteReader(
   fileName: string,
   queued: ReadFirst,
+  busyMs: number,
 ): { readFirst: ReadFirst; close(): void } {
   const file = new SQLite(fileName, { readonly: true });
-  file.pragma('busy_timeout = 5000');
+  file.pragma(`busy_timeout = ${busyMs}`);
   const connection = withStatementCache(file);
   const dataVersion = file.prepare('pragma data_version').pluck();
   const remembered = new Map<string, Map<string, Remembered>>();
@@ -142,42 +209,89 @@ function sqliteReader(
   };
 }
 
-/** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder, and migrates it. */
-export async function openDatabase(options: {
+/** Where the database lives, for a start-up message: never the password. */
+function describeLocation(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    return `PostgreSQL at ${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** A start-up failure that names the file or server and the likely cause. */
+export function startupError(error: unknown, what: string): Error {
+  const fault = startupFault(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const detail = typeof code === 'string' ? ` (${code})` : '';
+  const message =
+    fault === undefined
+      ? `${what}: ${error instanceof Error ? error.message : String(error)}`
+      : `${what}: ${fault.reason}${detail}`;
+  return new Error(message, { cause: error });
+}
+
+export interface DatabaseOptions {
   databaseUrl?: string;
   dataDir: string;
-}): Promise<OpenDatabase> {
+  databaseTimeouts?: DatabaseTimeouts;
+}
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder, and migrates it. */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  const timeouts = options.databaseTimeouts ?? DATABASE_TIMEOUTS;
   let db: Kysely<Database>;
   let kind: DatabaseKind;
   let fileName: string | undefined;
+  let where: string;
   if (options.databaseUrl) {
     kind = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
+    where = describeLocation(options.databaseUrl);
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      types: pgTypes,
+      max: 10,
+      connectionTimeoutMillis: timeouts.connectMs,
+      statement_timeout: timeouts.statementMs,
+      // The server's own limit cannot fire when the server or the network is frozen.
+      query_timeout: timeouts.statementMs + 1000,
+    });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => {});
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: droppingBrokenClients(pool) }),
+    });
   } else {
     kind = 'sqlite';
-    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     fileName = path.join(options.dataDir, 'orbeka.sqlite');
-    const file = new SQLite(fileName);
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(file) }),
-    });
+    where = `The database file ${fileName}`;
+    try {
+      fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      throw startupError(error, `The data folder ${options.dataDir}`);
+    }
+    try {
+      const file = new SQLite(fileName);
+      file.pragma('journal_mode = WAL');
+      file.pragma('foreign_keys = ON');
+      file.pragma(`busy_timeout = ${timeouts.busyMs}`);
+      db = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: withStatementCache(file) }),
+      });
+    } catch (error) {
+      throw startupError(error, where);
+    }
   }
   try {
     await migrateToLatest(db, kind);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db.destroy().catch(() => {});
+    throw startupError(error, where);
   }
   const queued = queryLayerReader(db);
   if (fileName === undefined) return { db, kind, readFirst: queued, close: () => db.destroy() };
   // Opened once the schema is in place.
-  const reader = sqliteReader(fileName, queued);
+  const reader = sqliteReader(fileName, queued, timeouts.busyMs);
   return {
     db,
     kind,
