@@ -10,3 +10,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Jest runs without ES modules: the lazily loaded code names come in through require.
+jest.mock('./src/lib/mccNamesData', () => ({
+  importMccRecords: () =>
+    Promise.resolve(require('merchant-category-codes/without_groups/mcc-ru.json')),
+}));

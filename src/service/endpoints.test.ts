@@ -237,6 +237,18 @@ describe('decodeByAliasResponse', () => {
       ],
     });
     expect(decoded.suggestions[1]).not.toHaveProperty('address');
+    expect(decoded.suggestions[0]).not.toHaveProperty('id');
+  });
+
+  it('reads the stable id of a suggestion when the service sends one', () => {
+    const decoded = decodeByAliasResponse(
+      edited(aliasReply(), (r) => {
+        r.suggestions[0].id = 'kofeynya-lenina';
+        r.suggestions[1].id = null;
+      }),
+    );
+    expect(decoded.suggestions[0].id).toBe('kofeynya-lenina');
+    expect(decoded.suggestions[1]).not.toHaveProperty('id');
   });
 
   it.each<[string, (r: any) => void, string]>([
@@ -259,6 +271,11 @@ describe('decodeByAliasResponse', () => {
       'mcc null',
       (r) => (r.suggestions[0].mcc = null),
       'ByAliasResponse.suggestions[0].mcc: expected number, got null',
+    ],
+    [
+      'id a number',
+      (r) => (r.suggestions[0].id = 7),
+      'ByAliasResponse.suggestions[0].id: expected string, got number',
     ],
     [
       'confidence a boolean',

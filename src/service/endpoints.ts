@@ -45,6 +45,8 @@ export interface ByMerchantResponse {
 }
 
 export interface ByAliasSuggestion {
+  /** The service's stable key of the place; older services send none. */
+  id?: string;
   name: string;
   address?: string;
   mcc: number;
@@ -100,7 +102,9 @@ export function decodeByAliasSuggestion(value: unknown, label: string): ByAliasS
   const mcc = reqNumber(obj, 'mcc', label);
   const confidence = reqNumber(obj, 'confidence', label);
   const matchCount = reqNumber(obj, 'match_count', label);
+  const id = optString(obj, 'id', label);
   return {
+    ...(id === undefined ? {} : { id }),
     name,
     ...(address === undefined ? {} : { address }),
     mcc,

@@ -28,3 +28,4 @@ export { headingProps, keyDownProps, labelledProps, spaceToPress } from './a11y'
 export type { WebKeyEvent } from './a11y';
 export { CONTENT_MAX_WIDTH } from './layout';
 export { LIST_ROW, LIST_ROW_NAME, LIST_ROW_TEXT, SECTION_HEADING } from './listStyles';
+export { useMccName, useMccNames } from './useMccNames';

@@ -2,7 +2,7 @@ import mccRu from 'merchant-category-codes/without_groups/mcc-ru.json';
 
 import { MERCHANT_CATALOGUE } from '../../../src/pay/merchants';
 import { CATALOG } from './catalog';
-import { findEntries, indexCatalog, matchScore, normalizeText, toMatchText } from './matching';
+import { findEntries, indexCatalog, normalizeText, scoreText, toQueryText } from './matching';
 import { mccNameRu } from './mccNames';
 
 const INDEX = indexCatalog(CATALOG);
@@ -81,11 +81,11 @@ describe('Russian code names', () => {
 describe('the catalogue index', () => {
   // Scores every text of every entry: slow, but it cannot skip a candidate.
   function scanned(text: string): [string, number][] {
-    const query = toMatchText(text);
+    const query = toQueryText(text);
     const found: [string, number][] = [];
     for (const entry of CATALOG) {
       const texts = [entry.name, entry.id, ...entry.aliases, ...entry.descriptors];
-      const best = Math.max(...texts.map((t) => matchScore(query, toMatchText(t))));
+      const best = Math.max(...texts.map((t) => scoreText(query, t)));
       if (best > 0) found.push([entry.id, best]);
     }
     return found.sort((a, b) => b[1] - a[1]);
@@ -107,6 +107,10 @@ describe('the catalogue index', () => {
     'м видео',
     'кофе',
     'неизвестный магазин',
+    'pyaterochka',
+    'пятерачка',
+    'лнта',
+    'citilink',
   ])('%j finds what scoring every text finds', (text) => {
     const indexed = findEntries(INDEX, text).map((m): [string, number] => [
       m.entry.id,

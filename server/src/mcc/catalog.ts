@@ -82,7 +82,13 @@ const APP_MERCHANTS: readonly CatalogEntry[] = [
 
 const GROCERIES: readonly CatalogEntry[] = [
   m('pyaterochka', 'Пятёрочка', 5411, ['PYATEROCHKA', 'PYATEROCHKA 5KA'], ['pyaterochka', '5ка']),
-  m('magnit', 'Магнит', 5411, ['MAGNIT', 'MAGNIT MM', 'MAGNIT GM'], ['magnit']),
+  m(
+    'magnit',
+    'Магнит',
+    5411,
+    ['MAGNIT', 'MAGNIT MM', 'MAGNIT GM'],
+    ['magnit', 'магнит у дома', 'магнит семейный'],
+  ),
   m('auchan', 'Ашан', 5411, ['AUCHAN', 'AUCHAN.RU'], ['auchan', 'ашан сити']),
   m('lenta', 'Лента', 5411, ['LENTA', 'LENTA.COM'], ['lenta']),
   m('dixy', 'Дикси', 5411, ['DIXY', 'DIKSI'], ['dixy', 'дикси']),
@@ -113,6 +119,12 @@ const GROCERIES: readonly CatalogEntry[] = [
   m('kuper', 'Купер', 5411, ['KUPER', 'SBERMARKET'], ['kuper', 'сбермаркет']),
   m('yarche', 'Ярче!', 5411, ['YARCHE'], ['yarche']),
   m('magnolia', 'Магнолия', 5411, ['MAGNOLIA'], ['magnolia']),
+  m('dobrotsen', 'Доброцен', 5411, ['DOBROCEN', 'DOBROTSEN'], ['dobrocen']),
+  m('semishagoff', 'Семишагофф', 5411, ['SEMISHAGOFF'], ['семишагов']),
+  m('kirovsky', 'Кировский', 5411, ['KIROVSKIY', 'KIROVSKY'], ['kirovsky']),
+  m('slata', 'Слата', 5411, ['SLATA'], ['slata']),
+  m('kholdi', 'Холди', 5411, ['HOLDI', 'KHOLDI'], ['holdi']),
+  m('mera', 'Мера', 5411, ['MERA DISKAUNTER'], ['дискаунтер мера']),
   m('pobeda-shop', 'Победа', 5411, ['POBEDA MAGAZIN'], ['магазин победа']),
   m(
     'krasnoe-beloe',
@@ -194,6 +206,12 @@ const FOOD: readonly CatalogEntry[] = [
   m('ginza-project', 'Ginza Project', 5812, ['GINZA PROJECT'], ['гинза']),
   m('white-rabbit', 'White Rabbit', 5812, ['WHITE RABBIT'], ['уайт рэббит']),
   m('stolovaya-57', 'Столовая № 57', 5812, ['STOLOVAYA 57'], ['столовая 57']),
+  m('milti', 'Милти', 5814, ['MILTI'], ['milti']),
+  m('bushe', 'Буше', 5814, ['BUSHE'], ['bushe']),
+  m('stolle', 'Штолле', 5814, ['STOLLE', 'PIROGI SHTOLLE'], ['пироги штолле', 'stolle']),
+  m('sushi-master', 'Суши Мастер', 5814, ['SUSHI MASTER'], ['sushi master']),
+  m('yaponomaniya', 'Япономания', 5814, ['YAPONOMANIYA'], ['yaponomaniya']),
+  m('shaurmyau', 'Шаурмяу', 5814, ['SHAURMYAU'], ['shaurmyau']),
 ];
 
 const MARKETPLACES: readonly CatalogEntry[] = [
@@ -308,6 +326,8 @@ const ELECTRONICS: readonly CatalogEntry[] = [
   m('exist', 'Exist.ru', 5533, ['EXIST.RU'], ['экзист']),
   m('emex', 'Emex', 5533, ['EMEX.RU'], ['эмекс']),
   m('autodoc', 'Автодок', 5533, ['AUTODOC', 'AUTODOC.RU'], ['autodoc']),
+  m('mts-shop', 'Салон МТС', 5732, ['MTS SHOP', 'SHOP.MTS.RU'], ['мтс магазин']),
+  m('megafon-shop', 'Салон МегаФон', 5732, ['MEGAFON SHOP', 'MOSKVA.SHOP.MEGAFON.RU'], []),
 ];
 
 const HOME_AND_STYLE: readonly CatalogEntry[] = [
@@ -321,6 +341,12 @@ const HOME_AND_STYLE: readonly CatalogEntry[] = [
   m('obi', 'OBI', 5200, ['OBI'], ['оби']),
   m('petrovich', 'Петрович', 5211, ['PETROVICH', 'PETROVICH.RU'], ['petrovich']),
   m('maxidom', 'Максидом', 5200, ['MAXIDOM'], ['maxidom']),
+  m('bautsentr', 'Бауцентр', 5200, ['BAUCENTER', 'BAUTSENTR'], ['baucenter']),
+  m('stroylandiya', 'Стройландия', 5211, ['STROYLANDIYA'], ['stroylandiya']),
+  m('vimos', 'ВИМОС', 5211, ['VIMOS'], ['вимос']),
+  m('domovoy', 'Домовой', 5200, ['DOMOVOY'], ['domovoy']),
+  m('akson', 'Аксон', 5200, ['AKSON'], ['akson']),
+  m('sdvor', 'Строительный Двор', 5211, ['SDVOR', 'SDVOR.COM'], ['сдвор', 'стройдвор']),
   m('hoff', 'Hoff', 5712, ['HOFF', 'HOFF.RU'], ['хофф']),
   m('askona', 'Askona', 5712, ['ASKONA'], ['аскона']),
   m('mnogo-mebeli', 'Много Мебели', 5712, ['MNOGO MEBELI'], ['mnogo mebeli']),
@@ -338,6 +364,13 @@ const HOME_AND_STYLE: readonly CatalogEntry[] = [
   m('familia', 'Familia', 5651, ['FAMILIA'], ['фамилия']),
   m('zolla', 'Zolla', 5651, ['ZOLLA'], ['золла']),
   m('sela', 'Sela', 5651, ['SELA'], ['села']),
+  m('maag', 'MAAG', 5651, ['MAAG'], ['мааг']),
+  m('ecru', 'ECRU', 5651, ['ECRU'], ['экрю']),
+  m('incity', 'Incity', 5621, ['INCITY'], ['инсити']),
+  m('concept-club', 'Concept Club', 5621, ['CONCEPT CLUB'], ['концепт клаб']),
+  m('lichi', 'Lichi', 5621, ['LICHI'], ['личи']),
+  m('funday', 'Funday', 5651, ['FUNDAY'], ['фандей']),
+  m('obuv-rossii', 'Обувь России', 5661, ['OBUV ROSSII'], ['obuv rossii', 'westfalika']),
   m('henderson', 'Henderson', 5611, ['HENDERSON'], ['хендерсон']),
   m(
     'snezhnaya-koroleva',
@@ -394,6 +427,9 @@ const PHARMACIES: readonly CatalogEntry[] = [
   m('ozerki', 'Озерки', 5912, ['OZERKI'], ['ozerki']),
   m('melodiya-zdorovya', 'Мелодия здоровья', 5912, ['MELODIYA ZDOROVYA'], ['melodiya zdorovya']),
   m('apteka-ot-sklada', 'Аптека от склада', 5912, ['APTEKA OT SKLADA'], ['аптека от склада']),
+  m('zdorov-ru', 'Здоров.ру', 5912, ['ZDOROV.RU'], ['здоров ру']),
+  m('implozia', 'Имплозия', 5912, ['IMPLOZIYA'], ['implozia']),
+  m('aptechestvo', 'Аптечество', 5912, ['APTECHESTVO'], ['aptechestvo']),
 ];
 
 const TRANSPORT: readonly CatalogEntry[] = [
@@ -403,6 +439,7 @@ const TRANSPORT: readonly CatalogEntry[] = [
   m('vezet', 'Везёт', 4121, ['VEZET', 'TAXI VEZET'], ['vezet', 'такси везет']),
   m('gett', 'Gett', 4121, ['GETT', 'GETTAXI'], ['гетт']),
   m('indrive', 'inDrive', 4121, ['INDRIVE', 'INDRIVER'], ['индрайв', 'индрайвер']),
+  m('taxi-saturn', 'Такси Сатурн', 4121, ['TAXI SATURN'], ['сатурн такси']),
   m('didi', 'DiDi', 4121, ['DIDI'], ['диди']),
   m('whoosh', 'Whoosh', 4121, ['WHOOSH'], ['вуш']),
   m('urent', 'Юрент', 4121, ['URENT'], ['urent']),
@@ -460,6 +497,8 @@ const FUEL: readonly CatalogEntry[] = [
   m('bashneft', 'Башнефть', 5541, ['BASHNEFT'], ['bashneft']),
   m('trassa', 'Трасса', 5541, ['TRASSA'], ['trassa']),
   m('tnk', 'ТНК', 5541, ['TNK'], ['tnk']),
+  m('sibneft', 'Сибнефть', 5541, ['SIBNEFT'], ['sibneft']),
+  m('tatneft-express', 'Татнефть Экспресс', 5542, ['TATNEFT EXPRESS'], []),
   m('gazprom-azs', 'Газпром', 5542, ['GAZPROM AGNKS', 'GAZPROM AZS'], ['газпром', 'агнкс']),
   m('neftmagistral', 'Нефтьмагистраль', 5541, ['NEFTMAGISTRAL'], ['neftmagistral']),
   m('irbis', 'Ирбис', 5541, ['IRBIS'], ['irbis']),
@@ -487,6 +526,9 @@ const LEISURE: readonly CatalogEntry[] = [
   m('luxor', 'Люксор', 7832, ['LUXOR'], ['luxor']),
   m('kinoformat', 'Киноформат', 7832, ['KINOFORMAT'], ['kinoformat']),
   m('kinohod', 'Киноход', 7832, ['KINOHOD'], ['kinohod']),
+  m('monitor-kino', 'Монитор', 7832, ['KINOTEATR MONITOR', 'MONITOR KINO'], ['кинотеатр монитор']),
+  m('pyat-zvezd', 'Пять звёзд', 7832, ['5 ZVEZD', 'PYAT ZVEZD'], ['5 звезд']),
+  m('kinomir', 'Киномир', 7832, ['KINOMIR'], ['kinomir']),
   m('yandex-afisha', 'Яндекс Афиша', 7922, ['YANDEX*AFISHA', 'AFISHA.YANDEX'], ['yandex afisha']),
   m('kassir', 'Кассир.ру', 7922, ['KASSIR.RU'], ['kassir']),
   m('ticketland', 'Ticketland', 7922, ['TICKETLAND', 'TICKETLAND.RU'], ['тикетлэнд']),

@@ -152,6 +152,67 @@ describe('lookupByAlias over the shipped catalogue', () => {
   });
 });
 
+describe('forgiving matching over the shipped catalogue', () => {
+  test.each([
+    // Case, "ё" and "е".
+    ['ПЯТЁРОЧКА', 'Пятёрочка'],
+    ['пятерочка', 'Пятёрочка'],
+    ['перекресток', 'Перекрёсток'],
+    // Missing or extra spaces and hyphens.
+    ['вкус вилл', 'ВкусВилл'],
+    ['Вкус-Вилл', 'ВкусВилл'],
+    ['мвидео', 'М.Видео'],
+    ['м-видео', 'М.Видео'],
+    ['яндекславка', 'Яндекс Лавка'],
+    ['Чайхона 1', 'Чайхона №1'],
+    // Latin letters typed for their Cyrillic look-alikes, and the other way round.
+    ['Пятeрочка', 'Пятёрочка'],
+    ['MAГHИT', 'Магнит'],
+    ['OZОN', 'Ozon'],
+    // Transliterations nobody listed.
+    ['pjaterochka', 'Пятёрочка'],
+    ['piaterochka', 'Пятёрочка'],
+    ['citilink', 'Ситилинк'],
+    ['sitilink', 'Ситилинк'],
+    ['yandex taksi', 'Яндекс Такси'],
+    ['tanuki', 'Тануки'],
+    ['chizhik', 'Чижик'],
+    ['Ригла', 'Ригла'],
+    ['rigla', 'Ригла'],
+    // One letter wrong, missing, added, or two swapped.
+    ['пятерчка', 'Пятёрочка'],
+    ['пятерочко', 'Пятёрочка'],
+    ['пяторочка', 'Пятёрочка'],
+    ['петерочка', 'Пятёрочка'],
+    ['перекресок', 'Перекрёсток'],
+    ['вкусвил', 'ВкусВилл'],
+    ['спортмастер', 'Спортмастер'],
+    ['спотрмастер', 'Спортмастер'],
+    ['эльдорад', 'Эльдорадо'],
+    ['pyaterochka', 'Пятёрочка'],
+    ['pyaterocka', 'Пятёрочка'],
+    // The first letters of a chain.
+    ['пяте', 'Пятёрочка'],
+    ['магн', 'Магнит'],
+    ['лент', 'Лента'],
+    ['лукой', 'Лукойл'],
+    ['ригл', 'Ригла'],
+    ['перек', 'Перекрёсток'],
+    ['вкусв', 'ВкусВилл'],
+  ])('%j finds %j first', (text, name) => {
+    expect(alias(text).suggestions[0]?.name).toBe(name);
+  });
+
+  test.each(['я', 'ка', 'пятн', 'zzzz', 'qwertyuiop'])(
+    '%j is too short or too far from any name to match it',
+    (text) => {
+      const names = alias(text, MAX_LIMIT).suggestions.map((s) => s.name);
+      expect(names).not.toContain('Пятёрочка');
+      expect(names).not.toContain('Перекрёсток');
+    },
+  );
+});
+
 describe('any text', () => {
   // Pieces of real names and descriptors, so that generated texts also hit the catalogue.
   const pieces = fc.constantFrom(

@@ -30,6 +30,8 @@ export interface ByMerchantSuggestionReply {
 }
 
 export interface ByAliasSuggestionReply {
+  /** The catalogue entry's key: stable across catalogue and matching changes. */
+  id: string;
   name: string;
   address?: string;
   mcc: number;
@@ -125,6 +127,7 @@ export function lookupByAlias(
   const counts = countByCode(matches);
   const suggestions = matches.slice(0, limit).map((match) => {
     const item: ByAliasSuggestionReply = {
+      id: match.entry.id,
       name: match.entry.name,
       mcc: match.entry.mcc,
       confidence: roundConfidence(match.confidence),

@@ -1,6 +1,9 @@
 import type { CatalogEntry } from './catalog';
 import {
+  FOLDED_WEIGHT,
   findEntries,
+  foldLookalikes,
+  foldSpelling,
   indexCatalog,
   matchScore,
   normalizeText,
@@ -18,12 +21,13 @@ function entry(
   return { id, name, mcc, descriptors, aliases };
 }
 
-type Tier = 'exact' | 'word' | 'substring' | 'none';
+type Tier = 'exact' | 'word' | 'typo' | 'substring' | 'none';
 
 /** Ranks of the tiers; a higher tier must always outscore a lower one. */
 function tierOf(score: number): Tier {
   if (score === 1) return 'exact';
   if (score >= 0.6) return 'word';
+  if (score >= 0.46) return 'typo';
   if (score > 0) return 'substring';
   return 'none';
 }
@@ -41,6 +45,10 @@ describe('normalizeText', () => {
     ['Domino’s', 'dominos'],
     ['ＳＡＭＯＫＡＴ', 'samokat'],
     ['Пятёрочка №123', 'пятерочка no123'],
+    // Look-alike letters of the other script inside a word.
+    ['Пятeрочка', 'пятерочка'],
+    ['OZОN', 'ozon'],
+    ['MAГHИT', 'магнит'],
     ['*** --- ...', ''],
     ['', ''],
   ])('%j -> %j', (text, expected) => {
@@ -49,6 +57,53 @@ describe('normalizeText', () => {
 
   test('a decomposed "ё" (е + combining diaeresis) reads as "е"', () => {
     expect(normalizeText('Перекре\u0308сток')).toBe('перекресток');
+  });
+});
+
+describe('foldLookalikes', () => {
+  test.each([
+    // A Cyrillic letter without a Latin look-alike makes the word Cyrillic, and the reverse.
+    ['пятeрочка', 'пятерочка'],
+    ['мaгнит', 'магнит'],
+    ['ozоn', 'ozon'],
+    ['samокat', 'samokat'],
+    // Only look-alikes: the script most letters are in, Cyrillic on a tie.
+    ['окey', 'океу'],
+    ['okeй', 'окей'],
+    ['oкeу', 'океу'],
+    // One script only, or unlike letters of both: unchanged.
+    ['магнит', 'магнит'],
+    ['ozon', 'ozon'],
+    ['wbпятерочка', 'wbпятерочка'],
+    ['5ка', '5ка'],
+  ])('%j -> %j', (word, expected) => {
+    expect(foldLookalikes(word)).toBe(expected);
+  });
+});
+
+describe('foldSpelling', () => {
+  test.each([
+    ['пятерочка', 'piaterochka'],
+    ['pyaterochka', 'piaterochka'],
+    ['pjaterochka', 'piaterochka'],
+    ['piaterochka', 'piaterochka'],
+    ['ситилинк', 'sitilink'],
+    ['citilink', 'sitilink'],
+    ['хофф', 'hof'],
+    ['hoff', 'hof'],
+    ['дикси', 'diksi'],
+    ['dixy', 'diksi'],
+    ['вкусвилл', 'vkusvil'],
+    ['vkusvill', 'vkusvil'],
+    ['лукойл', 'lukoil'],
+    ['цум', 'tsum'],
+    ['щука', 'schuka'],
+    ['shchuka', 'schuka'],
+    ['эльдорадо', 'eldorado'],
+    ['детский мир', 'detski mir'],
+    ['1000 магнит', '1000 magnit'],
+  ])('%j -> %j', (normal, expected) => {
+    expect(foldSpelling(normal)).toBe(expected);
   });
 });
 
@@ -70,16 +125,29 @@ describe('matchScore tiers', () => {
     ['лавк', 'Яндекс Лавка', 'word'],
     ['ЯНДЕКС ЛА', 'Яндекс Лавка', 'word'],
     // Inside a word only.
-    ['ерекр', 'Перекрёсток', 'substring'],
+    ['рекрес', 'Перекрёсток', 'substring'],
     ['PYATEROCHKA5KA', 'PYATEROCHKA', 'substring'],
-    ['SAMOKATT', 'SAMOKAT', 'substring'],
+    // One letter wrong, missing, added or two swapped, against a whole text or word start.
+    ['SAMOKT', 'SAMOKAT', 'typo'],
+    ['SAMOKATT', 'SAMOKAT', 'typo'],
+    ['самакат', 'Самокат', 'typo'],
+    ['смаокат', 'Самокат', 'typo'],
+    ['перекресок', 'Перекрёсток', 'typo'],
+    ['яндекс лвка', 'Яндекс Лавка', 'typo'],
+    ['пятнро', 'Пятёрочка', 'typo'],
+    ['лвка', 'Яндекс Лавка', 'typo'],
     // Misses.
     ['pizza', 'Додо Пицца', 'none'],
     ['еда', 'Ведомости', 'none'],
     ['я', 'Яндекс Еда', 'none'],
     ['ер', 'Перекрёсток', 'none'],
-    ['SAMOKT', 'SAMOKAT', 'none'],
     ['EKAT', 'EKA', 'none'],
+    // Too short for a slip to be told from another name.
+    ['сaмк', 'Самокат', 'none'],
+    ['пятн', 'Пятёрочка', 'none'],
+    ['смкт', 'Самокат', 'none'],
+    ['самкат ', 'Самокат Маркет', 'typo'],
+    ['сакоматт', 'Самокат', 'none'],
     ['***', 'SAMOKAT', 'none'],
   ])('%j against %j is %s', (query, key, tier) => {
     expect(tierOf(matchScore(toMatchText(query), toMatchText(key)))).toBe(tier);
@@ -89,23 +157,32 @@ describe('matchScore tiers', () => {
     expect(tierOf(matchScore(toMatchText('м'), toMatchText('М Видео')))).toBe('word');
   });
 
-  test('every score lies in 0..1 and a word match beats any substring match', () => {
+  test('every score lies in 0..1 and each tier beats the next one down, folded or not', () => {
+    // The extremes of each tier: the shortest and the fullest match.
     const pairs: [string, string][] = [
       ['abc', 'abcdefghijklmnopqrstuvwxyz'],
       ['ab', 'ab cdefghijklmnopqrstuvwxyz'],
-      ['bcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrstuvwxyz'],
       ['abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrstuvwxyz'],
       ['x abcd', 'abcd'],
-      ['xabcd', 'abcd'],
+      ['cdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrstuvwxyz'],
+      ['cde', 'abcdefghijklmnopqrstuvwxyz'],
+      ['xyabcd', 'abcd'],
+      ['abxd', 'abcd'],
+      ['abcdx', 'abcdefghijklmnopqrstuvwxyz'],
+      ['abcdefghijklmnopqrstuvwxz', 'abcdefghijklmnopqrstuvwxyz'],
     ];
     const scores = pairs.map(([q, k]) => matchScore(toMatchText(q), toMatchText(k)));
     for (const score of scores) expect(score).toBeGreaterThan(0);
     for (const score of scores) expect(score).toBeLessThanOrEqual(1);
-    const words = scores.filter((s) => tierOf(s) === 'word');
-    const substrings = scores.filter((s) => tierOf(s) === 'substring');
-    expect(words.length).toBeGreaterThan(0);
-    expect(substrings.length).toBeGreaterThan(0);
-    expect(Math.min(...words)).toBeGreaterThan(Math.max(...substrings));
+    const tiers: Tier[] = ['word', 'typo', 'substring'];
+    const byTier = tiers.map((tier) => scores.filter((s) => tierOf(s) === tier));
+    for (const group of byTier) expect(group.length).toBeGreaterThan(0);
+    // A folded match weighs a little less; it must still outrank the tier below as written.
+    expect(FOLDED_WEIGHT).toBeLessThan(1);
+    expect(FOLDED_WEIGHT * 1).toBeGreaterThan(Math.max(...byTier[0]));
+    for (let i = 0; i + 1 < byTier.length; i++) {
+      expect(FOLDED_WEIGHT * Math.min(...byTier[i])).toBeGreaterThan(Math.max(...byTier[i + 1]));
+    }
   });
 
   test('within the word tier a fuller match scores higher, and a whole word beats a bare prefix', () => {
@@ -154,8 +231,8 @@ describe('findEntries', () => {
     expect(names('dodo pizza')).toEqual(['Додо Пицца']);
   });
 
-  test('the id is searched too: a transliteration need not be listed', () => {
-    expect(names('teremok')).toEqual(['Теремок']);
+  test('the id is searched too', () => {
+    expect(names('yandex-eda')).toEqual(['Яндекс Еда']);
   });
 
   test('a one-character catalogue text is found as a word of a statement line', () => {
@@ -165,7 +242,16 @@ describe('findEntries', () => {
   });
 
   test('equal confidence keeps catalogue order', () => {
-    expect(names('яндекс')).toEqual(['Яндекс Еда', 'Яндекс Такси', 'Яндекс Лавка']);
+    const index = indexCatalog([entry('b', 'Бета Раз', 1111), entry('a', 'Бета Два', 2222)]);
+    expect(findEntries(index, 'бета').map((match) => match.entry.id)).toEqual(['b', 'a']);
+  });
+
+  test('a transliteration finds the Cyrillic name, a little below the same text as written', () => {
+    const index = indexCatalog([entry('p', 'Пятёрочка', 5411), entry('m', 'Магнит', 5411)]);
+    const [match] = findEntries(index, 'pyaterochka');
+    expect(match.entry.id).toBe('p');
+    expect(match.confidence).toBeCloseTo(FOLDED_WEIGHT);
+    expect(findEntries(index, 'пятерочка')[0].confidence).toBe(1);
   });
 
   test.each(['zzz', '***', 'л', 'пиццерия', 'доставка'])('%j finds nothing', (text) => {

@@ -1,15 +1,18 @@
 /**
  * Fuzzy lookup of merchants in the catalogue. Texts are compared after
- * normalisation: case, "ё"/"е", punctuation and spacing do not matter. A match
- * falls in one of three tiers whose confidence ranges do not overlap, so sorting
- * by confidence alone ranks exact matches first, then whole-word and word-prefix
- * matches, then plain substring matches.
+ * normalisation: case, "ё"/"е", punctuation, spacing and Latin letters typed for
+ * their Cyrillic look-alikes (or the other way round) do not matter. Each text is
+ * compared twice: as written, and folded to one Latin spelling, so that a
+ * transliteration ("pyaterochka") finds the Cyrillic name. A match falls in one of
+ * four tiers whose confidence ranges do not overlap, so sorting by confidence alone
+ * ranks exact matches first, then whole-word and word-prefix matches, then matches
+ * with one letter wrong, missing or swapped, then plain substring matches.
  */
 import { lowerText } from '../../../src/lib/text';
 import type { CatalogEntry } from './catalog';
 
 /** Bump whenever normalisation, tiers or scores change. */
-export const PARSER_VERSION = 1;
+export const PARSER_VERSION = 2;
 
 /** A text prepared for matching: its words, and the words run together. */
 export interface MatchText {
@@ -22,18 +25,126 @@ export interface MatchText {
 const APOSTROPHES = /['’ʼ`´]/g;
 const NOT_WORD = /[^\p{L}\p{N}]+/gu;
 
-/** Lower case, "ё" as "е", apostrophes dropped, any other non-letter non-digit run as one blank. */
+/** Lower-case Latin letters and the Cyrillic letters they look like, pair by pair. */
+const LATIN_LOOKALIKES = 'abcehkmoptxy';
+const CYRILLIC_LOOKALIKES = 'авсенкмортху';
+const TO_CYRILLIC = new Map([...LATIN_LOOKALIKES].map((c, i) => [c, CYRILLIC_LOOKALIKES[i]]));
+const TO_LATIN = new Map([...CYRILLIC_LOOKALIKES].map((c, i) => [c, LATIN_LOOKALIKES[i]]));
+
+/**
+ * A word that mixes Latin and Cyrillic letters ("Пятeрочка" with a Latin "e",
+ * "OZОN" with a Cyrillic "О") is written in one script: the one of its letters
+ * that have no look-alike, else the one most of its letters are in (Cyrillic on a
+ * tie). A word with unlike letters of both scripts is left alone.
+ */
+export function foldLookalikes(word: string): string {
+  let latin = 0;
+  let cyrillic = 0;
+  let latinOnly = false;
+  let cyrillicOnly = false;
+  for (const ch of word) {
+    if (ch >= 'a' && ch <= 'z') {
+      latin += 1;
+      if (!TO_CYRILLIC.has(ch)) latinOnly = true;
+    } else if (ch >= 'а' && ch <= 'я') {
+      cyrillic += 1;
+      if (!TO_LATIN.has(ch)) cyrillicOnly = true;
+    }
+  }
+  if (latin === 0 || cyrillic === 0 || (latinOnly && cyrillicOnly)) return word;
+  const map = cyrillicOnly || (!latinOnly && cyrillic >= latin) ? TO_CYRILLIC : TO_LATIN;
+  let out = '';
+  for (const ch of word) out += map.get(ch) ?? ch;
+  return out;
+}
+
+/**
+ * Lower case, "ё" as "е", apostrophes dropped, any other non-letter non-digit run
+ * as one blank, and each word in one script.
+ */
 export function normalizeText(text: string): string {
-  return lowerText(text.normalize('NFKC'))
+  const normal = lowerText(text.normalize('NFKC'))
     .replace(/ё/g, 'е')
     .replace(APOSTROPHES, '')
     .replace(NOT_WORD, ' ')
     .trim();
+  return normal.length === 0 ? normal : normal.split(' ').map(foldLookalikes).join(' ');
 }
 
-export function toMatchText(text: string): MatchText {
-  const normal = normalizeText(text);
-  const words = normal.length === 0 ? [] : normal.split(' ');
+/** One Latin spelling per Cyrillic letter; the Latin rules below then fold the variants. */
+const CYRILLIC_SPELLING: Readonly<Record<string, string>> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'kh',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'shch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
+};
+const CYRILLIC_LETTER = /[а-я]/g;
+
+/** Latin spellings of the same sound, each written one way ("c" handled apart). */
+const LATIN_VARIANTS: Readonly<Record<string, string>> = {
+  shch: 'sch',
+  ck: 'k',
+  ch: 'ch',
+  kh: 'h',
+  ph: 'f',
+  x: 'ks',
+  w: 'v',
+  q: 'k',
+  tz: 'ts',
+  j: 'i',
+  y: 'i',
+};
+const LATIN_VARIANT = /shch|ck|ch|kh|ph|tz|[cxwqjy]/g;
+const DOUBLED_LETTER = /(\p{L})\1+/gu;
+
+/**
+ * A normalised text in one Latin spelling: Cyrillic transliterated, then the
+ * common variants of transliteration folded ("ya", "ia" and "ja"; "kh" and "h";
+ * "c" as "k" or "s"; "x" and "ks"), doubled letters written once and soft and hard
+ * signs dropped. "Пятёрочка", "pyaterochka" and "pjaterochka" all give
+ * "piaterochka"; "Ситилинк" and "Citilink" give "sitilink".
+ */
+export function foldSpelling(normal: string): string {
+  return normal
+    .replace(CYRILLIC_LETTER, (ch) => CYRILLIC_SPELLING[ch])
+    .replace(LATIN_VARIANT, (found, offset: number, whole: string) => {
+      if (found !== 'c') return LATIN_VARIANTS[found];
+      const next = whole[offset + 1];
+      return next === 'e' || next === 'i' || next === 'y' ? 's' : 'k';
+    })
+    .replace(DOUBLED_LETTER, '$1');
+}
+
+function matchTextOf(normal: string): MatchText {
+  const words = normal.split(' ').filter((word) => word.length > 0);
   const bounds: number[] = [];
   let offset = 0;
   for (const word of words) {
@@ -44,21 +155,59 @@ export function toMatchText(text: string): MatchText {
   return { words, compact: words.join(''), bounds };
 }
 
+export function toMatchText(text: string): MatchText {
+  return matchTextOf(normalizeText(text));
+}
+
+/** A text in the folded Latin spelling, for comparing transliterations. */
+export function toFoldedText(text: string): MatchText {
+  return matchTextOf(foldSpelling(normalizeText(text)));
+}
+
+/** A query prepared both ways. */
+export interface QueryText {
+  readonly plain: MatchText;
+  /** Absent for queries too short for a folded comparison to mean anything. */
+  readonly folded?: MatchText;
+}
+
 /**
  * Shortest texts that may match in part: a query as a word prefix, a query
  * inside a catalogue text, a catalogue text inside a query. Shorter ones match
- * only whole, or they would hit nearly every entry.
+ * only whole, or they would hit nearly every entry. Folding turns one letter into
+ * up to three ("я" into "ia"), so it is only tried on queries long enough to be
+ * matched inside a text.
  */
 const MIN_PREFIX = 2;
 const MIN_QUERY_INSIDE = 3;
 const MIN_KEY_INSIDE = 4;
+const MIN_FOLDED_QUERY = MIN_QUERY_INSIDE;
+/** One letter off is allowed against a whole text or word run of this length... */
+const MIN_TYPO = 4;
+/** ...and against the start of a word only for a query of this length. */
+const MIN_TYPO_PREFIX = 5;
+
+export function toQueryText(text: string): QueryText {
+  const normal = normalizeText(text);
+  const plain = matchTextOf(normal);
+  if (plain.compact.length < MIN_FOLDED_QUERY) return { plain };
+  return { plain, folded: matchTextOf(foldSpelling(normal)) };
+}
 
 const EXACT = 1;
 const WORD_BASE = 0.6;
 const WORD_SPAN = 0.3;
 const WHOLE_WORD_BONUS = 0.05;
+const TYPO_BASE = 0.46;
+const TYPO_SPAN = 0.08;
+const TYPO_WHOLE_BONUS = 0.02;
 const SUBSTRING_BASE = 0.2;
 const SUBSTRING_SPAN = 0.25;
+/**
+ * A match found only once both sides are folded counts a little less than the
+ * same match as written; 0.98 keeps every tier above the next one down.
+ */
+export const FOLDED_WEIGHT = 0.98;
 
 /** True when `offset` is where a word of `text` starts or where the text ends. */
 function isBound(text: MatchText, offset: number): boolean {
@@ -66,15 +215,70 @@ function isBound(text: MatchText, offset: number): boolean {
 }
 
 /**
+ * Whether `q` and `k[start, start + length)` are at most one edit apart: one
+ * letter replaced, added, dropped, or two neighbours swapped.
+ */
+function withinOneEdit(q: string, k: string, start: number, length: number): boolean {
+  const n = q.length;
+  let i = 0;
+  while (i < n && i < length && q.charCodeAt(i) === k.charCodeAt(start + i)) i++;
+  if (i === n && i === length) return true;
+  if (length === n) {
+    // One replaced letter, or two neighbours swapped.
+    if (q.slice(i + 1) === k.slice(start + i + 1, start + length)) return true;
+    return (
+      i + 1 < n &&
+      q[i] === k[start + i + 1] &&
+      q[i + 1] === k[start + i] &&
+      q.slice(i + 2) === k.slice(start + i + 2, start + length)
+    );
+  }
+  if (length === n + 1) return q.slice(i) === k.slice(start + i + 1, start + length);
+  if (length === n - 1) return q.slice(i + 1) === k.slice(start + i, start + length);
+  return false;
+}
+
+/**
+ * Typo tier (0.46 to 0.56): the query one edit away from the catalogue text, from
+ * a run of its whole words, or (for longer queries) from the start of one of its
+ * words. Ending on a word boundary earns a bonus.
+ */
+function typoScore(query: MatchText, key: MatchText, typedLength: number): number {
+  const q = query.compact;
+  const k = key.compact;
+  const n = q.length;
+  if (typedLength < MIN_TYPO) return 0;
+  let best = 0;
+  for (let b = 0; b < key.bounds.length - 1; b++) {
+    const start = key.bounds[b];
+    for (let length = n - 1; length <= n + 1; length++) {
+      if (length < MIN_TYPO || start + length > k.length) continue;
+      const whole = isBound(key, start + length);
+      if (!whole && typedLength < MIN_TYPO_PREFIX) continue;
+      if (!withinOneEdit(q, k, start, length)) continue;
+      const score = TYPO_BASE + TYPO_SPAN * (length / k.length) + (whole ? TYPO_WHOLE_BONUS : 0);
+      if (score > best) best = score;
+    }
+  }
+  return best;
+}
+
+/**
  * How well a query matches one catalogue text, 0 for no match. Exact: 1.
  * Word tier (0.6 to 0.95): the catalogue text is a run of whole words of the
  * query (a statement line with a city or terminal number after the name), or
  * the query starts at a word of the catalogue text (a name typed in part);
- * ending on a word boundary earns a bonus. Substring tier (0.2 to 0.45): either
- * contains the other anywhere. Within a tier the score grows with the share of
- * the longer text that the match covers.
+ * ending on a word boundary earns a bonus. Typo tier (0.46 to 0.56): one letter
+ * off. Substring tier (0.2 to 0.45): either contains the other anywhere. Within
+ * a tier the score grows with the share of the longer text that the match covers.
+ * `typedLength` is the query's length as typed, which sets whether a slip is
+ * allowed: folding lengthens a text ("я" becomes "ia").
  */
-export function matchScore(query: MatchText, key: MatchText): number {
+export function matchScore(
+  query: MatchText,
+  key: MatchText,
+  typedLength: number = query.compact.length,
+): number {
   const q = query.compact;
   const k = key.compact;
   if (q.length === 0 || k.length === 0) return 0;
@@ -103,6 +307,9 @@ export function matchScore(query: MatchText, key: MatchText): number {
   }
   if (best > 0) return best;
 
+  const typo = typoScore(query, key, typedLength);
+  if (typo > 0) return typo;
+
   if (q.length < k.length && q.length >= MIN_QUERY_INSIDE && k.includes(q)) {
     return SUBSTRING_BASE + SUBSTRING_SPAN * (q.length / k.length);
   }
@@ -112,18 +319,26 @@ export function matchScore(query: MatchText, key: MatchText): number {
   return 0;
 }
 
+/** A query against one catalogue text, as written and folded; the better of the two. */
+export function scoreText(query: QueryText, text: string): number {
+  const plain = matchScore(query.plain, toMatchText(text));
+  if (query.folded === undefined) return plain;
+  const typed = query.plain.compact.length;
+  return Math.max(plain, FOLDED_WEIGHT * matchScore(query.folded, toFoldedText(text), typed));
+}
+
 /**
- * The catalogue with every name, id, alias and descriptor prepared once, and laid
- * out so that a lookup only scores texts that can match: a match of any tier needs
- * one compact text to contain the other, so the candidates are the texts that
- * contain the query (one substring search over all of them joined) and the texts
- * that the query contains (looked up by their first two characters at each
- * position of the query).
+ * One way of writing the catalogue's texts (as written, or folded), laid out so
+ * that a lookup only scores texts that can match. A match of the exact, word and
+ * substring tiers needs one compact text to contain the other, so for a short
+ * query the candidates are the texts that contain it (one substring search over
+ * all of them joined) and the texts that it contains (looked up by their first two
+ * characters at each position of the query). A query long enough for the typo
+ * tier is scored against every text: a wrong letter can be anywhere.
  */
-export interface CatalogIndex {
-  readonly entries: readonly CatalogEntry[];
+export interface IndexLayer {
   readonly texts: readonly MatchText[];
-  /** For each text, the position of its entry in `entries`. */
+  /** For each text, the position of its entry in the catalogue. */
   readonly owners: readonly number[];
   /** The compact texts, each followed by a separator that no compact text contains. */
   readonly joined: string;
@@ -133,15 +348,30 @@ export interface CatalogIndex {
   readonly byHead: ReadonlyMap<string, readonly number[]>;
 }
 
+/** The catalogue with every name, id, alias and descriptor prepared once, both ways. */
+export interface CatalogIndex {
+  readonly entries: readonly CatalogEntry[];
+  readonly plain: IndexLayer;
+  readonly folded: IndexLayer;
+}
+
 const SEPARATOR = '\n';
 
-export function indexCatalog(catalog: readonly CatalogEntry[]): CatalogIndex {
+function entryTexts(entry: CatalogEntry): string[] {
+  return [entry.name, entry.id, ...entry.aliases, ...entry.descriptors];
+}
+
+function buildLayer(
+  catalog: readonly CatalogEntry[],
+  prepare: (text: string) => MatchText,
+): IndexLayer {
   const texts: MatchText[] = [];
   const owners: number[] = [];
   catalog.forEach((entry, owner) => {
+    // Texts of one entry that prepare alike are kept once.
     const seen = new Set<string>();
-    for (const raw of [entry.name, entry.id, ...entry.aliases, ...entry.descriptors]) {
-      const text = toMatchText(raw);
+    for (const raw of entryTexts(entry)) {
+      const text = prepare(raw);
       const id = text.words.join(' ');
       if (text.compact.length === 0 || seen.has(id)) continue;
       seen.add(id);
@@ -161,7 +391,15 @@ export function indexCatalog(catalog: readonly CatalogEntry[]): CatalogIndex {
     else byHead.set(head, [i]);
   });
   const joined = texts.map((text) => text.compact + SEPARATOR).join('');
-  return { entries: catalog, texts, owners, joined, starts, byHead };
+  return { texts, owners, joined, starts, byHead };
+}
+
+export function indexCatalog(catalog: readonly CatalogEntry[]): CatalogIndex {
+  return {
+    entries: catalog,
+    plain: buildLayer(catalog, toMatchText),
+    folded: buildLayer(catalog, toFoldedText),
+  };
 }
 
 /** The text whose span in `joined` holds `offset`. */
@@ -178,27 +416,46 @@ function textAt(starts: readonly number[], offset: number): number {
 
 /** Adds the texts of `texts` that the query holds at `at`. */
 function addContained(
-  index: CatalogIndex,
+  layer: IndexLayer,
   texts: readonly number[] | undefined,
   q: string,
   at: number,
   found: Set<number>,
 ): void {
   if (texts === undefined) return;
-  for (const t of texts) if (q.startsWith(index.texts[t].compact, at)) found.add(t);
+  for (const t of texts) if (q.startsWith(layer.texts[t].compact, at)) found.add(t);
 }
 
 /** Texts that contain the query or that the query contains: a superset of those that match. */
-function candidates(index: CatalogIndex, q: string): Set<number> {
+function containing(layer: IndexLayer, q: string): Iterable<number> {
   const found = new Set<number>();
-  for (let at = index.joined.indexOf(q); at >= 0; at = index.joined.indexOf(q, at + 1)) {
-    found.add(textAt(index.starts, at));
+  for (let at = layer.joined.indexOf(q); at >= 0; at = layer.joined.indexOf(q, at + 1)) {
+    found.add(textAt(layer.starts, at));
   }
   for (let i = 0; i < q.length; i++) {
-    addContained(index, index.byHead.get(q[i]), q, i, found);
-    if (i + 1 < q.length) addContained(index, index.byHead.get(q.slice(i, i + 2)), q, i, found);
+    addContained(layer, layer.byHead.get(q[i]), q, i, found);
+    if (i + 1 < q.length) addContained(layer, layer.byHead.get(q.slice(i, i + 2)), q, i, found);
   }
   return found;
+}
+
+/** Scores the layer's candidate texts and keeps each entry's best, times `weight`. */
+function scoreLayer(
+  layer: IndexLayer,
+  query: MatchText,
+  typedLength: number,
+  weight: number,
+  best: Map<number, number>,
+): void {
+  const q = query.compact;
+  if (q.length === 0) return;
+  const score = (t: number) => {
+    const value = weight * matchScore(query, layer.texts[t], typedLength);
+    const owner = layer.owners[t];
+    if (value > (best.get(owner) ?? 0)) best.set(owner, value);
+  };
+  if (typedLength >= MIN_TYPO) for (let t = 0; t < layer.texts.length; t++) score(t);
+  else for (const t of containing(layer, q)) score(t);
 }
 
 export interface EntryMatch {
@@ -210,14 +467,13 @@ export interface EntryMatch {
 
 /** Every entry whose name, id, alias or descriptor matches, best first, then in catalogue order. */
 export function findEntries(index: CatalogIndex, text: string): EntryMatch[] {
-  const query = toMatchText(text);
-  if (query.compact.length === 0) return [];
+  const query = toQueryText(text);
+  if (query.plain.compact.length === 0) return [];
   const best = new Map<number, number>();
-  for (const t of candidates(index, query.compact)) {
-    const score = matchScore(query, index.texts[t]);
-    const owner = index.owners[t];
-    if (score > (best.get(owner) ?? 0)) best.set(owner, score);
-  }
+  const typed = query.plain.compact.length;
+  scoreLayer(index.plain, query.plain, typed, 1, best);
+  if (query.folded !== undefined)
+    scoreLayer(index.folded, query.folded, typed, FOLDED_WEIGHT, best);
   const matches: EntryMatch[] = [];
   for (const [order, confidence] of best)
     matches.push({ entry: index.entries[order], order, confidence });

@@ -2,7 +2,8 @@ import Fastify, { FastifyInstance } from 'fastify';
 
 import { decodeByAliasResponse, decodeByMerchantResponse } from '../../../src/service/endpoints';
 import { MAX_LIMIT, MAX_LOOKUP_TEXT } from './lookup';
-import { mccRoutes } from './routes';
+import { LOOKUP_RATE_LIMIT } from './lookupLimiter';
+import { mccRoutes, type MccRoutesOptions } from './routes';
 
 const PREFIX = '/api/v1/mcc-lookup';
 let app: FastifyInstance;
@@ -85,6 +86,7 @@ describe('POST by-alias', () => {
     const reply = decodeByAliasResponse(response.json());
     expect(reply.suggestions).toEqual([
       {
+        id: 'tsum',
         name: 'ЦУМ',
         address: 'Москва, улица Петровка, 2',
         mcc: 5311,
@@ -96,7 +98,13 @@ describe('POST by-alias', () => {
 
   test('an entry without an address has no address key', async () => {
     const body = (await post('/by-alias', { alias: 'OZON.RU', limit: 1 })).json();
-    expect(body.suggestions[0]).toEqual({ name: 'Ozon', mcc: 5399, confidence: 1, match_count: 1 });
+    expect(body.suggestions[0]).toEqual({
+      id: 'ozon',
+      name: 'Ozon',
+      mcc: 5399,
+      confidence: 1,
+      match_count: 1,
+    });
     expect(decodeByAliasResponse(body).suggestions[0].address).toBeUndefined();
   });
 
@@ -152,5 +160,91 @@ describe('bad requests are 400 with a JSON error, never a 500', () => {
       payload: '{"merchant": ',
     });
     expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('the per-address limit', () => {
+  let clock = 0;
+  let limited: FastifyInstance;
+
+  async function start(options: MccRoutesOptions): Promise<FastifyInstance> {
+    const instance = Fastify();
+    await instance.register(mccRoutes, { prefix: PREFIX, now: () => clock, ...options });
+    await instance.ready();
+    return instance;
+  }
+
+  function lookup(instance: FastifyInstance, path: string, payload: unknown, address: string) {
+    return instance.inject({
+      method: 'POST',
+      url: `${PREFIX}${path}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+      remoteAddress: address,
+    });
+  }
+
+  beforeEach(async () => {
+    clock = 1_000_000;
+    limited = await start({ rateLimit: 3 });
+  });
+
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  test('both endpoints count together; past the limit a 429 says when to come back', async () => {
+    const statuses = [];
+    statuses.push(
+      (await lookup(limited, '/by-alias', { alias: 'ozon' }, '203.0.113.1')).statusCode,
+    );
+    statuses.push(
+      (await lookup(limited, '/by-merchant', { merchant: 'ozon' }, '203.0.113.1')).statusCode,
+    );
+    // A bad request counts as well: it costs the service as much.
+    statuses.push((await lookup(limited, '/by-alias', {}, '203.0.113.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 400]);
+
+    clock += 15_000;
+    const refused = await lookup(limited, '/by-alias', { alias: 'ozon' }, '203.0.113.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('45');
+    expect(refused.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
+
+    // Another address is counted on its own.
+    expect((await lookup(limited, '/by-alias', { alias: 'ozon' }, '198.51.100.9')).statusCode).toBe(
+      200,
+    );
+
+    clock += 45_000;
+    expect((await lookup(limited, '/by-alias', { alias: 'ozon' }, '203.0.113.1')).statusCode).toBe(
+      200,
+    );
+  });
+
+  test('a limit of 0 never refuses', async () => {
+    const open = await start({ rateLimit: 0 });
+    try {
+      for (let i = 0; i < 20; i++) {
+        const response = await lookup(open, '/by-alias', { alias: 'ozon' }, '203.0.113.1');
+        expect(response.statusCode).toBe(200);
+      }
+    } finally {
+      await open.close();
+    }
+  });
+
+  test('without a setting the limit is the default one', async () => {
+    const defaulted = await start({});
+    try {
+      for (let i = 0; i < LOOKUP_RATE_LIMIT; i++) {
+        const response = await lookup(defaulted, '/by-alias', { alias: 'ozon' }, '203.0.113.2');
+        expect(response.statusCode).toBe(200);
+      }
+      const refused = await lookup(defaulted, '/by-alias', { alias: 'ozon' }, '203.0.113.2');
+      expect(refused.statusCode).toBe(429);
+    } finally {
+      await defaulted.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   DEFAULT_ALIAS_LIMIT,
@@ -8,15 +8,40 @@ import {
   lookupByMerchant,
   readLookupRequest,
 } from './lookup';
+import { LOOKUP_RATE_LIMIT, LookupLimiter, clientKey } from './lookupLimiter';
+
+export interface MccRoutesOptions {
+  /** Lookups a minute per client address, both endpoints together; 0 turns the limit off. */
+  rateLimit?: number;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
 
 function invalid(message: string) {
   return { error: 'invalid_request', message };
 }
 
-/** `POST /by-merchant` and `POST /by-alias`: category code suggestions from the catalogue. */
-export async function mccRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * `POST /by-merchant` and `POST /by-alias`: category code suggestions from the
+ * catalogue, open to signed-out users and limited per client address.
+ */
+export async function mccRoutes(app: FastifyInstance, options: MccRoutesOptions): Promise<void> {
   // Prepare the catalogue now rather than on the first request.
   const index = catalogIndex();
+  const limiter = new LookupLimiter(options.rateLimit ?? LOOKUP_RATE_LIMIT);
+  const now = options.now ?? Date.now;
+
+  if (limiter.limit > 0) {
+    // A callback hook: no promise per request on the service's busiest open route.
+    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+      const wait = limiter.hit(clientKey(request.ip), now());
+      if (wait === undefined) return done();
+      reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ error: 'too_many_requests', message: 'Too many lookups; try again later' });
+    });
+  }
 
   app.post('/by-merchant', async (request, reply) => {
     const input = readLookupRequest(request.body, 'merchant', DEFAULT_MERCHANT_LIMIT);
