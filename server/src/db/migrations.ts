@@ -60,6 +60,36 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_import_usage': {
+    async up(db: Kysely<any>) {
+      // Screenshots recognised per account and UTC day ("YYYY-MM-DD").
+      await db.schema
+        .createTable('import_usage')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('import_usage_pk', ['user_id', 'day'])
+        .execute();
+    },
+  },
+  '0003_health_probe': {
+    async up(db: Kysely<any>) {
+      // One row the health check rewrites to learn whether the database takes writes.
+      await db.schema
+        .createTable('health_probe')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('checked_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0002_pending_registrations': {
+    async up(db: Kysely<any>) {
+      // End of an unconfirmed registration's window, fixed by its first code.
+      await db.schema.alterTable('users').addColumn('pending_until', 'bigint').execute();
+      await sql`update users set pending_until = c.expires_at from confirmation_codes c
+        where c.user_id = users.id and users.email_verified = 0`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,0 +1,194 @@
+/**
+ * Recognition of a category screenshot: the image is checked from its header, brought to
+ * a size and tone Tesseract reads well, and recognised by the `tesseract` binary run
+ * without a shell in a temporary folder of its own, at most one run per core at a time.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
+
+import { ScreenReading, parseTsv, readCategories } from './screenText';
+import { WorkQueue } from './workQueue';
+
+/** Larger images are refused before they are decoded: a small file may hold a huge picture. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+export const RECOGNITION_TIMEOUT_MS = 20_000;
+export const OCR_LANGUAGES = 'rus+eng';
+
+/**
+ * Tesseract reads a phone's screen text best at about 2.3 pixels per point: the shorter
+ * side is scaled to this (a 1170-pixel-wide shot down, which is also faster; a small
+ * one up), and the page is said to have this many dots per inch.
+ */
+const TARGET_SHORT_SIDE = 900;
+const MAX_UPSCALE = 3;
+const OCR_DPI = '96';
+const MAX_TSV_BYTES = 16 * 1024 * 1024;
+
+export type ImageFormat = 'png' | 'jpeg';
+
+export interface ImageInfo {
+  format: ImageFormat;
+  width: number;
+  height: number;
+}
+
+/** The body is not an image the service takes; the message says why. */
+export class ImageRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageRefused';
+  }
+}
+
+/** The recognition program is not installed or lacks its languages. */
+export class OcrUnavailable extends Error {
+  constructor() {
+    super('Text recognition is not available');
+    this.name = 'OcrUnavailable';
+  }
+}
+
+/** One recognition ran past its time limit and was stopped. */
+export class OcrTimedOut extends Error {
+  constructor() {
+    super('Text recognition took too long');
+    this.name = 'OcrTimedOut';
+  }
+}
+
+/** Format and pixel size from the image's header alone; throws ImageRefused. */
+export async function inspectImage(body: Buffer): Promise<ImageInfo> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(body).metadata();
+  } catch {
+    throw new ImageRefused('The body is not a PNG or JPEG image');
+  }
+  const { format, width, height } = meta;
+  if (format !== 'png' && format !== 'jpeg')
+    throw new ImageRefused('The body is not a PNG or JPEG image');
+  if (!width || !height) throw new ImageRefused('The image has no size');
+  if (width * height > MAX_IMAGE_PIXELS)
+    throw new ImageRefused(
+      `The image has ${width} × ${height} pixels; at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are read`,
+    );
+  return { format, width, height };
+}
+
+/**
+ * The image as an 8-bit grey PGM for Tesseract: scaled to TARGET_SHORT_SIDE, transparency
+ * on white, and a dark screen turned light (Tesseract reads dark text on light best).
+ */
+export async function prepareImage(body: Buffer, info: ImageInfo): Promise<Buffer> {
+  const short = Math.min(info.width, info.height);
+  const factor = Math.min(MAX_UPSCALE, TARGET_SHORT_SIDE / short);
+  let pipeline = sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .greyscale();
+  if (Math.abs(factor - 1) > 0.02)
+    pipeline = pipeline.resize({
+      width: Math.max(1, Math.round(info.width * factor)),
+      height: Math.max(1, Math.round(info.height * factor)),
+      fit: 'fill',
+    });
+  let raw: { data: Buffer; info: OutputInfo };
+  try {
+    raw = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  } catch {
+    throw new ImageRefused('The image could not be decoded');
+  }
+  const { data } = raw;
+  let sum = 0;
+  for (let i = 0; i < data.length; i++) sum += data[i];
+  if (sum / data.length < 128) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
+  const header = Buffer.from(`P5\n${raw.info.width} ${raw.info.height}\n255\n`, 'ascii');
+  return Buffer.concat([header, data]);
+}
+
+export interface RecognizerOptions {
+  /** The Tesseract program; found on PATH by default. */
+  tesseractPath?: string;
+  timeoutMs?: number;
+  /** Recognitions at once; the machine's cores by default. */
+  concurrency?: number;
+  /** Recognitions that may wait for a turn before new ones are refused. */
+  maxWaiting?: number;
+}
+
+function runTesseract(
+  program: string,
+  args: string[],
+  cwd: string,
+  timeoutMs: number,
+): Promise<string> {
+  // Only what Tesseract needs: the service's own settings (secrets among them) stay out.
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    OMP_THREAD_LIMIT: '1',
+  };
+  if (process.env.TESSDATA_PREFIX) env.TESSDATA_PREFIX = process.env.TESSDATA_PREFIX;
+  return new Promise((resolve, reject) => {
+    execFile(
+      program,
+      args,
+      {
+        cwd,
+        // Expo's typings make NODE_ENV required; a child needs none.
+        env: env as NodeJS.ProcessEnv,
+        timeout: timeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: MAX_TSV_BYTES,
+        encoding: 'utf8',
+      },
+      (error, stdout, stderr) => {
+        if (error === null) return resolve(stdout);
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'EACCES') return reject(new OcrUnavailable());
+        if (error.killed || error.signal === 'SIGKILL') return reject(new OcrTimedOut());
+        if (/Failed loading language|Error opening data file/i.test(stderr))
+          return reject(new OcrUnavailable());
+        reject(new Error('Text recognition failed'));
+      },
+    );
+  });
+}
+
+export class Recognizer {
+  readonly queue: WorkQueue;
+  private readonly program: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: RecognizerOptions = {}) {
+    const cores = os.availableParallelism();
+    const concurrency = options.concurrency ?? cores;
+    this.queue = new WorkQueue(concurrency, options.maxWaiting ?? 4 * concurrency);
+    this.program = options.tesseractPath ?? 'tesseract';
+    this.timeoutMs = options.timeoutMs ?? RECOGNITION_TIMEOUT_MS;
+  }
+
+  /** Categories and text of a checked image; throws QueueFull at once when too many wait. */
+  recognize(body: Buffer, info: ImageInfo): Promise<ScreenReading> {
+    return this.queue.run(async () => {
+      const image = await prepareImage(body, info);
+      const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orbeka-ocr-'));
+      try {
+        const input = path.join(dir, 'screen.pgm');
+        await fs.writeFile(input, image);
+        const tsv = await runTesseract(
+          this.program,
+          // Sparse text: a screen is labels and tiles, not a page of paragraphs.
+          [input, 'stdout', '-l', OCR_LANGUAGES, '--psm', '11', '--dpi', OCR_DPI, 'tsv'],
+          dir,
+          this.timeoutMs,
+        );
+        return readCategories(parseTsv(tsv));
+      } finally {
+        await fs.rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
+}

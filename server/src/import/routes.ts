@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { Accounts, Refusal, UserView } from '../auth/accounts';
+import type { Database } from '../db/schema';
+import { ImportQuota, secondsToNextDay } from './quota';
+import {
+  ImageRefused,
+  OcrTimedOut,
+  OcrUnavailable,
+  Recognizer,
+  RecognizerOptions,
+  inspectImage,
+} from './recognizer';
+import { QueueFull } from './workQueue';
+
+/** Largest screenshot body; every other route keeps the service's small JSON limit. */
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+const IMAGE_TYPES = ['image/png', 'image/jpeg'];
+/** Suggested wait when every recognition place is taken. */
+const BUSY_RETRY_AFTER_S = 5;
+
+export interface ImportRouteOptions {
+  accounts: Accounts;
+  db: Kysely<Database>;
+  now: () => number;
+  recognizer?: RecognizerOptions;
+  dailyLimit?: number;
+}
+
+const NOT_AN_IMAGE = 'The body must be a PNG or JPEG image';
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    importUser?: UserView;
+  }
+}
+
+/**
+ * `POST /category-screenshot`: the categories on a bank's screenshot. Registered as a
+ * plugin of its own so its image body parser and size limit stay on this route.
+ */
+export async function importRoutes(
+  app: FastifyInstance,
+  options: ImportRouteOptions,
+): Promise<void> {
+  const { accounts, now } = options;
+  const recognizer = new Recognizer(options.recognizer);
+  const quota = new ImportQuota(options.db, options.dailyLimit);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    IMAGE_TYPES,
+    { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+  // Any other declared type is refused before its body is read.
+  app.addContentTypeParser('*', (_request, _payload, done) =>
+    done(new Refusal(400, 'not_an_image', NOT_AN_IMAGE), undefined),
+  );
+
+  // Signed in only, checked before the body is read: 8 MiB is not taken from anyone.
+  app.addHook('onRequest', async (request) => {
+    const token = bearer(request);
+    const user = token === undefined ? undefined : await accounts.userForAccessToken(token, now());
+    if (!user) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
+    request.importUser = user;
+  });
+
+  app.post('/category-screenshot', { bodyLimit: MAX_IMAGE_BYTES }, async (request, reply) => {
+    const user = request.importUser as UserView;
+    const body = request.body;
+    if (!Buffer.isBuffer(body) || body.length === 0)
+      throw new Refusal(400, 'not_an_image', NOT_AN_IMAGE);
+    let info;
+    try {
+      info = await inspectImage(body);
+    } catch (error) {
+      if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
+      throw error;
+    }
+    if (recognizer.queue.full) {
+      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+      throw new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
+    }
+    if (!(await quota.take(user.id, now()))) {
+      reply.header('Retry-After', String(secondsToNextDay(now())));
+      throw new Refusal(
+        429,
+        'daily_limit',
+        `At most ${quota.limit} screenshots a day are read; try again tomorrow`,
+      );
+    }
+    try {
+      return await recognizer.recognize(body, info);
+    } catch (error) {
+      // The service failed, not the user: the image does not count against the day.
+      if (!(error instanceof ImageRefused)) await quota.giveBack(user.id, now());
+      if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
+      if (error instanceof QueueFull) {
+        reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+        throw new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
+      }
+      if (error instanceof OcrUnavailable)
+        throw new Refusal(503, 'ocr_unavailable', 'Text recognition is not available');
+      if (error instanceof OcrTimedOut)
+        throw new Refusal(503, 'ocr_timeout', 'The screenshot took too long to read');
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,136 @@
+/**
+ * Test support: bank category screens drawn as HTML and photographed in Chromium at a
+ * phone's size, so recognition is tested on real pixels without committed images.
+ */
+import { Browser, chromium } from 'playwright-core';
+
+import { findChromium } from '../../../e2e/chromium';
+
+export interface DrawnCategory {
+  name: string;
+  /** The rate as the screen writes it: "5%", "3 %", "1,5%". */
+  rate: string;
+  /** A caption under the name, as rows often have. */
+  caption?: string;
+}
+
+export interface ScreenDesign {
+  layout: 'rows' | 'tiles';
+  theme: 'light' | 'dark';
+  categories: DrawnCategory[];
+  /** Rows only: the rate before the name («5% Рестораны»). */
+  rateFirst?: boolean;
+  /** Rows only: name and rate on one line joined by a dash («АЗС — 10%»). */
+  inline?: boolean;
+  /** Tiles only: columns of the grid. */
+  columns?: number;
+  /** Tiles only: the name above the rate. */
+  nameFirst?: boolean;
+}
+
+/** A phone screen in CSS pixels; screenshots are taken at 3 device pixels per CSS pixel. */
+export const PHONE = { width: 390, height: 844, scale: 3 };
+
+const TINTS = ['#FFE9D6', '#E3F1FF', '#E6F7EA', '#F6E6FF', '#FFF6D1', '#FFE3E6'];
+const DARK_TINTS = ['#3A2A20', '#1F2D3D', '#1F3326', '#33243D', '#3A3520', '#3D2226'];
+
+function escape(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page's HTML: a status bar, a heading, the categories and a tab bar. */
+export function screenHtml(design: ScreenDesign): string {
+  const dark = design.theme === 'dark';
+  const ink = dark ? '#F2F2F2' : '#1A1A1A';
+  const sub = dark ? '#9A9A9A' : '#7A7A7A';
+  const bg = dark ? '#121212' : '#F6F6F4';
+  const card = dark ? '#1E1E1E' : '#FFFFFF';
+  const tints = dark ? DARK_TINTS : TINTS;
+  const icon = (i: number) =>
+    `<span class="icon" style="background:${tints[i % tints.length]}"><i></i></span>`;
+  let body: string;
+  if (design.layout === 'rows') {
+    body = design.categories
+      .map((c, i) => {
+        const rate = `<b class="rate">${escape(c.rate)}</b>`;
+        if (design.inline)
+          return `<div class="row">${icon(i)}<span class="name">${escape(c.name)} — ${escape(c.rate)}</span></div>`;
+        const name = `<span class="texts"><span class="name">${escape(c.name)}</span>${
+          c.caption ? `<span class="caption">${escape(c.caption)}</span>` : ''
+        }</span>`;
+        return `<div class="row">${icon(i)}${design.rateFirst ? rate + name : name + rate}</div>`;
+      })
+      .join('');
+    body = `<div class="list">${body}</div>`;
+  } else {
+    body = design.categories
+      .map((c, i) => {
+        const rate = `<div class="tile-rate">${escape(c.rate)}</div>`;
+        const name = `<div class="tile-name">${escape(c.name)}</div>`;
+        return `<div class="tile" style="background:${tints[i % tints.length]}">${
+          design.nameFirst ? name + rate : rate + name
+        }</div>`;
+      })
+      .join('');
+    body = `<div class="grid" style="grid-template-columns:repeat(${design.columns ?? 3},1fr)">${body}</div>`;
+  }
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>
+  * { box-sizing: border-box; }
+  body { margin: 0; background: ${bg}; color: ${ink}; font-family: 'DejaVu Sans', 'Liberation Sans', sans-serif; }
+  .status { display: flex; justify-content: space-between; padding: 14px 24px 6px; font-size: 15px; font-weight: 600; }
+  h1 { font-size: 26px; margin: 14px 16px 4px; }
+  .lead { color: ${sub}; font-size: 14px; margin: 0 16px 16px; }
+  .list { margin: 0 16px; background: ${card}; border-radius: 16px; padding: 4px 0; }
+  .row { display: flex; align-items: center; padding: 12px 14px; gap: 12px; min-height: 62px; }
+  .row + .row { border-top: 1px solid ${dark ? '#2C2C2C' : '#EEEEEE'}; }
+  .icon { width: 36px; height: 36px; border-radius: 18px; display: inline-flex; align-items: center; justify-content: center; flex: none; }
+  .icon i { width: 14px; height: 14px; border-radius: 4px; background: ${dark ? '#777' : '#BBB'}; }
+  .texts { display: flex; flex-direction: column; flex: 1; }
+  .name { font-size: 17px; }
+  .caption { font-size: 13px; color: ${sub}; margin-top: 3px; }
+  .rate { font-size: 18px; color: #E23744; }
+  .grid { display: grid; gap: 10px; margin: 0 16px; }
+  .tile { border-radius: 16px; padding: 12px; min-height: 92px; }
+  .tile-rate { font-size: 22px; font-weight: 700; }
+  .tile-name { font-size: 15px; margin-top: 8px; }
+  .tabs { position: fixed; bottom: 0; left: 0; right: 0; display: flex; justify-content: space-around; padding: 10px 0 26px; background: ${card}; color: ${sub}; font-size: 11px; }
+  </style></head><body>
+  <div class="status"><span>9:41</span><span>5G</span></div>
+  <h1>Кэшбэк в мае</h1>
+  <p class="lead">Категории этого месяца</p>
+  ${body}
+  <div class="tabs"><span>Главная</span><span>Платежи</span><span>История</span><span>Ещё</span></div>
+  </body></html>`;
+}
+
+/** One Chromium for a whole test file: `open` in beforeAll, `close` in afterAll. */
+export class ScreenCamera {
+  private browser: Browser | undefined;
+
+  /** Fails loudly when Chromium is missing: recognition tests must never pass by skipping. */
+  async open(): Promise<void> {
+    this.browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+  }
+
+  /** A PNG screenshot of the design at phone size (1170 × 2532 device pixels). */
+  async shoot(design: ScreenDesign, type: 'png' | 'jpeg' = 'png'): Promise<Buffer> {
+    if (!this.browser) throw new Error('ScreenCamera.open() first');
+    const page = await this.browser.newPage({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.scale,
+    });
+    try {
+      await page.setContent(screenHtml(design));
+      return await page.screenshot({ type, ...(type === 'jpeg' ? { quality: 85 } : {}) });
+    } finally {
+      await page.close();
+    }
+  }
+}
