@@ -15,3 +15,8 @@ jest.mock('./src/lib/mccNamesData', () => ({
   importMccRecords: () =>
     Promise.resolve(require('merchant-category-codes/without_groups/mcc-ru.json')),
 }));
+// The CSV parser is loaded with import() when an import starts; under jest it comes through require.
+jest.mock('./src/statements/csvParser', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadCsvParser: () => Promise.resolve(require('papaparse')),
+}));

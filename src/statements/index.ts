@@ -49,3 +49,11 @@ export {
   problemText,
 } from './copy';
 export type { ImportCounts } from './copy';
+export {
+  draftsOf,
+  merchantsWithoutCode,
+  planResultText,
+  planStatement,
+  yearMonthOfStamp,
+} from './importPlan';
+export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';

@@ -8,12 +8,6 @@ import {
 } from './parseStatement';
 import { cp1251, tbankCsv, utf8 } from './statementFixtures.testing';
 
-// Jest runs without dynamic import(): the loader hands over the parser directly.
-jest.mock('./csvParser', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loadCsvParser: () => Promise.resolve(require('papaparse')),
-}));
-
 async function reading(bytes: Uint8Array): Promise<StatementReading> {
   const result = await readStatementFile(bytes);
   if (!result.ok) throw new Error(`not read: ${result.problem}`);
