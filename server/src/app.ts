@@ -1,5 +1,4 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import { Accounts, MailSender, NO_MAIL, Refusal } from './auth/accounts';
 import { primeDummyHash } from './auth/passwords';
@@ -12,6 +11,7 @@ import { OpenDatabase, openDatabase } from './db/database';
 import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
+import { HealthCheck } from './health';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
 import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
@@ -19,7 +19,6 @@ import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** What a 503 asks the client to wait while the database cannot serve. */
 const RETRY_AFTER_SECONDS = 5;
-const HEALTH_TIMEOUT_MS = 2000;
 
 export interface AppDeps {
   /** The clock, in milliseconds since the epoch. */
@@ -51,6 +50,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
   const origins = originCheck(config.publicOrigin);
+  const health = new HealthCheck(database.db, now);
 
   // No logger: request logs would carry tokens and e-mails.
   const proxies = config.trustProxy;
@@ -171,18 +171,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       });
 
       api.get('/health', async (_request, reply) => {
-        try {
-          let timer: NodeJS.Timeout | undefined;
-          await Promise.race([
-            sql`select 1`.execute(database.db),
-            new Promise((_resolve, reject) => {
-              timer = setTimeout(() => reject(new Error('timeout')), HEALTH_TIMEOUT_MS);
-            }),
-          ]).finally(() => clearTimeout(timer));
-          return { status: 'ok' };
-        } catch {
-          return reply.code(503).send({ status: 'degraded' });
-        }
+        const result = await health.check();
+        return reply.code(result.status === 'ok' ? 200 : 503).send(result);
       });
     },
     { prefix: '/api/v1' },

@@ -99,6 +99,12 @@ if (POSTGRES.length > 0)
       proxy.down();
       await expectUnavailable(login(h), 2000);
       await expectUnavailable(me(h, token), 2000);
+      const health = await h.inject({ url: '/api/v1/health' });
+      expect(health.statusCode).toBe(503);
+      expect(JSON.parse(health.body)).toEqual({
+        status: 'degraded',
+        reason: 'the database cannot be reached',
+      });
       proxy.restore();
       expect((await login(h)).statusCode).toBe(200);
     });
