@@ -17,6 +17,7 @@ import readline from 'node:readline';
 import autocannon from 'autocannon';
 
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
+import { benchImport } from './import.bench';
 
 const SECONDS = 4;
 const TARGET = path.join(__dirname, 'serverTarget.ts');
@@ -302,6 +303,7 @@ async function main(): Promise<void> {
       }
     }
   }
+  await benchImport();
 }
 
 main().catch((error: unknown) => {

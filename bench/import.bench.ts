@@ -1,0 +1,139 @@
+/**
+ * Screenshot import figures: how long the service takes to read one phone screenshot
+ * (1170 × 2532, drawn in Chromium), from upload to reply, and how many it reads a second
+ * when every core is busy. Run alone with `npx tsx bench/import.bench.ts`, or as the last
+ * part of `npm run bench:server`.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { DAILY_IMAGE_LIMIT } from '../server/src/import/quota';
+import { ScreenCamera, ScreenDesign } from '../server/src/import/screens.testing';
+
+const GOAL_MS = 3000;
+const RUNS = 5;
+
+const CATEGORIES = [
+  { name: 'Рестораны', rate: '5%', caption: 'Кафе, бары и рестораны' },
+  { name: 'Такси', rate: '3 %' },
+  { name: 'АЗС', rate: '10%', caption: 'до 3 000 ₽ в месяц' },
+  { name: 'Супермаркеты', rate: '1,5%' },
+  { name: 'Аптеки', rate: '2.5%' },
+  { name: 'Одежда и обувь', rate: '7%' },
+  { name: 'Кино', rate: '15%' },
+  { name: 'Маркетплейсы', rate: '2%' },
+  { name: 'Товары для дома', rate: '4%' },
+];
+
+const DESIGNS: [string, ScreenDesign][] = [
+  ['rows, light', { layout: 'rows', theme: 'light', categories: CATEGORIES }],
+  ['rows, dark', { layout: 'rows', theme: 'dark', categories: CATEGORIES }],
+  ['tiles, light', { layout: 'tiles', theme: 'light', categories: CATEGORIES }],
+  ['tiles, dark', { layout: 'tiles', theme: 'dark', categories: CATEGORIES }],
+];
+
+interface Upload {
+  ms: number;
+  found: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function benchImport(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-import-'));
+  const camera = new ScreenCamera();
+  await camera.open();
+  const shots: [string, Buffer, number][] = [];
+  try {
+    for (const [name, design] of DESIGNS)
+      shots.push([name, await camera.shoot(design), design.categories.length]);
+  } finally {
+    await camera.close();
+  }
+
+  const { app, accounts } = await buildApp({
+    ...loadConfig({ ...process.env, ORBEKA_DATA_DIR: dataDir, ORBEKA_DATABASE_URL: undefined }),
+    rateLimit: 0,
+  });
+  try {
+    const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api/v1/import/category-screenshot`;
+    // A fresh account whenever the day's allowance of the last one is used up.
+    let token = '';
+    let used = DAILY_IMAGE_LIMIT;
+    const nextToken = async () => {
+      if (used >= DAILY_IMAGE_LIMIT) {
+        const email = `bench-${crypto.randomBytes(6).toString('hex')}@example.com`;
+        await accounts.createConfirmed(email, 'bench-password', 'Bench', Date.now());
+        token = (await accounts.login(email, 'bench-password', Date.now())).accessToken;
+        used = 0;
+      }
+      used += 1;
+      return token;
+    };
+    const upload = async (image: Buffer): Promise<Upload> => {
+      const authorization = `Bearer ${await nextToken()}`;
+      const start = performance.now();
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'image/png', authorization },
+        body: new Uint8Array(image),
+      });
+      const body = (await response.json()) as { categories?: unknown[] };
+      const ms = performance.now() - start;
+      if (response.status !== 200) throw new Error(`The upload failed with ${response.status}`);
+      return { ms, found: body.categories?.length ?? 0 };
+    };
+
+    await upload(shots[0][1]);
+    const lines: string[] = [];
+    let slowest = 0;
+    for (const [name, image, expected] of shots) {
+      const times: number[] = [];
+      let found = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const result = await upload(image);
+        times.push(result.ms);
+        found = result.found;
+      }
+      times.sort((a, b) => a - b);
+      slowest = Math.max(slowest, times[times.length - 1]);
+      lines.push(
+        `  ${name.padEnd(14)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms  ` +
+          `slowest ${times[times.length - 1].toFixed(0).padStart(5)} ms  ${found}/${expected} categories`,
+      );
+    }
+
+    // Every core busy: twice as many uploads at once as there are recognition places.
+    const cores = os.availableParallelism();
+    const batch = Array.from({ length: 2 * cores }, (_, i) => shots[i % shots.length][1]);
+    const start = performance.now();
+    const results = await Promise.all(batch.map(upload));
+    const seconds = (performance.now() - start) / 1000;
+    const times = results.map((r) => r.ms).sort((a, b) => a - b);
+
+    process.stdout.write(
+      `Screenshot import (1170 × 2532 PNG, ${RUNS} uploads each, one at a time)\n${lines.join('\n')}\n` +
+        `  ${batch.length} at once on ${cores} cores: ${(batch.length / seconds).toFixed(1)} images/s, ` +
+        `p99 ${percentile(times, 99).toFixed(0)} ms\n` +
+        `  ${slowest < GOAL_MS ? 'met   ' : 'MISSED'} one screenshot read in under ${GOAL_MS / 1000} s\n\n`,
+    );
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  benchImport().catch((error: unknown) => {
+    process.stderr.write(
+      `Benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exitCode = 1;
+  });
+}
