@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import type { OrbekaApi } from '../service';
 import type { AuthManager, Session } from './authManager';
@@ -27,6 +28,23 @@ export function AuthProvider({ manager, api, children }: AuthProviderProps) {
     const unsubscribe = manager.subscribe((next) => setSession(next));
     manager.loadSession().catch(() => undefined);
     return unsubscribe;
+  }, [manager]);
+
+  // A session restored offline is checked again as soon as the network or the app is back.
+  useEffect(() => {
+    const reconnect = () => void manager.reconnect().catch(() => undefined);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') reconnect();
+    });
+    const target = globalThis as {
+      addEventListener?: (type: string, listener: () => void) => void;
+      removeEventListener?: (type: string, listener: () => void) => void;
+    };
+    target.addEventListener?.('online', reconnect);
+    return () => {
+      foreground.remove();
+      target.removeEventListener?.('online', reconnect);
+    };
   }, [manager]);
 
   const value = useMemo(() => ({ session, manager, api }), [session, manager, api]);

@@ -1,35 +1,45 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CloseButton, COLORS, FormError, PrimaryButton, ScreenTitle, TextField } from '../ui';
 import { trimText } from '../lib';
 import { useAuth } from './AuthContext';
+import { isEmailNotConfirmed } from './copy';
+import { LinkButton } from './LinkButton';
 import { loginFailureMessage, validateLogin } from './loginForm';
+import { PasswordField } from './PasswordField';
+import { useMounted } from './useMounted';
 
 export type LoginScreenProps = {
   onClose?: () => void;
   onSuccess?: () => void;
+  /** Shows «Создать аккаунт», which calls this. */
+  onRegister?: () => void;
+  /** Shows «Забыли пароль?», which calls this with the e-mail typed so far. */
+  onForgot?: (email: string) => void;
+  /** Called instead of showing an error when the address still waits for its code. */
+  onUnconfirmed?: (email: string) => void;
 };
 
 /** The sign-in form; the shell shows it in place of everything else. */
-export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
+export function LoginScreen({
+  onClose,
+  onSuccess,
+  onRegister,
+  onForgot,
+  onUnconfirmed,
+}: LoginScreenProps) {
   const { manager } = useAuth();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
+    if (busy) return;
     const invalid = validateLogin(email, password);
     if (invalid !== null) {
       setError(invalid);
@@ -37,11 +47,14 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
     }
     setBusy(true);
     setError(null);
+    const sentEmail = trimText(email);
     try {
-      await manager.login(trimText(email), password);
+      await manager.login(sentEmail, password);
       if (mounted.current) onSuccess?.();
     } catch (failure) {
-      if (mounted.current) setError(loginFailureMessage(failure));
+      if (!mounted.current) return;
+      if (onUnconfirmed && isEmailNotConfirmed(failure)) onUnconfirmed(sentEmail);
+      else setError(loginFailureMessage(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -60,6 +73,7 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
         <Text style={styles.hint}>Войдите, чтобы синхронизировать карты и искать по названию.</Text>
         <TextField
           testID="login-email"
+          aria-label="E-mail"
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -68,24 +82,40 @@ export function LoginScreen({ onClose, onSuccess }: LoginScreenProps) {
           placeholder="email"
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="email"
           keyboardType="email-address"
+          onSubmit={submit}
           style={styles.field}
         />
-        <TextField
+        <PasswordField
           testID="login-password"
+          aria-label="Пароль"
           value={password}
           onChangeText={(text) => {
             setPassword(text);
             setError(null);
           }}
           placeholder="пароль"
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
+          autoComplete="current-password"
+          onSubmit={submit}
           style={styles.field}
         />
         <FormError testID="login-error" message={error} />
         <PrimaryButton testID="login-submit" title="Войти" busy={busy} onPress={submit} />
+        {(onForgot || onRegister) && (
+          <View style={styles.links}>
+            {onForgot && (
+              <LinkButton
+                testID="login-forgot"
+                title="Забыли пароль?"
+                onPress={() => onForgot(trimText(email))}
+              />
+            )}
+            {onRegister && (
+              <LinkButton testID="login-register" title="Создать аккаунт" onPress={onRegister} />
+            )}
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -96,4 +126,11 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   hint: { fontSize: 14, color: COLORS.sub, marginBottom: 16 },
   field: { marginBottom: 12 },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 12,
+  },
 });

@@ -53,6 +53,16 @@ describe('loginFailureMessage', () => {
       'Не удалось войти. Попробуйте позже.',
     ],
     ['a thrown text', 'boom', 'Не удалось войти. Попробуйте позже.'],
+    [
+      'ApiError 429 with Retry-After',
+      new ApiError(429, '', '/api/v1/auth/login', { 'retry-after': '61' }),
+      'Слишком много попыток, попробуйте через 2 мин',
+    ],
+    [
+      'ApiError 429 without Retry-After',
+      new ApiError(429, '', '/api/v1/auth/login'),
+      'Слишком много попыток, попробуйте позже',
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(loginFailureMessage(failure)).toBe(expected);
   });

@@ -133,7 +133,7 @@ describe('AppShell', () => {
     });
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByTestId('tab-TRANSACTIONS')).toBeSelected();
-    expect(within(screen.getByTestId('auth-bar')).getByText('anna@example.test')).toBeTruthy();
+    expect(within(screen.getByTestId('auth-bar')).getByText('Анна')).toBeTruthy();
     expect(screen.getByTestId('auth-signout')).toBeTruthy();
   });
 
@@ -142,7 +142,7 @@ describe('AppShell', () => {
     expect(screen.getByTestId('auth-signin')).toBeTruthy();
     await answer({ status: 200, body: JSON.stringify(USER) });
     expect(urls).toEqual(['/api/v1/auth/me']);
-    expect(within(screen.getByTestId('auth-bar')).getByText('anna@example.test')).toBeTruthy();
+    expect(within(screen.getByTestId('auth-bar')).getByText('Анна')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('checkout-amount'), '250');
     fireEvent.press(screen.getByTestId('auth-signout'));

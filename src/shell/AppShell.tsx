@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LoginScreen, useAuth } from '../accounts';
+import { AccountFlow, useAuth, type AccountFlowStart } from '../accounts';
 import { CardsTab } from '../cards';
 import { CheckoutScreen, TransactionsScreen } from '../pay';
 import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
+import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PLACEHOLDER_SUBTITLES } from './placeholders';
@@ -38,16 +39,17 @@ export function AppShell() {
   const insets = useSafeAreaInsets();
   const tabs = buildTabs(currentRegionConfig());
   const [activeTab, setActiveTab] = useState<NavTab>(() => tabs[0]?.tab ?? NavTab.MERCHANT);
-  const [signingIn, setSigningIn] = useState(false);
+  // The sign-in or account screens, shown in place of the shell while open.
+  const [accountFlow, setAccountFlow] = useState<AccountFlowStart | null>(null);
   // The top inset belongs to whichever bar is at the top: the update strip while it shows.
   const [bannerShown, setBannerShown] = useState(false);
 
-  if (signingIn) {
-    const close = () => setSigningIn(false);
+  if (accountFlow !== null) {
+    const close = () => setAccountFlow(null);
     return (
       <View style={styles.page}>
         <View role="main" style={styles.column}>
-          <LoginScreen onClose={close} onSuccess={close} />
+          <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
         </View>
       </View>
     );
@@ -59,7 +61,8 @@ export function AppShell() {
         <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
         <AuthBar
           session={session}
-          onSignIn={() => setSigningIn(true)}
+          onSignIn={() => setAccountFlow('signin')}
+          onAccount={() => setAccountFlow('account')}
           onSignOut={() => {
             manager.logout().catch(() => undefined);
           }}

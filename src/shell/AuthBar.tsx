@@ -7,19 +7,51 @@ export type AuthBarProps = {
   session: Session;
   onSignIn: () => void;
   onSignOut: () => void;
+  /** Opens the account screen from the signed-in user's name; the name is plain text without it. */
+  onAccount?: () => void;
   /** Top safe-area inset of the screen. */
   topInset?: number;
 };
 
+/** The name the bar shows for a signed-in session: the display name, else the e-mail. */
+function accountLabel(session: Session): string {
+  if (session.status !== 'authenticated') return 'Orbeka';
+  if (!session.user) return 'Аккаунт';
+  return session.user.displayName !== '' ? session.user.displayName : session.user.email;
+}
+
 /** The account row at the top of the shell: who is signed in, and the way in or out. */
-export function AuthBar({ session, onSignIn, onSignOut, topInset = 0 }: AuthBarProps) {
+export function AuthBar({ session, onSignIn, onSignOut, onAccount, topInset = 0 }: AuthBarProps) {
   const signedIn = session.status === 'authenticated';
-  const label = signedIn ? (session.user ? session.user.email : 'Аккаунт') : 'Orbeka';
+  const label = accountLabel(session);
+  const offline = session.status === 'authenticated' && session.offline === true;
   return (
     <View testID="auth-bar" style={[styles.bar, { paddingTop: topInset + 12 }]}>
-      <Text numberOfLines={1} style={styles.label}>
-        {label}
-      </Text>
+      <View style={styles.who}>
+        {signedIn && onAccount ? (
+          <Pressable
+            testID="auth-account"
+            role="button"
+            aria-label={`Аккаунт: ${label}`}
+            hitSlop={8}
+            onPress={onAccount}
+            style={styles.account}
+          >
+            <Text numberOfLines={1} style={styles.label}>
+              {label}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text numberOfLines={1} style={styles.label}>
+            {label}
+          </Text>
+        )}
+        {offline && (
+          <Text testID="auth-offline" style={styles.offline}>
+            нет сети
+          </Text>
+        )}
+      </View>
       {signedIn ? (
         <Pressable testID="auth-signout" role="button" hitSlop={8} onPress={onSignOut}>
           <Text style={styles.action}>Выйти</Text>
@@ -42,6 +74,9 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     paddingHorizontal: 16,
   },
+  who: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  account: { flexShrink: 1 },
   label: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: COLORS.ink },
+  offline: { fontSize: 13, color: COLORS.sub },
   action: { fontSize: 15, fontWeight: '600', color: COLORS.accent },
 });

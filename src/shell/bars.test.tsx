@@ -104,7 +104,7 @@ describe('TabBar', () => {
 describe('AuthBar', () => {
   test.each<[string, Session, string, string, string]>([
     ['anonymous', anonymous, 'Orbeka', 'auth-signin', 'Войти'],
-    ['signed in', signedIn, 'anna@example.test', 'auth-signout', 'Выйти'],
+    ['signed in', signedIn, 'Анна', 'auth-signout', 'Выйти'],
     [
       'signed in without a user',
       // A session without its user can only come from outside the typed code.
@@ -120,6 +120,39 @@ describe('AuthBar', () => {
     expect(screen.getByTestId(actionID).props.role).toBe('button');
     const other = actionID === 'auth-signin' ? 'auth-signout' : 'auth-signin';
     expect(screen.queryByTestId(other)).toBeNull();
+  });
+
+  test.each<[string, string, string]>([
+    ['a display name', 'Анна', 'Анна'],
+    ['no display name', '', 'anna@example.test'],
+  ])('with %s the account button shows %j and opens the account', (_name, displayName, label) => {
+    const onAccount = jest.fn();
+    const session: Session = {
+      status: 'authenticated',
+      user: { id: 'u1', email: 'anna@example.test', displayName, isEmailVerified: true },
+    };
+    render(
+      <AuthBar
+        session={session}
+        onSignIn={jest.fn()}
+        onSignOut={jest.fn()}
+        onAccount={onAccount}
+      />,
+    );
+    const button = screen.getByTestId('auth-account');
+    expect(button).toHaveTextContent(label, { exact: true });
+    expect(button.props.role).toBe('button');
+    expect(screen.getByLabelText(`Аккаунт: ${label}`)).toBe(button);
+    fireEvent.press(button);
+    expect(onAccount).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('auth-offline')).toBeNull();
+  });
+
+  test('a session restored without network says so beside the name', () => {
+    const session: Session = { ...signedIn, offline: true } as Session;
+    render(<AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} />);
+    expect(screen.getByTestId('auth-offline')).toHaveTextContent('нет сети');
+    expect(screen.getByTestId('auth-signout')).toBeTruthy();
   });
 
   test('an empty e-mail gives an empty label, not a fallback', () => {

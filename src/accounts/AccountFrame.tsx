@@ -1,0 +1,47 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CloseButton, COLORS, ScreenTitle } from '../ui';
+
+export type AccountFrameProps = {
+  testID: string;
+  title: string;
+  hint?: string;
+  /** Shows a «✕» with the automation id `{testID without -screen}-close`. */
+  onClose?: () => void;
+  children: ReactNode;
+};
+
+/** The frame every account screen shares: safe area, title row with «✕», hint, scrolling form. */
+export function AccountFrame({ testID, title, hint, onClose, children }: AccountFrameProps) {
+  const insets = useSafeAreaInsets();
+  const closeID = `${testID.replace(/-screen$/, '')}-close`;
+  return (
+    <View
+      testID={testID}
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenTitle
+          title={title}
+          right={onClose ? <CloseButton testID={closeID} onPress={onClose} /> : undefined}
+        />
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export const FORM_STYLES = StyleSheet.create({
+  field: { marginBottom: 12 },
+  secondary: { marginTop: 12 },
+  info: { fontSize: 14, color: COLORS.positive, marginBottom: 12 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  hint: { fontSize: 14, color: COLORS.sub, marginBottom: 16 },
+});

@@ -1,0 +1,33 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../ui';
+
+export type LinkButtonProps = {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+};
+
+/** A quiet text button for the ways between the account screens. */
+export function LinkButton({ title, onPress, testID, disabled = false }: LinkButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={[styles.text, disabled && styles.disabled]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { paddingVertical: 10, alignSelf: 'flex-start' },
+  pressed: { opacity: 0.6 },
+  text: { fontSize: 15, fontWeight: '600', color: COLORS.accent },
+  disabled: { color: COLORS.sub },
+});

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, TextField, spaceToPress, keyDownProps } from '../ui';
+import type { TextFieldProps } from '../ui';
+
+export type PasswordFieldProps = Omit<TextFieldProps, 'secureTextEntry' | 'keyboardType'> & {
+  /** `new-password` where one is chosen, `current-password` where one is checked. */
+  autoComplete?: 'current-password' | 'new-password';
+};
+
+/**
+ * A masked field with a «Показать» toggle beside it (automation id `{testID}-toggle`), so a
+ * password typed on a small keyboard can be checked before it is sent.
+ */
+export function PasswordField({ testID, style, autoComplete, ...field }: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  const toggle = () => setShown((value) => !value);
+  return (
+    <View style={[styles.row, style]}>
+      <TextField
+        {...field}
+        testID={testID}
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        style={styles.field}
+      />
+      <Pressable
+        testID={`${testID}-toggle`}
+        role="checkbox"
+        aria-checked={shown}
+        aria-label="Показать пароль"
+        onPress={toggle}
+        {...keyDownProps(spaceToPress(toggle))}
+        hitSlop={8}
+        style={styles.toggle}
+      >
+        <Text style={styles.toggleText}>{shown ? 'Скрыть' : 'Показать'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  field: { flex: 1 },
+  toggle: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  toggleText: { fontSize: 14, fontWeight: '600', color: COLORS.accent },
+});

@@ -1,0 +1,118 @@
+/**
+ * The account screens' Russian texts, and which one a failed request shows. Failures are
+ * told apart by their kind and the service's error code, never by their messages.
+ */
+import { ApiError, NetworkError, TimeoutError, retryAfterSeconds } from '../service';
+
+export const ACCOUNT_COPY = {
+  noNetwork: 'Нет связи с сервером. Проверьте интернет и попробуйте снова.',
+  tooManyLater: 'Слишком много попыток, попробуйте позже',
+  mailUnavailable: 'Отправка писем сейчас недоступна. Попробуйте позже.',
+  mailFailed: 'Не удалось отправить письмо с кодом. Попробуйте позже.',
+  emailTaken: 'Этот e-mail уже зарегистрирован. Войдите или восстановите пароль.',
+  invalidEmail: 'Проверьте адрес e-mail.',
+  emptyEmail: 'Введите e-mail',
+  invalidName: 'Имя слишком длинное или содержит недопустимые символы.',
+  weakPassword: 'Пароль должен быть от 8 до 128 символов и не совпадать с e-mail.',
+  emptyPassword: 'Введите пароль',
+  codeFormat: 'Введите шесть цифр из письма',
+  invalidCode: 'Неверный или устаревший код. Проверьте письмо или запросите новый код.',
+  wrongPassword: 'Неверный пароль',
+  wrongCurrentPassword: 'Неверный текущий пароль',
+  samePassword: 'Новый пароль совпадает с текущим',
+  sessionExpired: 'Сессия истекла. Войдите снова.',
+  registerFailed: 'Не удалось зарегистрироваться. Попробуйте позже.',
+  confirmFailed: 'Не удалось подтвердить e-mail. Попробуйте позже.',
+  resendFailed: 'Не удалось отправить код. Попробуйте позже.',
+  resetFailed: 'Не удалось сменить пароль. Попробуйте позже.',
+  changeFailed: 'Не удалось сменить пароль. Попробуйте позже.',
+  deleteFailed: 'Не удалось удалить аккаунт. Попробуйте позже.',
+  emailNotConfirmed: 'E-mail ещё не подтверждён. Введите код из письма.',
+} as const;
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+
+/** «Слишком много попыток, попробуйте через N мин», N from Retry-After rounded up to minutes. */
+export function tooManyAttemptsMessage(error: unknown, now: number = Date.now()): string {
+  const seconds = retryAfterSeconds(error, now);
+  if (seconds === undefined) return ACCOUNT_COPY.tooManyLater;
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Слишком много попыток, попробуйте через ${minutes} мин`;
+}
+
+/** The texts every account form shares: too many attempts, no network, mail trouble. */
+function commonFailure(error: unknown, now: number): string | undefined {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return ACCOUNT_COPY.noNetwork;
+  if (!(error instanceof ApiError)) return undefined;
+  if (error.status === 429) return tooManyAttemptsMessage(error, now);
+  if (error.errorCode === 'mail_unavailable') return ACCOUNT_COPY.mailUnavailable;
+  if (error.errorCode === 'mail_failed') return ACCOUNT_COPY.mailFailed;
+  return undefined;
+}
+
+/** A 400 about the password the user chose (too short or long, the e-mail itself, …). */
+function isPasswordRefusal(error: ApiError): boolean {
+  return error.status === 400 && (error.errorCode ?? '').includes('password');
+}
+
+function codeOf(error: unknown): string | undefined {
+  return error instanceof ApiError ? error.errorCode : undefined;
+}
+
+export function registerFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (error instanceof ApiError) {
+    if (error.status === 409) return ACCOUNT_COPY.emailTaken;
+    if (isPasswordRefusal(error)) return ACCOUNT_COPY.weakPassword;
+    if (error.errorCode === 'invalid_email') return ACCOUNT_COPY.invalidEmail;
+    if (error.errorCode === 'invalid_display_name') return ACCOUNT_COPY.invalidName;
+  }
+  return ACCOUNT_COPY.registerFailed;
+}
+
+export function confirmFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'invalid_code') return ACCOUNT_COPY.invalidCode;
+  return ACCOUNT_COPY.confirmFailed;
+}
+
+/** For a new code asked for: at registration or for a password reset. */
+export function resendFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'invalid_email') return ACCOUNT_COPY.invalidEmail;
+  return ACCOUNT_COPY.resendFailed;
+}
+
+export function resetFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'invalid_code') return ACCOUNT_COPY.invalidCode;
+  if (error instanceof ApiError && isPasswordRefusal(error)) return ACCOUNT_COPY.weakPassword;
+  return ACCOUNT_COPY.resetFailed;
+}
+
+export function changePasswordFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'wrong_password') return ACCOUNT_COPY.wrongCurrentPassword;
+  if (error instanceof ApiError && error.status === 401) return ACCOUNT_COPY.sessionExpired;
+  if (error instanceof ApiError && isPasswordRefusal(error)) return ACCOUNT_COPY.weakPassword;
+  return ACCOUNT_COPY.changeFailed;
+}
+
+export function deleteAccountFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'wrong_password') return ACCOUNT_COPY.wrongPassword;
+  if (error instanceof ApiError && error.status === 401) return ACCOUNT_COPY.sessionExpired;
+  return ACCOUNT_COPY.deleteFailed;
+}
+
+/** Sign-in refused because the address still waits for its code. */
+export function isEmailNotConfirmed(error: unknown): boolean {
+  return codeOf(error) === 'email_not_confirmed';
+}
