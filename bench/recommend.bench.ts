@@ -4,8 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { createSeedCardsRepository } from '../src/cards/seed';
-import { seedInboundShares } from '../src/cards/shares';
+import { createSeedCardsRepository, seedInboundShares } from '../src/wallet/seed';
 import { BankId, CardId } from '../src/domain/ids';
 import { Money } from '../src/domain/money';
 import { PAYMENT_SYSTEMS, type Card, type MonthlyCategory } from '../src/domain/records';

@@ -24,9 +24,9 @@ describe('AddCardScreen', () => {
   test('starts with no bank, MIR selected and rate 1', () => {
     renderForm();
     expect(screen.getByText('Новая карта')).toBeTruthy();
-    expect(screen.getByTestId('add-bank-1')).not.toBeSelected();
-    expect(screen.getByTestId('add-bank-2')).not.toBeSelected();
-    expect(screen.getByTestId('add-ps-MIR')).toBeSelected();
+    expect(screen.getByTestId('add-bank-1')).not.toBeChecked();
+    expect(screen.getByTestId('add-bank-2')).not.toBeChecked();
+    expect(screen.getByTestId('add-ps-MIR')).toBeChecked();
     expect(screen.queryByTestId('add-ps-UNIONPAY')).toBeNull();
     expect(screen.getByTestId('add-base-input').props.value).toBe('1');
     expect(screen.queryByTestId('add-card-error')).toBeNull();
@@ -56,8 +56,8 @@ describe('AddCardScreen', () => {
     press('add-card-submit');
     press('add-ps-VISA');
     expect(errorText()).toBe('Выберите банк');
-    expect(screen.getByTestId('add-ps-VISA')).toBeSelected();
-    expect(screen.getByTestId('add-ps-MIR')).not.toBeSelected();
+    expect(screen.getByTestId('add-ps-VISA')).toBeChecked();
+    expect(screen.getByTestId('add-ps-MIR')).not.toBeChecked();
   });
 
   test.each([
@@ -69,10 +69,10 @@ describe('AddCardScreen', () => {
     expect(screen.getByTestId('add-last4-input').props.value).toBe(kept);
   });
 
-  test('the rate field keeps digits and points only', () => {
+  test('the rate field keeps digits and both decimal marks', () => {
     renderForm();
     type('add-base-input', '1,2.3%');
-    expect(screen.getByTestId('add-base-input').props.value).toBe('12.3');
+    expect(screen.getByTestId('add-base-input').props.value).toBe('1,2.3');
   });
 
   test.each<[string, Record<string, string>, string]>([
@@ -109,7 +109,7 @@ describe('AddCardScreen', () => {
     const { onSubmit } = renderForm();
     press('add-bank-2');
     press('add-bank-2');
-    expect(screen.getByTestId('add-bank-2')).toBeSelected();
+    expect(screen.getByTestId('add-bank-2')).toBeChecked();
     type('add-alias-input', '  Моя карта  ');
     type('add-last4-input', '4321');
     type('add-base-input', '');
@@ -119,10 +119,12 @@ describe('AddCardScreen', () => {
       [
         {
           bankId: 2,
+          bankName: '',
           alias: '  Моя карта  ',
           last4: '4321',
           paymentSystem: 'OTHER',
           baseCashbackPct: '',
+          monthlyCapRub: '',
         },
       ],
     ]);

@@ -18,7 +18,7 @@ import {
   OFFERED_PAYMENT_SYSTEMS,
   validateCardDraft,
   type CardDraft,
-} from './cardDraft';
+} from '../wallet';
 
 export type AddCardScreenProps = {
   banks: readonly Bank[];

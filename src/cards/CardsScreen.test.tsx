@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { BankId, CardId, PaymentSystem, type Card } from '../domain';
 import { buildCardListItems, type CardListItem } from './cardList';
 import { CardsScreen } from './CardsScreen';
-import { createSeedCardsRepository } from './seed';
+import { createSeedCardsRepository } from '../wallet';
 
 const NBSP = '\u00A0';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { BankId, CardId, PaymentSystem, type MonthlyCategory } from '../domain';
 import { CardsTab } from './CardsTab';
-import type { CardsRepository } from './seed';
+import type { CardsRepository } from '../wallet';
 
 const NOW = new Date(2024, 4, 10, 12);
 

@@ -2,19 +2,26 @@ import { useMemo, useState } from 'react';
 
 import { currentYearMonthInt, type Card, type MonthlyCategory } from '../domain';
 import { AddCardScreen } from './AddCardScreen';
-import { buildCardFromDraft, nextCardId } from './cardDraft';
-import { buildCardListItems, moveCard, removeCard } from './cardList';
+import {
+  buildCardFromDraft,
+  mergeImportedCategories,
+  moveCard,
+  nextCardId,
+  removeCard,
+  seedInboundShares,
+  addMonthlyCategory,
+  toggleDisabled,
+} from '../wallet';
+import { buildCardListItems } from './cardList';
 import { CardsScreen } from './CardsScreen';
 import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview } from './categoriesOverview';
-import { addMonthlyCategory, toggleDisabled } from './categoryDraft';
-import { createStubVlmImportClient, mergeImportedCategories } from './categoryImport';
+import { createStubVlmImportClient } from './categoryImport';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
-import { addGrant, type Grant } from './grants';
+import { addGrant, type Grant, createSeedCardsRepository, type CardsRepository } from '../wallet';
 import { ImportScreen } from './ImportScreen';
-import { createSeedCardsRepository, type CardsRepository } from './seed';
-import { buildSharedCategoryRows, seedInboundShares } from './shares';
+import { buildSharedCategoryRows } from './shares';
 import { ShareScreen } from './ShareScreen';
 
 export type CardsTabProps = {

@@ -3,8 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { CardId, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview } from './categoriesOverview';
 import { CategoriesScreen } from './CategoriesScreen';
-import { createSeedCardsRepository } from './seed';
-import { buildSharedCategoryRows, seedInboundShares } from './shares';
+import { createSeedCardsRepository, seedInboundShares } from '../wallet';
+import { buildSharedCategoryRows } from './shares';
 
 const NBSP = '\u00A0';
 

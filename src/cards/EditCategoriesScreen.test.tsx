@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Card, MonthlyCategory } from '../domain';
-import { addMonthlyCategory, toggleDisabled, type CategoryDraft } from './categoryDraft';
+import { addMonthlyCategory, toggleDisabled, type CategoryDraft } from '../wallet';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
-import { createSeedCardsRepository } from './seed';
+import { createSeedCardsRepository } from '../wallet';
 
 const repo = createSeedCardsRepository(202405);
 
@@ -110,13 +110,14 @@ describe('EditCategoriesScreen', () => {
     const onAdd = jest.fn();
     render(<Harness onAdd={onAdd} />);
     press('edit-card-2');
-    expect(screen.getByTestId('edit-card-2')).toBeSelected();
+    expect(screen.getByTestId('edit-card-2')).toBeChecked();
     type('edit-name-input', '  Кино  ');
     type('edit-rate-input', '7,5');
     type('edit-mcc-input', ' 7832 ');
     press('edit-add-submit');
     expect(onAdd.mock.calls).toEqual([
-      [{ cardId: 2, categoryName: '  Кино  ', ratePct: '75', mccListCsv: ' 7832 ' }],
+      // The comma is the decimal mark: 7,5 is 7.5 %, no longer 75 %.
+      [{ cardId: 2, categoryName: '  Кино  ', ratePct: '7,5', mccListCsv: ' 7832 ', capRub: '' }],
     ]);
     expect(rowIds()).toEqual([
       'edit-row-1',
@@ -125,8 +126,8 @@ describe('EditCategoriesScreen', () => {
       'edit-row-4',
       'edit-row-5',
     ]);
-    expect(within(screen.getByTestId('edit-row-5')).getByText('75% · Альфа Карта')).toBeTruthy();
-    expect(screen.getByTestId('edit-card-2')).not.toBeSelected();
+    expect(within(screen.getByTestId('edit-row-5')).getByText('7.5% · Альфа Карта')).toBeTruthy();
+    expect(screen.getByTestId('edit-card-2')).not.toBeChecked();
     for (const field of ['edit-name-input', 'edit-rate-input', 'edit-mcc-input']) {
       expect(screen.getByTestId(field).props.value).toBe('');
     }

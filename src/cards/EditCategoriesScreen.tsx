@@ -17,13 +17,13 @@ import {
   ScrollScreen,
   TextField,
 } from '../ui';
-import { filterRate } from './cardDraft';
+import { filterRate } from '../wallet';
 import {
   categoryRowDetail,
   EMPTY_CATEGORY_DRAFT,
   validateCategoryDraft,
   type CategoryDraft,
-} from './categoryDraft';
+} from '../wallet';
 
 export type EditCategoriesScreenProps = {
   monthlyCategories: readonly MonthlyCategory[];

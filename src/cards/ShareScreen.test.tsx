@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { COLORS } from '../ui';
-import { addGrant, type Grant } from './grants';
+import { addGrant, type Grant } from '../wallet';
 import { ShareScreen } from './ShareScreen';
 
 function Harness({ onGrant }: { onGrant: (text: string) => void }) {

@@ -13,7 +13,7 @@ import {
   SECTION_HEADING,
   TextField,
 } from '../ui';
-import type { Grant } from './grants';
+import type { Grant } from '../wallet';
 
 export type ShareScreenProps = {
   grants: readonly Grant[];

@@ -5,14 +5,12 @@ import {
   effectiveRatePct,
   formatRate,
   formatRubles,
-  moveCard,
   remainingSpendRub,
-  removeCard,
   spendLine,
   type CardListItem,
 } from './cardList';
 import { fixtureCard, fixtureCategory } from './fixtures';
-import { createSeedCardsRepository } from './seed';
+import { createSeedCardsRepository, moveCard, removeCard } from '../wallet';
 
 const NBSP = '\u00A0';
 

@@ -31,21 +31,6 @@ export function formatRubles(value: number): string {
   return formatGroupedInteger(value);
 }
 
-/** The card at `from` taken out and put back at `to`; out-of-range or equal positions give a copy. */
-export function moveCard(cards: readonly Card[], from: number, to: number): Card[] {
-  const copy = cards.slice();
-  const n = copy.length;
-  if (from < 0 || from >= n || to < 0 || to >= n || from === to) return copy;
-  const [moved] = copy.splice(from, 1);
-  copy.splice(to, 0, moved);
-  return copy;
-}
-
-/** The cards without every card carrying the id. */
-export function removeCard(cards: readonly Card[], cardId: Card['id']): Card[] {
-  return cards.filter((card) => card.id !== cardId);
-}
-
 /**
  * Whole rubles that can still be spent before the category's cap is used up. The divisions
  * run in this exact order: a cap of 70000 at 7 % gives 9999, not 10000.

@@ -1,7 +1,7 @@
 import { BankId, CardId, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview, MISSING_SORT_ORDER, monthLine } from './categoriesOverview';
 import { fixtureCard, fixtureCategory } from './fixtures';
-import { createSeedCardsRepository } from './seed';
+import { createSeedCardsRepository } from '../wallet';
 
 const card = fixtureCard;
 

@@ -2,14 +2,13 @@ import { CardId, type MonthlyCategory } from '../domain';
 import {
   createStubVlmImportClient,
   DEMO_EXTRACTION,
-  mergeImportedCategories,
   selectedToMonthlyCategories,
   toggleRow,
   toReviewRows,
   type CategoryExtraction,
 } from './categoryImport';
 import { fixtureCategory } from './fixtures';
-import { createSeedCardsRepository } from './seed';
+import { createSeedCardsRepository, mergeImportedCategories } from '../wallet';
 
 const EXTRACTION: CategoryExtraction = {
   yearMonth: 202312,

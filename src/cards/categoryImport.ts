@@ -1,7 +1,5 @@
 import type { CardId, MonthlyCategory, YearMonth } from '../domain';
-import { lowerText, trimText } from '../lib';
-import { nextCategoryId, nextSortOrder } from './categoryDraft';
-import { categoryKeyFromName } from './categoryKey';
+import { categoryKeyFromName } from '../wallet';
 
 /** One category recognised on a screenshot. */
 export interface ExtractedCategory {
@@ -83,42 +81,4 @@ export function selectedToMonthlyCategories(
       isDisabled: false,
       mccListCsv: category.mccList.length > 0 ? mccText(category.mccList, ',') : null,
     }));
-}
-
-function sameName(a: string, b: string): boolean {
-  return lowerText(trimText(a)) === lowerText(trimText(b));
-}
-
-/**
- * Imported categories joined to the month's list, one after another. One that matches a
- * category of the same card (equal key, or equal trimmed lower-cased name) updates the
- * first such category: its rate, its codes when the import has some, and selects it; the
- * rest of it stays. Any other is appended with the next id and sort order, as a category
- * added by hand would be, so importing the same name twice never makes two rows.
- */
-export function mergeImportedCategories(
-  categories: readonly MonthlyCategory[],
-  imported: readonly MonthlyCategory[],
-): MonthlyCategory[] {
-  const result = categories.slice();
-  for (const incoming of imported) {
-    const index = result.findIndex(
-      (existing) =>
-        existing.cardId === incoming.cardId &&
-        (existing.categoryKey === incoming.categoryKey ||
-          sameName(existing.categoryName, incoming.categoryName)),
-    );
-    if (index >= 0) {
-      const existing = result[index];
-      result[index] = {
-        ...existing,
-        ratePct: incoming.ratePct,
-        mccListCsv: incoming.mccListCsv ?? existing.mccListCsv,
-        isSelected: true,
-      };
-    } else {
-      result.push({ ...incoming, id: nextCategoryId(result), sortOrder: nextSortOrder(result) });
-    }
-  }
-  return result;
 }

@@ -1,23 +1,29 @@
-export { createSeedCardsRepository } from './seed';
-export type { CardsRepository } from './seed';
-export { seedInboundShares, buildSharedCategoryRows } from './shares';
-export type { InboundShare, SharedCategoryRow } from './shares';
-export { CardsTab } from './CardsTab';
-export type { CardsTabProps } from './CardsTab';
-export type { CardsTabView } from './cardsTabView';
-export { addGrant } from './grants';
-export type { Grant } from './grants';
-export { EMPTY_CARD_DRAFT, validateCardDraft, nextCardId, buildCardFromDraft } from './cardDraft';
-export type { CardDraft } from './cardDraft';
+// The demo data, the forms' logic and the list edits live in the wallet; they stay
+// reachable here under their names.
 export {
+  createSeedCardsRepository,
+  seedInboundShares,
+  addGrant,
+  EMPTY_CARD_DRAFT,
+  validateCardDraft,
+  nextCardId,
+  buildCardFromDraft,
   toggleDisabled,
   EMPTY_CATEGORY_DRAFT,
   validateCategoryDraft,
   nextCategoryId,
   addMonthlyCategory,
-} from './categoryDraft';
-export type { CategoryDraft } from './categoryDraft';
-export { buildCardListItems, moveCard, removeCard, formatRate, formatRubles } from './cardList';
+  moveCard,
+  removeCard,
+  mergeImportedCategories,
+} from '../wallet';
+export type { CardsRepository, InboundShare, Grant, CardDraft, CategoryDraft } from '../wallet';
+export { buildSharedCategoryRows } from './shares';
+export type { SharedCategoryRow } from './shares';
+export { CardsTab } from './CardsTab';
+export type { CardsTabProps } from './CardsTab';
+export type { CardsTabView } from './cardsTabView';
+export { buildCardListItems, formatRate, formatRubles } from './cardList';
 export type { CardListItem, CardListInputs } from './cardList';
 export { buildCategoriesOverview } from './categoriesOverview';
 export type {

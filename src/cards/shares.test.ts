@@ -1,7 +1,8 @@
 import { BankId, CardId, PaymentSystem, type Card, type MonthlyCategory } from '../domain';
 
 import { fixtureCategory } from './fixtures';
-import { buildSharedCategoryRows, seedInboundShares, type InboundShare } from './shares';
+import { seedInboundShares, type InboundShare } from '../wallet';
+import { buildSharedCategoryRows } from './shares';
 
 function card(id: number, alias = `Карта ${id}`): Card {
   return {

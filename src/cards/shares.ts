@@ -1,20 +1,5 @@
-import {
-  BankId,
-  CardId,
-  Money,
-  PaymentSystem,
-  type Card,
-  type MonthlyCategory,
-  type YearMonth,
-} from '../domain';
-
-/** Categories that one other user shares with this user. */
-export interface InboundShare {
-  readonly ownerName: string;
-  readonly cards: readonly Card[];
-  /** Each `cardId` refers to a card in `cards` of the same share. */
-  readonly monthlyCategories: readonly MonthlyCategory[];
-}
+import { Money, type Card, type CardId, type YearMonth } from '../domain';
+import type { InboundShare } from '../wallet';
 
 /** One shared category as the categories overview shows it. */
 export interface SharedCategoryRow {
@@ -26,55 +11,6 @@ export interface SharedCategoryRow {
   /** Whole rubles of the cap, kopecks dropped; null without a cap. */
   readonly capRub: number | null;
   readonly mccListCsv: string | null;
-}
-
-const SHARED_CARDS: readonly Card[] = Object.freeze([
-  Object.freeze({
-    id: CardId(101),
-    bankId: BankId(50),
-    alias: 'Сбер СберКарта',
-    last4: '7777',
-    paymentSystem: PaymentSystem.MIR,
-    baseCashbackPct: 1,
-  }),
-]);
-
-/** The demo shares: the card list is process-wide, the categories are new on every call. */
-export function seedInboundShares(yearMonth: YearMonth): InboundShare[] {
-  return [
-    {
-      ownerName: 'Вера',
-      cards: SHARED_CARDS,
-      monthlyCategories: [
-        {
-          id: 101,
-          cardId: CardId(101),
-          yearMonth,
-          categoryKey: 'restaurants',
-          categoryName: 'Рестораны',
-          ratePct: 7,
-          capPerCategoryMinor: null,
-          isSelected: true,
-          isDisabled: false,
-          sortOrder: 0,
-          mccListCsv: '5811,5812,5813',
-        },
-        {
-          id: 102,
-          cardId: CardId(101),
-          yearMonth,
-          categoryKey: 'pharmacy',
-          categoryName: 'Аптеки',
-          ratePct: 4,
-          capPerCategoryMinor: null,
-          isSelected: true,
-          isDisabled: false,
-          sortOrder: 1,
-          mccListCsv: '5912',
-        },
-      ],
-    },
-  ];
 }
 
 /**

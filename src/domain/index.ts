@@ -14,3 +14,13 @@ export {
 export { recommendCards } from './engine';
 export type { CategoryRule, RecommendationRequest, CardRecommendation } from './engine';
 export { parseMccCsv, toActiveCategoryRules, rulesForCode } from './categoryRules';
+export type {
+  ImportedTransaction,
+  TransactionStatus,
+  Purchase,
+  MccSource,
+  RecordMeta,
+  RecordOrigin,
+} from './purchase';
+export { formatMcc, parseMccList, mccListCsvOf } from './mcc';
+export type { MccListParse } from './mcc';

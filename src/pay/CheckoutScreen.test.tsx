@@ -190,7 +190,7 @@ describe('CheckoutScreen', () => {
     press('merchant-result-yandex-eda');
     expect(screen.getByTestId('checkout-mcc').props.value).toBe('5814');
     expect(screen.getByTestId('checkout-merchant-search').props.value).toBe('Яндекс Еда');
-    expect(screen.getByTestId('cat-restaurants')).not.toBeSelected();
+    expect(screen.getByTestId('cat-restaurants')).not.toBeChecked();
     expect(screen.queryByTestId('merchant-results')).toBeNull();
     type('checkout-merchant-search', 'Яндекс Ед');
     expect(
@@ -206,9 +206,9 @@ describe('CheckoutScreen', () => {
     press('cat-pharmacy');
     expect(screen.getByTestId('checkout-merchant-search').props.value).toBe('');
     expect(screen.getByTestId('checkout-mcc').props.value).toBe('5912');
-    expect(screen.getByTestId('cat-pharmacy')).toBeSelected();
+    expect(screen.getByTestId('cat-pharmacy')).toBeChecked();
     expect(screen.getByTestId('cat-pharmacy')).toHaveStyle({ backgroundColor: COLORS.ink });
-    expect(screen.getByTestId('cat-taxi')).not.toBeSelected();
+    expect(screen.getByTestId('cat-taxi')).not.toBeChecked();
     expect(screen.getByTestId('cat-taxi')).toHaveStyle({ backgroundColor: COLORS.card });
   });
 
@@ -217,7 +217,7 @@ describe('CheckoutScreen', () => {
     type('checkout-merchant-search', 'сам');
     type('checkout-mcc', '58-14');
     expect(screen.getByTestId('checkout-mcc').props.value).toBe('5814');
-    expect(screen.getByTestId('cat-taxi')).not.toBeSelected();
+    expect(screen.getByTestId('cat-taxi')).not.toBeChecked();
     expect(screen.getByTestId('checkout-merchant-search').props.value).toBe('');
     expect(screen.queryByTestId('merchant-results')).toBeNull();
   });

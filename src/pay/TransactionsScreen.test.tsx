@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Money } from '../domain';
+import { Money, type ImportedTransaction } from '../domain';
 import { COLORS } from '../ui';
 import { createStubTransactionImportClient } from './transactions';
-import type { ImportedTransaction, TransactionImportClient } from './transactions';
+import type { TransactionImportClient } from './transactions';
 import { TransactionsScreen } from './TransactionsScreen';
 
 const NBSP = '\u00A0';

@@ -3,15 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen, TextField } from '../ui';
 import { formatMoneyRub } from './format';
+import type { ImportedTransaction } from '../domain';
+import { confirmTransaction, unconfirmedCount } from '../wallet';
 import {
-  confirmTransaction,
   createStubTransactionImportClient,
   isUncertain,
   mccFieldText,
   saveTypedMcc,
-  unconfirmedCount,
 } from './transactions';
-import type { ImportedTransaction, TransactionImportClient } from './transactions';
+import type { TransactionImportClient } from './transactions';
 
 export type TransactionsScreenProps = {
   /** Where statements come from; the demo stub when not given. */

@@ -6,17 +6,11 @@ export type { MerchantEntry } from './merchants';
 export { parseMccCsv, toActiveCategoryRules, recommendForMerchant } from './rules';
 export type { MerchantRecommendationRequest } from './rules';
 export { formatRate, formatMoneyRub } from './format';
-export {
-  createStubTransactionImportClient,
-  confirmTransaction,
-  overrideMcc,
-  unconfirmedCount,
-} from './transactions';
-export type {
-  ImportedTransaction,
-  TransactionImportClient,
-  TransactionStatus,
-} from './transactions';
+export { createStubTransactionImportClient } from './transactions';
+export type { TransactionImportClient } from './transactions';
+// The review's list edits live in the wallet and the purchase record in the domain.
+export { confirmTransaction, overrideMcc, unconfirmedCount } from '../wallet';
+export type { ImportedTransaction, TransactionStatus } from '../domain';
 export { TransactionsScreen } from './TransactionsScreen';
 export type { TransactionsScreenProps } from './TransactionsScreen';
 export { CheckoutScreen } from './CheckoutScreen';

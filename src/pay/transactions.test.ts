@@ -1,14 +1,11 @@
-import { Money } from '../domain';
+import { Money, type ImportedTransaction } from '../domain';
+import { confirmTransaction, overrideMcc, unconfirmedCount } from '../wallet';
 import {
-  confirmTransaction,
   createStubTransactionImportClient,
   isUncertain,
   mccFieldText,
-  overrideMcc,
   saveTypedMcc,
-  unconfirmedCount,
 } from './transactions';
-import type { ImportedTransaction } from './transactions';
 
 const txn = (id: number, extra: Partial<ImportedTransaction> = {}): ImportedTransaction => ({
   id,

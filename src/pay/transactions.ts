@@ -1,24 +1,7 @@
-/**
- * Imported purchases and the edits of their review: confirming a guessed category code
- * or replacing it with one the user typed. Lists are never changed in place.
- */
+/** The statement source of the purchase review and the helpers of its code field. */
 import { cutCodeUnits, digitsOnly } from '../lib';
-import { Money } from '../domain';
-
-export type TransactionStatus = 'unconfirmed' | 'confirmed';
-
-export type ImportedTransaction = {
-  /** Identifies the purchase within its list. */
-  readonly id: number;
-  /** The merchant's name as the statement gives it. */
-  readonly merchant: string;
-  readonly amount: Money;
-  /** The code the import guessed, or the one the user set. */
-  readonly guessedMcc: number;
-  /** "low" marks an uncertain guess; any other value a sure one. */
-  readonly confidence: string;
-  readonly status: TransactionStatus;
-};
+import { Money, type ImportedTransaction } from '../domain';
+import { overrideMcc } from '../wallet';
 
 /** A source of statements. */
 export interface TransactionImportClient {
@@ -63,28 +46,6 @@ export function createStubTransactionImportClient(
 ): TransactionImportClient {
   const list = transactions ?? demoTransactions();
   return { importTransactions: () => Promise.resolve(list) };
-}
-
-/** Marks every purchase with the id as confirmed; the others stay the same records. */
-export function confirmTransaction(
-  list: readonly ImportedTransaction[],
-  id: number,
-): ImportedTransaction[] {
-  return list.map((t) => (t.id === id ? { ...t, status: 'confirmed' } : t));
-}
-
-/** Sets the code of every purchase with the id and confirms it. */
-export function overrideMcc(
-  list: readonly ImportedTransaction[],
-  id: number,
-  mcc: number,
-): ImportedTransaction[] {
-  return list.map((t) => (t.id === id ? { ...t, guessedMcc: mcc, status: 'confirmed' } : t));
-}
-
-/** How many purchases still wait for review. */
-export function unconfirmedCount(list: readonly ImportedTransaction[]): number {
-  return list.filter((t) => t.status === 'unconfirmed').length;
 }
 
 /** True for an uncertain guess that the user has not confirmed yet. */

@@ -9,7 +9,7 @@ import {
   type CategoryDraft,
 } from './categoryDraft';
 import { categoryKeyFromName } from './categoryKey';
-import { fixtureCard, fixtureCategory } from './fixtures';
+import { fixtureCard, fixtureCategory } from './test-utils/fixtures';
 import { createSeedCardsRepository } from './seed';
 
 const category = fixtureCategory;
@@ -19,6 +19,7 @@ const VALID: CategoryDraft = {
   categoryName: 'Кино',
   ratePct: '7',
   mccListCsv: '',
+  capRub: '',
 };
 
 describe('categoryKeyFromName', () => {
@@ -56,7 +57,17 @@ describe('validateCategoryDraft', () => {
     ['1.2.3', { ratePct: '1.2.3' }, RATE],
     ['a negative rate', { ratePct: '-3' }, RATE],
     ['0.5 passes', { ratePct: '0.5' }, null],
-    ['any MCC text passes', { mccListCsv: 'не коды' }, null],
+    ['a comma as the decimal mark', { ratePct: '1,5' }, null],
+    ['above 100 %', { ratePct: '101' }, 'Ставка не может быть больше 100 %'],
+    ['codes of one to four digits', { mccListCsv: '742, 5411,5812,' }, null],
+    [
+      'an entry that is not a code is named',
+      { mccListCsv: '5541, abc' },
+      'Код «abc» — не MCC: нужно от 1 до 4 цифр',
+    ],
+    ['five digits', { mccListCsv: '58141' }, 'Код «58141» — не MCC: нужно от 1 до 4 цифр'],
+    ['a cap of 0', { capRub: '0' }, 'Лимит — положительная сумма в рублях'],
+    ['a cap typed the Russian way', { capRub: '1 500' }, null],
   ])('%s', (_name, change, message) => {
     expect(validateCategoryDraft({ ...VALID, ...change })).toBe(message);
   });
@@ -78,6 +89,19 @@ describe('nextCategoryId', () => {
 });
 
 describe('addMonthlyCategory', () => {
+  test('a comma rate, a cap in rubles and codes written with four digits', () => {
+    const [added] = addMonthlyCategory(
+      [],
+      { ...VALID, ratePct: '1,5', capRub: '1 500,5', mccListCsv: '742, 5411, 742' },
+      202405,
+    );
+    expect(added).toMatchObject({
+      ratePct: 1.5,
+      capPerCategoryMinor: 150050,
+      mccListCsv: '0742,5411',
+    });
+  });
+
   test('a trimmed name, its key, the rate and no cap', () => {
     const result = addMonthlyCategory([], { ...VALID, categoryName: '  Кино  ' }, 202405);
     expect(result).toEqual([
@@ -98,10 +122,10 @@ describe('addMonthlyCategory', () => {
   });
 
   test.each([
-    ['  5811, 5812  ', '5811, 5812'],
+    ['  5811, 5812  ', '5811,5812'],
     ['   ', null],
     ['', null],
-    ['abc', 'abc'],
+    [',', null],
   ])('MCC text %p is stored as %p', (mcc, stored) => {
     const [added] = addMonthlyCategory([], { ...VALID, mccListCsv: mcc }, 202405);
     expect(added.mccListCsv).toBe(stored);

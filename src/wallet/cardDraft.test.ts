@@ -1,7 +1,9 @@
-import { BankId, CardId, PaymentSystem, type Card } from '../domain';
+import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
 import {
   buildCardFromDraft,
+  CARD_DRAFT_MESSAGES,
   EMPTY_CARD_DRAFT,
+  OTHER_BANK_ID,
   filterLast4,
   filterRate,
   nextCardId,
@@ -15,12 +17,15 @@ const VALID: CardDraft = {
   last4: '1234',
   paymentSystem: PaymentSystem.VISA,
   baseCashbackPct: '1.5',
+  bankName: '',
+  monthlyCapRub: '',
 };
 
 const BANK = 'Выберите банк';
 const ALIAS = 'Введите название карты';
 const LAST4 = 'Последние 4 цифры — ровно 4 цифры';
 const RATE = 'Базовая ставка — неотрицательное число';
+const { bankName: BANK_NAME, rateLimit: RATE_LIMIT, cap: CAP } = CARD_DRAFT_MESSAGES;
 
 describe('validateCardDraft', () => {
   test.each<[string, Partial<CardDraft>, string | null]>([
@@ -48,7 +53,17 @@ describe('validateCardDraft', () => {
     ['.5', { baseCashbackPct: '.5' }, null],
     ['5.', { baseCashbackPct: '5.' }, null],
     ['007', { baseCashbackPct: '007' }, null],
-    ['a bank id of 0 is still a choice', { bankId: BankId(0) }, null],
+    ['a comma as the decimal mark', { baseCashbackPct: '1,5' }, null],
+    ['two decimal marks', { baseCashbackPct: '1,5.2' }, RATE],
+    ['100 % is the most', { baseCashbackPct: '100' }, null],
+    ['above 100 %', { baseCashbackPct: '100,5' }, RATE_LIMIT],
+    ['another bank without a name', { bankId: OTHER_BANK_ID, bankName: '  ' }, BANK_NAME],
+    ['another bank named', { bankId: OTHER_BANK_ID, bankName: 'Мой банк' }, null],
+    ['a cap typed the Russian way', { monthlyCapRub: '5 000,50' }, null],
+    ['a cap of 0', { monthlyCapRub: '0' }, CAP],
+    ['a negative cap', { monthlyCapRub: '-100' }, CAP],
+    ['a cap with three decimals', { monthlyCapRub: '1,005' }, CAP],
+    ['a cap of letters', { monthlyCapRub: 'много' }, CAP],
   ])('%s', (_name, change, message) => {
     expect(validateCardDraft({ ...VALID, ...change })).toBe(message);
   });
@@ -57,10 +72,12 @@ describe('validateCardDraft', () => {
     expect(validateCardDraft(EMPTY_CARD_DRAFT)).toBe(BANK);
     expect(EMPTY_CARD_DRAFT).toEqual({
       bankId: null,
+      bankName: '',
       alias: '',
       last4: '',
       paymentSystem: 'MIR',
       baseCashbackPct: '1',
+      monthlyCapRub: '',
     });
   });
 });
@@ -90,6 +107,12 @@ describe('buildCardFromDraft', () => {
     ],
     ['an empty rate gives 0', { baseCashbackPct: '' }, { baseCashbackPct: 0 }],
     ['007 gives 7', { baseCashbackPct: '007' }, { baseCashbackPct: 7 }],
+    ['1,5 gives 1.5, not 15', { baseCashbackPct: '1,5' }, { baseCashbackPct: 1.5 }],
+    [
+      'a cap in rubles becomes the monthly cap in kopecks',
+      { monthlyCapRub: '5 000,5' },
+      { monthlyCapTotal: new Money(500050) },
+    ],
   ])('%s', (_name, change, expected) => {
     const built = buildCardFromDraft({ ...VALID, ...change }, CardId(4));
     expect(built).toEqual({
@@ -101,6 +124,11 @@ describe('buildCardFromDraft', () => {
       baseCashbackPct: 1.5,
       ...expected,
     });
+  });
+
+  test('another bank takes the id the caller found or made for its name', () => {
+    const draft = { ...VALID, bankId: OTHER_BANK_ID, bankName: 'Мой банк' };
+    expect(buildCardFromDraft(draft, CardId(4), BankId(1001)).bankId).toBe(1001);
   });
 
   test('no other fields are set', () => {
@@ -126,7 +154,8 @@ describe('input filters', () => {
   });
 
   test.each([
-    ['1,5', '15'],
+    // The comma is the Russian decimal mark and stays.
+    ['1,5', '1,5'],
     ['1.2.3', '1.2.3'],
     ['-2.5%', '2.5'],
   ])('rate of %p is %p', (typed, kept) => {

@@ -1,0 +1,40 @@
+/** The wallet's texts shown to the user. */
+import type { StoredProblem } from './schema';
+
+export const RESTORE_ERROR_TITLE = 'Не удалось прочитать сохранённые данные';
+export const SAVE_ERROR_TEXT =
+  'Не удалось сохранить изменения. Они остаются в приложении; попробуем снова при следующей правке.';
+export const DEMO_STRIP_TEXT = 'Это демо-данные';
+export const DEMO_CLEAR_BUTTON = 'Начать с нуля';
+
+/** Where the problem was found: the wallet itself or one month's purchases. */
+export type RestoreProblem =
+  | { readonly key: string; readonly month?: string; readonly problem: StoredProblem }
+  | {
+      readonly key: string;
+      readonly month?: string;
+      readonly problem: { readonly kind: 'storage-error' };
+    };
+
+function whatHappened(problem: RestoreProblem['problem']): string {
+  switch (problem.kind) {
+    case 'not-json':
+      return 'запись повреждена (это не JSON)';
+    case 'wrong-shape':
+      return `запись не подходит по формату (поле ${problem.path || 'верхнего уровня'})`;
+    case 'newer-version':
+      return `данные записаны более новой версией приложения (формат ${problem.version}), обновите приложение`;
+    case 'storage-error':
+      return 'хранилище не ответило; изменения не сохранятся до перезапуска';
+  }
+}
+
+/** One line per problem: what was affected, what happened, and where the old value is. */
+export function restoreProblemLine(entry: RestoreProblem): string {
+  const what = entry.month ? `Покупки за ${entry.month}` : 'Карты и категории';
+  const kept =
+    entry.problem.kind === 'storage-error'
+      ? ''
+      : '. Прежняя запись сохранена отдельно, приложение начато без неё';
+  return `${what}: ${whatHappened(entry.problem)}${kept}.`;
+}

@@ -1,0 +1,137 @@
+export {
+  WALLET_SCHEMA_VERSION,
+  WALLET_KEY,
+  PURCHASES_KEY_PREFIX,
+  UNREADABLE_SUFFIX,
+  FIRST_SHARED_ID,
+  FIRST_USER_BANK_ID,
+  purchasesKey,
+  readStoredWallet,
+  readStoredPurchases,
+  migrateWalletV1,
+} from './schema';
+export type {
+  StoredWallet,
+  StoredWalletV1,
+  StoredPurchases,
+  StoredPurchase,
+  StoredCard,
+  StoredBank,
+  StoredCategory,
+  StoredSharedCard,
+  StoredSharedCategory,
+  StoredShopCode,
+  StoredGrant,
+  StoredTombstone,
+  StoredProblem,
+  StoredRead,
+} from './schema';
+export {
+  EMPTY_WALLET,
+  monthKeyOf,
+  yearMonthOfKey,
+  walletFromStored,
+  walletToStored,
+} from './model';
+export type {
+  Wallet,
+  WalletCard,
+  WalletBank,
+  WalletCategory,
+  SharedCard,
+  ShopCode,
+  WalletGrant,
+  Tombstone,
+  WalletSettings,
+  NextIds,
+  MonthKey,
+} from './model';
+export { createWalletStore, SAVE_DELAY_MS } from './store';
+export type { WalletStore, WalletStoreState, WalletActions, WalletStoreOptions } from './store';
+export { WalletProvider, useWallet, useWalletActions, useWalletStore } from './WalletProvider';
+export type { WalletProviderProps } from './WalletProvider';
+export { createMemoryStorage } from './storage';
+export type { WalletStorage } from './storage';
+export { createDefaultWalletStorage } from './defaultStorage';
+export { loadWallet, saveWallet } from './persistence';
+export type { LoadedWallet } from './persistence';
+export {
+  RESTORE_ERROR_TITLE,
+  SAVE_ERROR_TEXT,
+  DEMO_STRIP_TEXT,
+  DEMO_CLEAR_BUTTON,
+  restoreProblemLine,
+} from './copy';
+export type { RestoreProblem } from './copy';
+export { demoWallet } from './demo';
+export { PRESET_BANKS } from './banks';
+export { randomUid } from './uid';
+export {
+  banksOf,
+  categoriesOfMonth,
+  isDemoWallet,
+  monthRange,
+  normaliseShopName,
+  addCard,
+  deleteCard,
+  moveCardInWallet,
+  toggleCategory,
+  addCategory,
+  editCategory,
+  deleteCategory,
+  importCategories,
+  grantToEmail,
+  importPurchases,
+  confirmPurchase,
+  overridePurchaseMcc,
+  rememberShop,
+  forgetShop,
+  clearDemo,
+} from './walletActions';
+export type { Stamp, PurchaseInput } from './walletActions';
+export { rankingPool, capsUsedByCard, inboundSharesOf } from './ranking';
+export type { RankingPool, CapsUsedByCard } from './ranking';
+// Pure list functions and forms the screens use; also re-exported by cards and pay.
+export { createSeedCardsRepository, seedInboundShares } from './seed';
+export type { CardsRepository, InboundShare } from './seed';
+export { moveCard, removeCard } from './cardOrder';
+export {
+  EMPTY_CARD_DRAFT,
+  OTHER_BANK_ID,
+  OFFERED_PAYMENT_SYSTEMS,
+  CARD_DRAFT_MESSAGES,
+  validateCardDraft,
+  nextCardId,
+  buildCardFromDraft,
+  filterLast4,
+} from './cardDraft';
+export type { CardDraft } from './cardDraft';
+export {
+  EMPTY_CATEGORY_DRAFT,
+  CATEGORY_DRAFT_MESSAGES,
+  badMccMessage,
+  toggleDisabled,
+  validateCategoryDraft,
+  nextCategoryId,
+  nextSortOrder,
+  addMonthlyCategory,
+  editMonthlyCategory,
+  removeMonthlyCategory,
+  categoryDraftOf,
+  categoryRowDetail,
+} from './categoryDraft';
+export type { CategoryDraft } from './categoryDraft';
+export { categoryKeyFromName } from './categoryKey';
+export { mergeImportedCategories } from './categoryMerge';
+export { addGrant } from './grants';
+export type { Grant } from './grants';
+export { confirmTransaction, overrideMcc, unconfirmedCount } from './purchases';
+export {
+  parseRuDecimal,
+  parseRublesMinor,
+  parseRatePct,
+  parseCapRub,
+  capFieldText,
+  filterRate,
+  filterRubles,
+} from './numberInput';

@@ -1,0 +1,243 @@
+/**
+ * The wallet as the app holds it in memory (domain records with Money and branded ids) and
+ * its conversion to and from the stored form of schema.ts.
+ */
+import {
+  BankId,
+  CardId,
+  Money,
+  type Bank,
+  type Card,
+  type MonthlyCategory,
+  type Purchase,
+  type RecordMeta,
+  type YearMonth,
+} from '../domain';
+import type { Grant } from './grants';
+import {
+  FIRST_SHARED_ID,
+  FIRST_USER_BANK_ID,
+  WALLET_SCHEMA_VERSION,
+  type StoredCard,
+  type StoredCategory,
+  type StoredPurchase,
+  type StoredPurchases,
+  type StoredSettings,
+  type StoredSharedCard,
+  type StoredTombstone,
+  type StoredWallet,
+} from './schema';
+
+export type WalletCard = Card & RecordMeta;
+export type WalletBank = Bank & RecordMeta;
+export type WalletCategory = MonthlyCategory & RecordMeta;
+export type SharedCard = Card & RecordMeta & { readonly ownerName: string };
+
+/** A shop the user taught the app: its name as typed and normalised, and its code. */
+export type ShopCode = RecordMeta & {
+  readonly id: number;
+  readonly normalisedName: string;
+  readonly displayName: string;
+  readonly mcc: number;
+};
+
+export type WalletGrant = Grant & RecordMeta;
+export type Tombstone = StoredTombstone;
+export type WalletSettings = StoredSettings;
+export type NextIds = StoredWallet['nextIds'];
+
+/** "yyyy-mm" */
+export type MonthKey = string;
+
+/** Everything the user has. Lists are replaced, never changed in place. */
+export interface Wallet {
+  /** Banks the user named; the built-in list is `PRESET_BANKS`. */
+  readonly banks: readonly WalletBank[];
+  /** The user's cards in the user's order. */
+  readonly cards: readonly WalletCard[];
+  /** Monthly categories of every month. */
+  readonly categories: readonly WalletCategory[];
+  readonly sharedCards: readonly SharedCard[];
+  readonly sharedCategories: readonly WalletCategory[];
+  readonly shopCodes: readonly ShopCode[];
+  readonly grants: readonly WalletGrant[];
+  readonly settings: WalletSettings;
+  readonly tombstones: readonly Tombstone[];
+  readonly nextIds: NextIds;
+  /** Statement purchases by month; a month that is present was imported, even if empty. */
+  readonly purchases: Readonly<Record<MonthKey, readonly Purchase[]>>;
+}
+
+export const INITIAL_NEXT_IDS: NextIds = Object.freeze({
+  card: 1,
+  bank: FIRST_USER_BANK_ID,
+  category: 1,
+  purchase: 1,
+  shopCode: 1,
+  shared: FIRST_SHARED_ID,
+});
+
+export const EMPTY_WALLET: Wallet = Object.freeze({
+  banks: [],
+  cards: [],
+  categories: [],
+  sharedCards: [],
+  sharedCategories: [],
+  shopCodes: [],
+  grants: [],
+  settings: { preferMir: false },
+  tombstones: [],
+  nextIds: INITIAL_NEXT_IDS,
+  purchases: {},
+});
+
+/** 202405 gives "2024-05". */
+export function monthKeyOf(yearMonth: YearMonth): MonthKey {
+  const year = Math.trunc(yearMonth / 100);
+  const month = yearMonth % 100;
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** "2024-05" gives 202405. */
+export function yearMonthOfKey(key: MonthKey): YearMonth {
+  const [year, month] = key.split('-');
+  return Number(year) * 100 + Number(month);
+}
+
+function cardFromStored(stored: StoredCard | StoredSharedCard): Card & RecordMeta {
+  const { id, bankId, monthlyCapTotalMinor, ...rest } = stored as StoredCard;
+  const card: Card & RecordMeta = {
+    ...rest,
+    id: CardId(id),
+    bankId: BankId(bankId),
+    ...(monthlyCapTotalMinor == null ? {} : { monthlyCapTotal: new Money(monthlyCapTotalMinor) }),
+  };
+  return card;
+}
+
+function cardToStored(card: Card & RecordMeta): StoredCard {
+  const { monthlyCapTotal, ...rest } = card;
+  return {
+    ...rest,
+    ...(monthlyCapTotal === undefined ? {} : { monthlyCapTotalMinor: monthlyCapTotal.minor }),
+  } as StoredCard;
+}
+
+function categoryToStored(category: WalletCategory): StoredCategory {
+  // Readers take an absent cap or code list as none; the stored form always says so.
+  return {
+    ...category,
+    capPerCategoryMinor: category.capPerCategoryMinor ?? null,
+    mccListCsv: category.mccListCsv ?? null,
+  };
+}
+
+function categoryFromStored(stored: StoredCategory): WalletCategory {
+  return { ...stored, cardId: CardId(stored.cardId) };
+}
+
+function purchaseFromStored(stored: StoredPurchase): Purchase {
+  const { amountMinor, cardId, ...rest } = stored;
+  return {
+    ...rest,
+    amount: new Money(amountMinor),
+    cardId: cardId === null ? null : CardId(cardId),
+  };
+}
+
+export function purchaseToStored(purchase: Purchase): StoredPurchase {
+  const { amount, ...rest } = purchase;
+  return { ...rest, amountMinor: amount.minor };
+}
+
+/** The counters moved above every id in use, so a damaged counter never gives an id twice. */
+function safeNextIds(
+  nextIds: NextIds,
+  wallet: Omit<Wallet, 'nextIds'>,
+  purchaseIds: readonly number[],
+): NextIds {
+  const above = (current: number, ids: Iterable<number>) => {
+    let next = current;
+    for (const id of ids) if (id >= next) next = id + 1;
+    return next;
+  };
+  return {
+    card: above(
+      nextIds.card,
+      wallet.cards.map((c) => c.id),
+    ),
+    bank: above(
+      nextIds.bank,
+      wallet.banks.map((b) => b.id),
+    ),
+    category: above(
+      nextIds.category,
+      wallet.categories.map((c) => c.id),
+    ),
+    purchase: above(nextIds.purchase, purchaseIds),
+    shopCode: above(
+      nextIds.shopCode,
+      wallet.shopCodes.map((s) => s.id),
+    ),
+    shared: above(nextIds.shared, [
+      ...wallet.sharedCards.map((c) => c.id),
+      ...wallet.sharedCategories.map((c) => c.id),
+    ]),
+  };
+}
+
+/** The in-memory wallet from the stored wallet and the stored months of purchases. */
+export function walletFromStored(stored: StoredWallet, months: readonly StoredPurchases[]): Wallet {
+  const purchases: Record<MonthKey, readonly Purchase[]> = {};
+  const purchaseIds: number[] = [];
+  for (const month of months) {
+    purchases[month.month] = month.purchases.map(purchaseFromStored);
+    for (const p of month.purchases) purchaseIds.push(p.id);
+  }
+  const base = {
+    banks: stored.banks.map((bank) => ({ ...bank, id: BankId(bank.id) })),
+    cards: stored.cards.map(cardFromStored),
+    categories: stored.categories.map(categoryFromStored),
+    sharedCards: stored.sharedCards.map(
+      (card) => ({ ...cardFromStored(card), ownerName: card.ownerName }) as SharedCard,
+    ),
+    sharedCategories: stored.sharedCategories.map(categoryFromStored),
+    shopCodes: stored.shopCodes,
+    grants: stored.grants,
+    settings: stored.settings,
+    tombstones: stored.tombstones,
+    purchases,
+  };
+  return { ...base, nextIds: safeNextIds(stored.nextIds, base, purchaseIds) };
+}
+
+/** What `orbeka.wallet` holds: everything but the purchases. */
+export function walletToStored(wallet: Wallet): StoredWallet {
+  return {
+    version: WALLET_SCHEMA_VERSION,
+    nextIds: wallet.nextIds,
+    banks: wallet.banks.map(({ logoAsset, ...bank }) => {
+      void logoAsset;
+      return bank;
+    }),
+    cards: wallet.cards.map(cardToStored),
+    categories: wallet.categories.map(categoryToStored),
+    sharedCards: wallet.sharedCards.map((card) => ({
+      ...cardToStored(card),
+      ownerName: card.ownerName,
+    })) as StoredSharedCard[],
+    sharedCategories: wallet.sharedCategories.map(categoryToStored),
+    shopCodes: wallet.shopCodes.map((s) => ({ ...s })),
+    grants: wallet.grants.map((g) => ({ ...g })),
+    settings: wallet.settings,
+    tombstones: wallet.tombstones.slice(),
+  };
+}
+
+/** What `orbeka.purchases.{month}` holds. */
+export function purchasesToStored(
+  month: MonthKey,
+  purchases: readonly Purchase[],
+): StoredPurchases {
+  return { version: WALLET_SCHEMA_VERSION, month, purchases: purchases.map(purchaseToStored) };
+}

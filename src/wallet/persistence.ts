@@ -1,0 +1,204 @@
+/**
+ * Reading the wallet back at start and writing the parts that changed. A stored value that
+ * cannot be read is never overwritten: it is first copied aside under `{key}.unreadable`,
+ * and when even that fails its key is not written again in this session.
+ */
+import type { YearMonth } from '../domain';
+import type { RestoreProblem } from './copy';
+import { demoWallet } from './demo';
+import {
+  EMPTY_WALLET,
+  purchasesToStored,
+  walletFromStored,
+  walletToStored,
+  type MonthKey,
+  type Wallet,
+} from './model';
+import {
+  MONTH_KEY,
+  PURCHASES_KEY_PREFIX,
+  purchasesKey,
+  readStoredPurchases,
+  readStoredWallet,
+  UNREADABLE_SUFFIX,
+  WALLET_KEY,
+  type StoredPurchases,
+  type StoredWallet,
+} from './schema';
+import type { WalletStorage } from './storage';
+import type { Stamp } from './walletActions';
+
+export interface LoadedWallet {
+  readonly wallet: Wallet;
+  /** Nothing was stored: the demo set was made and should be written. */
+  readonly firstStart: boolean;
+  /** The stored form was older and was migrated: it should be written in the current form. */
+  readonly migrated: boolean;
+  readonly problems: readonly RestoreProblem[];
+  /** Keys whose unreadable value could not be copied aside; they must not be written. */
+  readonly blockedKeys: ReadonlySet<string>;
+}
+
+async function setAside(storage: WalletStorage, key: string, raw: string): Promise<boolean> {
+  try {
+    await storage.setItem(`${key}${UNREADABLE_SUFFIX}`, raw);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function monthOfKey(key: string): MonthKey | null {
+  if (!key.startsWith(PURCHASES_KEY_PREFIX)) return null;
+  const month = key.slice(PURCHASES_KEY_PREFIX.length);
+  return MONTH_KEY.test(month) ? month : null;
+}
+
+/**
+ * Reads everything stored. Nothing stored gives the demo set for the month; an unreadable
+ * wallet gives an empty one (never the demo set, which a user who cleared it must not see
+ * again), an unreadable month gives that month no purchases.
+ */
+export async function loadWallet(
+  storage: WalletStorage,
+  yearMonth: YearMonth,
+  stamp: Stamp,
+): Promise<LoadedWallet> {
+  const problems: RestoreProblem[] = [];
+  const blockedKeys = new Set<string>();
+
+  let raw: string | null;
+  try {
+    raw = await storage.getItem(WALLET_KEY);
+  } catch {
+    return {
+      wallet: EMPTY_WALLET,
+      firstStart: false,
+      migrated: false,
+      problems: [{ key: WALLET_KEY, problem: { kind: 'storage-error' } }],
+      blockedKeys: new Set([WALLET_KEY]),
+    };
+  }
+  if (raw === null) {
+    return {
+      wallet: demoWallet(yearMonth, stamp),
+      firstStart: true,
+      migrated: false,
+      problems,
+      blockedKeys,
+    };
+  }
+
+  let stored: StoredWallet | null = null;
+  let migrated = false;
+  const read = readStoredWallet(raw, stamp);
+  if (read.ok) {
+    stored = read.value;
+    migrated = read.migratedFrom !== undefined;
+  } else {
+    problems.push({ key: WALLET_KEY, problem: read.problem });
+    if (!(await setAside(storage, WALLET_KEY, raw))) blockedKeys.add(WALLET_KEY);
+  }
+
+  const months: StoredPurchases[] = [];
+  let allKeys: readonly string[] = [];
+  try {
+    allKeys = await storage.getAllKeys();
+  } catch {
+    problems.push({ key: PURCHASES_KEY_PREFIX, problem: { kind: 'storage-error' } });
+  }
+  for (const key of allKeys) {
+    const month = monthOfKey(key);
+    if (month === null) continue;
+    let text: string | null;
+    try {
+      text = await storage.getItem(key);
+    } catch {
+      problems.push({ key, month, problem: { kind: 'storage-error' } });
+      blockedKeys.add(key);
+      continue;
+    }
+    if (text === null) continue;
+    const purchases = readStoredPurchases(text);
+    if (purchases.ok && purchases.value.month === month) months.push(purchases.value);
+    else {
+      const problem = purchases.ok
+        ? { kind: 'wrong-shape' as const, path: 'month', message: 'another month' }
+        : purchases.problem;
+      problems.push({ key, month, problem });
+      if (!(await setAside(storage, key, text))) blockedKeys.add(key);
+    }
+  }
+
+  const wallet = walletFromStored(stored ?? walletToStored(EMPTY_WALLET), months);
+  return { wallet, firstStart: false, migrated, problems, blockedKeys };
+}
+
+/** What was last written, by reference, so only the changed parts are written again. */
+export interface SavedState {
+  readonly wallet: Wallet | null;
+  readonly months: Readonly<Record<MonthKey, unknown>>;
+}
+
+export const NOTHING_SAVED: SavedState = { wallet: null, months: {} };
+
+function walletPartChanged(previous: Wallet | null, next: Wallet): boolean {
+  if (previous === null) return true;
+  return (Object.keys(next) as (keyof Wallet)[]).some(
+    (field) => field !== 'purchases' && previous[field] !== next[field],
+  );
+}
+
+/**
+ * Writes the wallet record when anything but the purchases changed, and each month whose
+ * list changed. Gives what is saved now; a failed write throws after the other parts were
+ * tried, and whatever failed stays unsaved so the next call writes it again.
+ */
+export async function saveWallet(
+  storage: WalletStorage,
+  wallet: Wallet,
+  saved: SavedState,
+  blockedKeys: ReadonlySet<string>,
+): Promise<SavedState> {
+  let failure: unknown = null;
+  let savedWallet = saved.wallet;
+  const months: Record<MonthKey, unknown> = { ...saved.months };
+
+  if (walletPartChanged(saved.wallet, wallet) && !blockedKeys.has(WALLET_KEY)) {
+    try {
+      await storage.setItem(WALLET_KEY, JSON.stringify(walletToStored(wallet)));
+      savedWallet = wallet;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  for (const [month, list] of Object.entries(wallet.purchases)) {
+    const key = purchasesKey(month);
+    if (saved.months[month] === list || blockedKeys.has(key)) continue;
+    try {
+      await storage.setItem(key, JSON.stringify(purchasesToStored(month, list)));
+      months[month] = list;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  const next = { wallet: savedWallet, months };
+  if (failure !== null) throw new SaveError(next);
+  return next;
+}
+
+/** A write failed; `saved` tells what did get written. */
+export class SaveError extends Error {
+  override name = 'SaveError';
+  constructor(readonly saved: SavedState) {
+    super('The wallet could not be written');
+  }
+}
+
+/** What has been written for a wallet just read: everything but what a first start adds. */
+export function savedStateOf(loaded: LoadedWallet): SavedState {
+  if (loaded.firstStart || loaded.migrated) {
+    return { wallet: null, months: { ...loaded.wallet.purchases } };
+  }
+  return { wallet: loaded.wallet, months: { ...loaded.wallet.purchases } };
+}

@@ -1,0 +1,187 @@
+import {
+  FIRST_SHARED_ID,
+  FIRST_USER_BANK_ID,
+  readStoredPurchases,
+  readStoredWallet,
+  WALLET_SCHEMA_VERSION,
+  type StoredWalletV1,
+} from './schema';
+import { demoWallet } from './demo';
+import { walletToStored } from './model';
+import { fixedStamp } from './test-utils/walletStore';
+
+const V1: StoredWalletV1 = {
+  version: 1,
+  cards: [
+    {
+      id: 2,
+      bankId: 1,
+      alias: 'Старая',
+      last4: '1111',
+      paymentSystem: 'MIR',
+      baseCashbackPct: 1,
+      monthlyCapTotalMinor: 500000,
+    },
+    { id: 7, bankId: 2, alias: 'Вторая', last4: '2222', paymentSystem: 'VISA', baseCashbackPct: 0 },
+  ],
+  categories: [
+    {
+      id: 9,
+      cardId: 2,
+      yearMonth: 202405,
+      categoryKey: 'кино',
+      categoryName: 'Кино',
+      ratePct: 7,
+      capPerCategoryMinor: null,
+      isSelected: true,
+      isDisabled: false,
+      mccListCsv: '7832',
+    },
+  ],
+  grants: [{ email: 'a@b.c' }],
+};
+
+describe('readStoredWallet', () => {
+  const stamp = fixedStamp(1_700_000_000_000);
+  const current = JSON.stringify(walletToStored(demoWallet(202405, fixedStamp())));
+
+  test('reads the current version as it was written', () => {
+    const read = readStoredWallet(current, stamp);
+    expect(read).toMatchObject({ ok: true });
+    expect(read.ok && read.migratedFrom).toBeUndefined();
+    expect(read.ok && read.value.cards.map((c) => c.alias)).toEqual([
+      'Т-Банк Black',
+      'Альфа Карта',
+      'Т-Банк Platinum',
+    ]);
+  });
+
+  test.each<[string, string, object]>([
+    ['not JSON', '{"version":2,', { kind: 'not-json' }],
+    ['an empty text', '', { kind: 'not-json' }],
+    ['JSON of another kind', '[1,2]', { kind: 'wrong-shape', path: '' }],
+    ['no version', '{"cards":[]}', { kind: 'wrong-shape', path: 'version' }],
+    [
+      'a card without an alias',
+      current.replace('"alias":"Т-Банк Black",', ''),
+      { kind: 'wrong-shape', path: 'cards.0.alias' },
+    ],
+    [
+      'a month 13',
+      current.replace('"yearMonth":202405', '"yearMonth":202413'),
+      { kind: 'wrong-shape', path: 'categories.0.yearMonth' },
+    ],
+    [
+      'an unknown payment system',
+      current.replace('"paymentSystem":"MIR"', '"paymentSystem":"AMEX"'),
+      { kind: 'wrong-shape', path: 'cards.0.paymentSystem' },
+    ],
+    [
+      'a newer version',
+      current.replace('"version":2', '"version":3'),
+      { kind: 'newer-version', version: 3 },
+    ],
+  ])('%s is refused', (_name, raw, problem) => {
+    const read = readStoredWallet(raw, stamp);
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.problem).toMatchObject(problem);
+  });
+});
+
+describe('migration from version 1', () => {
+  const stamp = fixedStamp(1_700_000_000_000, 'm');
+  const read = readStoredWallet(JSON.stringify(V1), stamp);
+  const migrated = read.ok ? read.value : null;
+
+  test('reads as the current version and says it migrated', () => {
+    expect(read.ok && read.migratedFrom).toBe(1);
+    expect(migrated?.version).toBe(WALLET_SCHEMA_VERSION);
+  });
+
+  test('keeps every record and its id, marks it as the user’s, gives it a uid and the time', () => {
+    expect(migrated?.cards.map((c) => [c.id, c.alias, c.origin, c.updatedAt])).toEqual([
+      [2, 'Старая', 'user', 1_700_000_000_000],
+      [7, 'Вторая', 'user', 1_700_000_000_000],
+    ]);
+    expect(migrated?.cards[0].monthlyCapTotalMinor).toBe(500000);
+    expect(migrated?.categories[0]).toMatchObject({ id: 9, cardId: 2, origin: 'user' });
+    expect(migrated?.grants[0]).toMatchObject({ email: 'a@b.c', origin: 'user' });
+    const uids = [...migrated!.cards, ...migrated!.categories, ...migrated!.grants].map(
+      (r) => r.uid,
+    );
+    expect(new Set(uids).size).toBe(4);
+  });
+
+  test('starts every id counter above the ids in use and the new lists empty', () => {
+    expect(migrated?.nextIds).toEqual({
+      card: 8,
+      bank: FIRST_USER_BANK_ID,
+      category: 10,
+      purchase: 1,
+      shopCode: 1,
+      shared: FIRST_SHARED_ID,
+    });
+    expect([
+      migrated?.banks,
+      migrated?.sharedCards,
+      migrated?.shopCodes,
+      migrated?.tombstones,
+    ]).toEqual([[], [], [], []]);
+  });
+
+  test('a version 1 wallet of the wrong shape is refused, not migrated', () => {
+    const broken = { ...V1, cards: [{ id: 1 }] };
+    const result = readStoredWallet(JSON.stringify(broken), stamp);
+    expect(!result.ok && result.problem).toMatchObject({
+      kind: 'wrong-shape',
+      path: 'cards.0.bankId',
+    });
+  });
+});
+
+describe('readStoredPurchases', () => {
+  const month = {
+    version: 2,
+    month: '2024-05',
+    purchases: [
+      {
+        id: 1,
+        uid: 'p1',
+        updatedAt: 1,
+        origin: 'user',
+        merchant: 'ВкусВилл',
+        amountMinor: 129000,
+        guessedMcc: 5411,
+        confidence: 'high',
+        status: 'unconfirmed',
+        cardId: 1,
+        occurredAt: '2024-05-03T18:20:00',
+        month: '2024-05',
+        mccSource: 'bank',
+        bankCashbackMinor: null,
+      },
+    ],
+  };
+
+  test('reads a month', () => {
+    expect(readStoredPurchases(JSON.stringify(month))).toMatchObject({ ok: true });
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a date with a zone', { occurredAt: '2024-05-03T18:20:00Z' }, 'purchases.0.occurredAt'],
+    ['a code of five digits', { guessedMcc: 54110 }, 'purchases.0.guessedMcc'],
+    ['kopecks that are not whole', { amountMinor: 1.5 }, 'purchases.0.amountMinor'],
+    ['an unknown code source', { mccSource: 'ocr' }, 'purchases.0.mccSource'],
+  ])('%s is refused', (_name, change, path) => {
+    const broken = { ...month, purchases: [{ ...month.purchases[0], ...(change as object) }] };
+    const read = readStoredPurchases(JSON.stringify(broken));
+    expect(!read.ok && read.problem).toMatchObject({ kind: 'wrong-shape', path });
+  });
+
+  test('a newer version is refused', () => {
+    expect(readStoredPurchases(JSON.stringify({ ...month, version: 9 }))).toEqual({
+      ok: false,
+      problem: { kind: 'newer-version', version: 9 },
+    });
+  });
+});

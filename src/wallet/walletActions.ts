@@ -1,0 +1,517 @@
+/**
+ * Every change the app makes to the wallet, as pure functions: the wallet and the change in,
+ * the next wallet out. The store applies them; tests call them on plain values.
+ */
+import {
+  addMonths,
+  BankId,
+  CardId,
+  type Bank,
+  type ImportedTransaction,
+  type MccSource,
+  type MonthlyCategory,
+  type Purchase,
+  type RecordMeta,
+  type RecordOrigin,
+  type YearMonth,
+} from '../domain';
+import { isBlank, lowerText, trimText } from '../lib';
+import { PRESET_BANKS } from './banks';
+import { buildCardFromDraft, OTHER_BANK_ID, type CardDraft } from './cardDraft';
+import { moveCard } from './cardOrder';
+import { categoryKeyFromName } from './categoryKey';
+import {
+  addMonthlyCategory,
+  editMonthlyCategory,
+  toggleDisabled,
+  type CategoryDraft,
+} from './categoryDraft';
+import { mergeImportedCategories } from './categoryMerge';
+import { addGrant } from './grants';
+import {
+  monthKeyOf,
+  type MonthKey,
+  type ShopCode,
+  type Tombstone,
+  type Wallet,
+  type WalletBank,
+  type WalletCategory,
+} from './model';
+import { confirmTransaction, overrideMcc } from './purchases';
+
+/** The time of a change and a source of fresh uids. */
+export interface Stamp {
+  readonly now: number;
+  readonly newUid: () => string;
+}
+
+function newMeta(stamp: Stamp, origin: RecordOrigin = 'user'): RecordMeta {
+  return { uid: stamp.newUid(), updatedAt: stamp.now, origin };
+}
+
+function touched<T extends RecordMeta>(record: T, stamp: Stamp): T {
+  return { ...record, updatedAt: stamp.now };
+}
+
+/** Tombstones for deleted records; demo records never leave the device, so they get none. */
+function tombstonesFor(records: readonly RecordMeta[], stamp: Stamp): Tombstone[] {
+  return records
+    .filter((record) => record.origin !== 'demo')
+    .map((record) => ({ uid: record.uid, deletedAt: stamp.now }));
+}
+
+function withTombstones(wallet: Wallet, gone: readonly RecordMeta[], stamp: Stamp): Wallet {
+  const added = tombstonesFor(gone, stamp);
+  return added.length === 0 ? wallet : { ...wallet, tombstones: [...wallet.tombstones, ...added] };
+}
+
+/** Replaces the records whose reference changed by copies with a new `updatedAt`. */
+function touchChanged<T extends RecordMeta>(
+  before: readonly T[],
+  after: readonly T[],
+  stamp: Stamp,
+): T[] {
+  const old = new Set(before);
+  return after.map((record) => (old.has(record) ? record : touched(record, stamp)));
+}
+
+// ---- Banks and cards
+
+/** The built-in banks followed by the ones the user named. */
+export function banksOf(wallet: Wallet): Bank[] {
+  return [...PRESET_BANKS, ...wallet.banks];
+}
+
+function sameName(a: string, b: string): boolean {
+  return lowerText(trimText(a)) === lowerText(trimText(b));
+}
+
+/**
+ * The bank a typed name stands for: a listed or earlier named bank of that name, in any
+ * letter case, or a new one.
+ */
+function bankForName(wallet: Wallet, name: string, stamp: Stamp): { wallet: Wallet; id: BankId } {
+  const known = banksOf(wallet).find((bank) => sameName(bank.name, name));
+  if (known) return { wallet, id: known.id };
+  const id = BankId(wallet.nextIds.bank);
+  const bank: WalletBank = {
+    id,
+    name: trimText(name),
+    slug: categoryKeyFromName(name),
+    ...newMeta(stamp),
+  };
+  return {
+    wallet: {
+      ...wallet,
+      banks: [...wallet.banks, bank],
+      nextIds: { ...wallet.nextIds, bank: wallet.nextIds.bank + 1 },
+    },
+    id,
+  };
+}
+
+/** Adds the card of a valid form at the end of the list; gives the wallet and the card's id. */
+export function addCard(
+  wallet: Wallet,
+  draft: CardDraft,
+  stamp: Stamp,
+): { wallet: Wallet; cardId: CardId } {
+  let next = wallet;
+  let bankId: BankId | undefined;
+  if (draft.bankId === OTHER_BANK_ID && !isBlank(draft.bankName)) {
+    const found = bankForName(next, draft.bankName, stamp);
+    next = found.wallet;
+    bankId = found.id;
+  }
+  const cardId = CardId(next.nextIds.card);
+  const card = { ...buildCardFromDraft(draft, cardId, bankId), ...newMeta(stamp) };
+  return {
+    wallet: {
+      ...next,
+      cards: [...next.cards, card],
+      nextIds: { ...next.nextIds, card: next.nextIds.card + 1 },
+    },
+    cardId,
+  };
+}
+
+/**
+ * Removes the card and its categories of every month. Its purchases stay, no longer tied to
+ * a card. The id is never handed out again.
+ */
+export function deleteCard(wallet: Wallet, cardId: CardId, stamp: Stamp): Wallet {
+  const goneCards = wallet.cards.filter((card) => card.id === cardId);
+  if (goneCards.length === 0) return wallet;
+  const goneCategories = wallet.categories.filter((c) => c.cardId === cardId);
+  const purchases = detachPurchases(wallet.purchases, new Set([cardId]), stamp);
+  return withTombstones(
+    {
+      ...wallet,
+      cards: wallet.cards.filter((card) => card.id !== cardId),
+      categories: wallet.categories.filter((c) => c.cardId !== cardId),
+      purchases,
+    },
+    [...goneCards, ...goneCategories],
+    stamp,
+  );
+}
+
+function detachPurchases(
+  purchases: Wallet['purchases'],
+  cardIds: ReadonlySet<number>,
+  stamp: Stamp,
+): Wallet['purchases'] {
+  let changed = false;
+  const result: Record<MonthKey, readonly Purchase[]> = {};
+  for (const [month, list] of Object.entries(purchases)) {
+    if (!list.some((p) => p.cardId !== null && cardIds.has(p.cardId))) {
+      result[month] = list;
+      continue;
+    }
+    changed = true;
+    result[month] = list.map((p) =>
+      p.cardId !== null && cardIds.has(p.cardId) ? { ...p, cardId: null, updatedAt: stamp.now } : p,
+    );
+  }
+  return changed ? result : purchases;
+}
+
+/** Moves a card within the user's order (positions from 0). */
+export function moveCardInWallet(wallet: Wallet, from: number, to: number, stamp: Stamp): Wallet {
+  const moved = moveCard(wallet.cards, from, to);
+  if (moved.every((card, i) => card === wallet.cards[i])) return wallet;
+  // The order is the list's; each moved card is marked changed so sync carries the order.
+  return {
+    ...wallet,
+    cards: moved.map((card, i) => (card === wallet.cards[i] ? card : touched(card, stamp))),
+  };
+}
+
+// ---- Categories
+
+/** The month's own categories, in list order. */
+export function categoriesOfMonth(wallet: Wallet, yearMonth: YearMonth): WalletCategory[] {
+  return wallet.categories.filter((category) => category.yearMonth === yearMonth);
+}
+
+/** Replaces the month's categories by a new list, keeping the other months in place. */
+function withMonthCategories(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  month: readonly WalletCategory[],
+): Wallet {
+  return {
+    ...wallet,
+    categories: [...wallet.categories.filter((c) => c.yearMonth !== yearMonth), ...month],
+  };
+}
+
+export function toggleCategory(wallet: Wallet, categoryId: number, stamp: Stamp): Wallet {
+  return {
+    ...wallet,
+    categories: touchChanged(
+      wallet.categories,
+      toggleDisabled(wallet.categories, categoryId) as WalletCategory[],
+      stamp,
+    ),
+  };
+}
+
+/** Adds the category of a valid form to the month, with an id never used before. */
+export function addCategory(
+  wallet: Wallet,
+  draft: CategoryDraft,
+  yearMonth: YearMonth,
+  stamp: Stamp,
+): Wallet {
+  const month = categoriesOfMonth(wallet, yearMonth);
+  const withNew = addMonthlyCategory(month, draft, yearMonth, wallet.nextIds.category);
+  const added = { ...withNew[withNew.length - 1], ...newMeta(stamp) };
+  return {
+    ...withMonthCategories(wallet, yearMonth, [...month, added]),
+    nextIds: { ...wallet.nextIds, category: wallet.nextIds.category + 1 },
+  };
+}
+
+/** Gives the category the rate, cap and codes of a valid form. */
+export function editCategory(
+  wallet: Wallet,
+  categoryId: number,
+  draft: CategoryDraft,
+  stamp: Stamp,
+): Wallet {
+  const edited = editMonthlyCategory(wallet.categories, categoryId, draft) as WalletCategory[];
+  return { ...wallet, categories: touchChanged(wallet.categories, edited, stamp) };
+}
+
+export function deleteCategory(wallet: Wallet, categoryId: number, stamp: Stamp): Wallet {
+  const gone = wallet.categories.filter((c) => c.id === categoryId);
+  if (gone.length === 0) return wallet;
+  return withTombstones(
+    { ...wallet, categories: wallet.categories.filter((c) => c.id !== categoryId) },
+    gone,
+    stamp,
+  );
+}
+
+/**
+ * Joins imported categories to their month: one matching a category of the same card
+ * updates it, any other is added with a new id.
+ */
+export function importCategories(
+  wallet: Wallet,
+  imported: readonly MonthlyCategory[],
+  stamp: Stamp,
+): Wallet {
+  let next = wallet;
+  const months = [...new Set(imported.map((c) => c.yearMonth))];
+  for (const yearMonth of months) {
+    const month = categoriesOfMonth(next, yearMonth);
+    let counter = next.nextIds.category;
+    const merged = mergeImportedCategories(
+      month,
+      imported.filter((c) => c.yearMonth === yearMonth),
+      () => counter++,
+    );
+    const old = new Set<MonthlyCategory>(month);
+    const stamped = merged.map((category) => {
+      if (old.has(category)) return category as WalletCategory;
+      const meta = 'uid' in category ? { updatedAt: stamp.now } : newMeta(stamp);
+      return { ...category, ...meta } as WalletCategory;
+    });
+    next = {
+      ...withMonthCategories(next, yearMonth, stamped),
+      nextIds: { ...next.nextIds, category: counter },
+    };
+  }
+  return next;
+}
+
+// ---- Sharing
+
+/** The user's grants as the share screen lists them. */
+export function grantToEmail(wallet: Wallet, text: string, stamp: Stamp): Wallet {
+  const next = addGrant(wallet.grants, text);
+  if (next.length === wallet.grants.length) return wallet;
+  const added = { ...next[next.length - 1], ...newMeta(stamp) };
+  return { ...wallet, grants: [...wallet.grants, added] };
+}
+
+// ---- Purchases
+
+/** A purchase as an import hands it over; the wallet adds identity and defaults. */
+export type PurchaseInput = Omit<ImportedTransaction, 'id' | 'status'> & {
+  /** Stable across imports of the same statement line, so a second import merges. */
+  readonly uid?: string;
+  readonly status?: ImportedTransaction['status'];
+  readonly origin?: RecordOrigin;
+  readonly cardId?: CardId | null;
+  readonly occurredAt: string;
+  readonly mccSource?: MccSource;
+  readonly bankCashbackMinor?: number | null;
+};
+
+/**
+ * Adds a month's imported purchases. One whose uid is already in the month replaces the
+ * stored one unless the user has confirmed that, keeping its id; the others are appended
+ * with new ids. Nothing the user confirmed is replaced.
+ */
+export function importPurchases(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  incoming: readonly PurchaseInput[],
+  stamp: Stamp,
+): Wallet {
+  const month = monthKeyOf(yearMonth);
+  const list = (wallet.purchases[month] ?? []).slice();
+  let counter = wallet.nextIds.purchase;
+  for (const input of incoming) {
+    const uid = input.uid ?? stamp.newUid();
+    const at = list.findIndex((p) => p.uid === uid);
+    if (at >= 0 && list[at].status === 'confirmed') continue;
+    const purchase: Purchase = {
+      id: at >= 0 ? list[at].id : counter++,
+      merchant: input.merchant,
+      amount: input.amount,
+      guessedMcc: input.guessedMcc,
+      confidence: input.confidence,
+      status: input.status ?? 'unconfirmed',
+      uid,
+      updatedAt: stamp.now,
+      origin: input.origin ?? 'user',
+      cardId: input.cardId ?? null,
+      occurredAt: input.occurredAt,
+      month,
+      mccSource: input.mccSource ?? 'guess',
+      bankCashbackMinor: input.bankCashbackMinor ?? null,
+    };
+    if (at >= 0) list[at] = purchase;
+    else list.push(purchase);
+  }
+  return {
+    ...wallet,
+    purchases: { ...wallet.purchases, [month]: list },
+    nextIds: { ...wallet.nextIds, purchase: counter },
+  };
+}
+
+function editPurchases(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  edit: (list: readonly Purchase[]) => Purchase[],
+  stamp: Stamp,
+): Wallet {
+  const month = monthKeyOf(yearMonth);
+  const list = wallet.purchases[month];
+  if (list === undefined) return wallet;
+  const edited = touchChanged(list, edit(list), stamp);
+  return { ...wallet, purchases: { ...wallet.purchases, [month]: edited } };
+}
+
+export function confirmPurchase(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  id: number,
+  stamp: Stamp,
+): Wallet {
+  return editPurchases(wallet, yearMonth, (list) => confirmTransaction(list, id), stamp);
+}
+
+/** Sets the code the user typed and confirms the purchase. */
+export function overridePurchaseMcc(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  id: number,
+  mcc: number,
+  stamp: Stamp,
+): Wallet {
+  return editPurchases(
+    wallet,
+    yearMonth,
+    (list) =>
+      overrideMcc(list, id, mcc).map((p) =>
+        p.id === id ? { ...p, mccSource: 'user' as const } : p,
+      ),
+    stamp,
+  );
+}
+
+// ---- Shop codes
+
+/** A shop name as the memory matches it: trimmed, lower-cased, ё as е, blanks collapsed. */
+export function normaliseShopName(name: string): string {
+  return lowerText(trimText(name)).replace(/ё/g, 'е').replace(/\s+/g, ' ');
+}
+
+/** Remembers the code of a shop, replacing what was remembered for the same name. */
+export function rememberShop(
+  wallet: Wallet,
+  shop: { displayName: string; mcc: number; normalisedName?: string },
+  stamp: Stamp,
+): Wallet {
+  const normalisedName = shop.normalisedName ?? normaliseShopName(shop.displayName);
+  const at = wallet.shopCodes.findIndex((s) => s.normalisedName === normalisedName);
+  if (at >= 0) {
+    const shopCodes = wallet.shopCodes.slice();
+    shopCodes[at] = {
+      ...shopCodes[at],
+      displayName: trimText(shop.displayName),
+      mcc: shop.mcc,
+      updatedAt: stamp.now,
+    };
+    return { ...wallet, shopCodes };
+  }
+  const added: ShopCode = {
+    id: wallet.nextIds.shopCode,
+    normalisedName,
+    displayName: trimText(shop.displayName),
+    mcc: shop.mcc,
+    ...newMeta(stamp),
+  };
+  return {
+    ...wallet,
+    shopCodes: [...wallet.shopCodes, added],
+    nextIds: { ...wallet.nextIds, shopCode: wallet.nextIds.shopCode + 1 },
+  };
+}
+
+/** Forgets a shop by its normalised name. */
+export function forgetShop(wallet: Wallet, normalisedName: string, stamp: Stamp): Wallet {
+  const gone = wallet.shopCodes.filter((s) => s.normalisedName === normalisedName);
+  if (gone.length === 0) return wallet;
+  return withTombstones(
+    { ...wallet, shopCodes: wallet.shopCodes.filter((s) => s.normalisedName !== normalisedName) },
+    gone,
+    stamp,
+  );
+}
+
+// ---- Demo
+
+const isDemo = (record: { origin: RecordOrigin }) => record.origin === 'demo';
+
+/** True while any record of the demo set remains, whatever else the user has added. */
+export function isDemoWallet(wallet: Wallet): boolean {
+  return (
+    wallet.cards.some(isDemo) ||
+    wallet.categories.some(isDemo) ||
+    wallet.banks.some(isDemo) ||
+    wallet.sharedCards.some(isDemo) ||
+    wallet.sharedCategories.some(isDemo) ||
+    wallet.shopCodes.some(isDemo) ||
+    wallet.grants.some(isDemo) ||
+    Object.values(wallet.purchases).some((list) => list.some(isDemo))
+  );
+}
+
+/**
+ * Removes exactly the demo records: the demo cards with every category on them, the demo
+ * share and the demo purchases. The user's own records stay; those that pointed at a demo
+ * card lose the link.
+ */
+export function clearDemo(wallet: Wallet, stamp: Stamp): Wallet {
+  const demoCards = new Set<number>(wallet.cards.filter(isDemo).map((card) => card.id));
+  const demoShared = new Set<number>(wallet.sharedCards.filter(isDemo).map((card) => card.id));
+  const userCategoriesGone = wallet.categories.filter((c) => !isDemo(c) && demoCards.has(c.cardId));
+  const purchases: Record<MonthKey, readonly Purchase[]> = {};
+  for (const [month, list] of Object.entries(wallet.purchases)) {
+    purchases[month] = list.filter((p) => !isDemo(p));
+  }
+  return withTombstones(
+    {
+      ...wallet,
+      cards: wallet.cards.filter((card) => !isDemo(card)),
+      categories: wallet.categories.filter((c) => !isDemo(c) && !demoCards.has(c.cardId)),
+      banks: wallet.banks.filter((bank) => !isDemo(bank)),
+      sharedCards: wallet.sharedCards.filter((card) => !isDemo(card)),
+      sharedCategories: wallet.sharedCategories.filter(
+        (c) => !isDemo(c) && !demoShared.has(c.cardId),
+      ),
+      shopCodes: wallet.shopCodes.filter((s) => !isDemo(s)),
+      grants: wallet.grants.filter((g) => !isDemo(g)),
+      purchases: detachPurchases(purchases, demoCards, stamp),
+    },
+    userCategoriesGone,
+    stamp,
+  );
+}
+
+// ---- Months
+
+/**
+ * The months the categories tab moves between: from the earliest month with categories or
+ * purchases (the current one when that is earlier) to the month after the current one.
+ */
+export function monthRange(
+  wallet: Wallet,
+  current: YearMonth,
+): { first: YearMonth; last: YearMonth } {
+  let first = current;
+  for (const category of wallet.categories) first = Math.min(first, category.yearMonth);
+  for (const [month, list] of Object.entries(wallet.purchases)) {
+    if (list.length === 0) continue;
+    const [year, m] = month.split('-').map(Number);
+    first = Math.min(first, year * 100 + m);
+  }
+  return { first, last: addMonths(current, 1) };
+}
