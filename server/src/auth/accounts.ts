@@ -87,9 +87,10 @@ interface UserRow {
   password_hash: string;
   display_name: string;
   email_verified: number;
+  pending_until: number | null;
 }
 
-type ViewRow = Omit<UserRow, 'password_hash'>;
+type ViewRow = Omit<UserRow, 'password_hash' | 'pending_until'>;
 
 function view(row: ViewRow): UserView {
   return {
@@ -137,14 +138,16 @@ export class Accounts {
     if (emailProblem(email) !== undefined) return undefined;
     return this.db
       .selectFrom('users')
-      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified'])
+      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified', 'pending_until'])
       .where('email', '=', email)
       .executeTakeFirst();
   }
 
   /**
-   * Creates an unconfirmed account, or renews the password, name and code of one
-   * that is still unconfirmed. Gives the user id and the code.
+   * Creates an unconfirmed account and its code. While a registration of the e-mail is
+   * pending (15 minutes from its first code) only its own password renews it, with a new
+   * code and the same end; once it is over, any registration takes its place. Gives the
+   * user id and the code.
    */
   async register(
     rawEmail: string,
@@ -155,22 +158,11 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const passwordHash = await hashPassword(password);
     const name = trimText(displayName);
-    let userId: string | undefined;
-    // Two registrations of one new e-mail may race; the loser takes the winner's row.
-    for (let attempt = 0; attempt < 3 && userId === undefined; attempt += 1) {
+    // Two registrations of one e-mail may race; each step below is one conditional
+    // statement, and the loser looks again at what the winner left.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
       const existing = await this.findByEmail(email);
-      if (existing) {
-        if (Number(existing.email_verified) === 1) throw this.taken();
-        const updated = await this.db
-          .updateTable('users')
-          .set({ password_hash: passwordHash, display_name: name })
-          .where('id', '=', existing.id)
-          .where('email_verified', '=', 0)
-          .returning('id')
-          .executeTakeFirst();
-        if (!updated) throw this.taken();
-        userId = updated.id;
-      } else {
+      if (!existing) {
         const inserted = await this.db
           .insertInto('users')
           .values({
@@ -180,15 +172,48 @@ export class Accounts {
             display_name: name,
             email_verified: 0,
             created_at: now,
+            pending_until: now + CODE_TTL_MS,
           })
           .onConflict((oc) => oc.column('email').doNothing())
           .returning('id')
           .executeTakeFirst();
-        userId = inserted?.id;
+        if (inserted) return this.issueConfirmationCode(inserted.id, email, now + CODE_TTL_MS);
+        continue;
       }
+      if (Number(existing.email_verified) === 1) throw this.taken();
+      const pendingUntil = existing.pending_until === null ? 0 : Number(existing.pending_until);
+      if (pendingUntil > now) {
+        if (!(await verifyPassword(existing.password_hash, password))) throw this.taken();
+        const renewed = await this.db
+          .updateTable('users')
+          .set({ display_name: name })
+          .where('id', '=', existing.id)
+          .where('email_verified', '=', 0)
+          .where('pending_until', '=', pendingUntil)
+          .returning('id')
+          .executeTakeFirst();
+        if (renewed) return this.issueConfirmationCode(existing.id, email, pendingUntil);
+        continue;
+      }
+      const replaced = await this.db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, display_name: name, pending_until: now + CODE_TTL_MS })
+        .where('id', '=', existing.id)
+        .where('email_verified', '=', 0)
+        .where((eb) => eb.or([eb('pending_until', 'is', null), eb('pending_until', '<=', now)]))
+        .returning('id')
+        .executeTakeFirst();
+      if (replaced) return this.issueConfirmationCode(existing.id, email, now + CODE_TTL_MS);
     }
-    if (userId === undefined)
-      throw new Refusal(409, 'email_taken', 'The e-mail is busy; try again');
+    throw new Refusal(409, 'email_taken', 'The e-mail is busy; try again');
+  }
+
+  /** Stores a new confirmation code for the user, valid until the registration's end. */
+  private async issueConfirmationCode(
+    userId: string,
+    email: string,
+    expiresAt: number,
+  ): Promise<{ userId: string; code: string }> {
     const code = newCode();
     const codeHash = hashCode(this.keys, userId, code);
     await this.db
@@ -196,13 +221,13 @@ export class Accounts {
       .values({
         user_id: userId,
         code_hash: codeHash,
-        expires_at: now + CODE_TTL_MS,
+        expires_at: expiresAt,
         attempts_left: CODE_ATTEMPTS,
       })
       .onConflict((oc) =>
         oc.column('user_id').doUpdateSet({
           code_hash: codeHash,
-          expires_at: now + CODE_TTL_MS,
+          expires_at: expiresAt,
           attempts_left: CODE_ATTEMPTS,
         }),
       )
@@ -231,7 +256,11 @@ export class Accounts {
       throw INVALID_CODE();
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('confirmation_codes').where('user_id', '=', user.id).execute();
-      await trx.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
+      await trx
+        .updateTable('users')
+        .set({ email_verified: 1, pending_until: null })
+        .where('id', '=', user.id)
+        .execute();
     });
     const pair = await this.startFamily(user.id, now);
     return { ...pair, user: view({ ...user, email_verified: 1 }) };
@@ -270,6 +299,7 @@ export class Accounts {
           password_hash: passwordHash,
           display_name: trimText(displayName),
           email_verified: 1,
+          pending_until: null,
         })
         .where('id', '=', existing.id)
         .execute();
@@ -285,6 +315,7 @@ export class Accounts {
         display_name: trimText(displayName),
         email_verified: 1,
         created_at: now,
+        pending_until: null,
       })
       .onConflict((oc) => oc.column('email').doNothing())
       .returning('id')

@@ -193,9 +193,10 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect(errorCode(res)).toBe('email_taken');
     });
 
-    test('registering an unconfirmed e-mail again keeps the id, renews the code and the password', async () => {
+    test('registering a pending e-mail again with its password renews the code and the name', async () => {
       const first = await register(h, 'again@example.com', 'first password');
-      const second = await register(h, 'Again@example.com', 'second password', 'Новое имя');
+      h.clock.advance(60_000);
+      const second = await register(h, 'Again@example.com', 'first password', 'Новое имя');
       expect(second.userId).toBe(first.userId);
       const stale = await post(h, '/api/v1/auth/confirm-email', {
         email: 'again@example.com',
@@ -208,16 +209,88 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
         code: second.devConfirmationCode,
       });
       expect(decodeAuthTokens(body(ok)).user.displayName).toBe('Новое имя');
-      const oldPw = await post(h, '/api/v1/auth/login', {
-        email: 'again@example.com',
-        password: 'first password',
+    });
+
+    test('while a registration is pending, another password cannot take the e-mail over', async () => {
+      const owner = await register(h, 'owner@example.com', 'owner password', 'Владелец');
+      h.clock.advance(CODE_TTL_MS - 1000);
+      const thief = await post(h, '/api/v1/auth/register', {
+        email: 'OWNER@example.com',
+        password: 'thief password',
+        displayName: 'Вор',
       });
-      expect(oldPw.statusCode).toBe(401);
-      const newPw = await post(h, '/api/v1/auth/login', {
-        email: 'again@example.com',
+      expect(thief.statusCode).toBe(409);
+      expect(errorCode(thief)).toBe('email_taken');
+      const ok = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'owner@example.com',
+        code: owner.devConfirmationCode,
+      });
+      expect(decodeAuthTokens(body(ok)).user.displayName).toBe('Владелец');
+      const login = (password: string) =>
+        post(h, '/api/v1/auth/login', { email: 'owner@example.com', password });
+      expect((await login('owner password')).statusCode).toBe(200);
+      expect((await login('thief password')).statusCode).toBe(401);
+    });
+
+    test('the same password does not stretch the pending time: 15 minutes from the first code', async () => {
+      await register(h, 'late@example.com', 'first password');
+      h.clock.advance(CODE_TTL_MS - 60_000);
+      const renewed = await register(h, 'late@example.com', 'first password');
+      h.clock.advance(60_000);
+      const res = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'late@example.com',
+        code: renewed.devConfirmationCode,
+      });
+      expect(res.statusCode).toBe(400);
+    });
+
+    test('once the pending time is over, a new registration replaces the old one', async () => {
+      const first = await register(h, 'over@example.com', 'first password');
+      h.clock.advance(CODE_TTL_MS);
+      const second = await register(h, 'over@example.com', 'second password', 'Новое имя');
+      expect(second.userId).toBe(first.userId);
+      // Its window is new, and no older registration can take it back during it.
+      h.clock.advance(CODE_TTL_MS - 1000);
+      const back = await post(h, '/api/v1/auth/register', {
+        email: 'over@example.com',
+        password: 'first password',
+        displayName: '',
+      });
+      expect(back.statusCode).toBe(409);
+      const ok = await post(h, '/api/v1/auth/confirm-email', {
+        email: 'over@example.com',
+        code: second.devConfirmationCode,
+      });
+      expect(decodeAuthTokens(body(ok)).user.displayName).toBe('Новое имя');
+      const login = await post(h, '/api/v1/auth/login', {
+        email: 'over@example.com',
         password: 'second password',
       });
-      expect(newPw.statusCode).toBe(200);
+      expect(login.statusCode).toBe(200);
+    });
+
+    test('of parallel registrations of one new e-mail with different passwords, one wins', async () => {
+      const passwords = ['password one', 'password two', 'password three', 'password four'];
+      const replies = await Promise.all(
+        passwords.map((password) =>
+          post(h, '/api/v1/auth/register', {
+            email: 'race@example.com',
+            password,
+            displayName: '',
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([201, 409, 409, 409]);
+      const winner = passwords[replies.findIndex((r) => r.statusCode === 201)];
+      const code = decodeRegisterResult(
+        body(replies.find((r) => r.statusCode === 201)!),
+      ).devConfirmationCode;
+      await post(h, '/api/v1/auth/confirm-email', { email: 'race@example.com', code });
+      for (const password of passwords) {
+        const res = await post(h, '/api/v1/auth/login', { email: 'race@example.com', password });
+        expect(res.statusCode).toBe(password === winner ? 200 : 401);
+      }
     });
 
     test('a wrong code is refused; after five attempts even the right one is', async () => {

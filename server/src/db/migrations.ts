@@ -82,12 +82,13 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002_pending_registrations': {
+  '0004_pending_registrations': {
     async up(db: Kysely<any>) {
       // End of an unconfirmed registration's window, fixed by its first code.
       await db.schema.alterTable('users').addColumn('pending_until', 'bigint').execute();
-      await sql`update users set pending_until = c.expires_at from confirmation_codes c
-        where c.user_id = users.id and users.email_verified = 0`.execute(db);
+      await sql`update users set pending_until =
+        (select c.expires_at from confirmation_codes c where c.user_id = users.id)
+        where email_verified = 0`.execute(db);
     },
   },
 };

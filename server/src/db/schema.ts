@@ -7,6 +7,8 @@ export interface UsersTable {
   /** 1 once the e-mail is confirmed; an integer so both databases store it alike. */
   email_verified: number;
   created_at: number;
+  /** End of a pending registration: 15 minutes from its first code; null once none is pending. */
+  pending_until: number | null;
 }
 
 export interface ConfirmationCodesTable {
