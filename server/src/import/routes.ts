@@ -100,8 +100,8 @@ export async function importRoutes(
     try {
       return await recognizer.recognize(body, info);
     } catch (error) {
-      // The service failed, not the user: the image does not count against the day.
-      if (!(error instanceof ImageRefused)) await quota.giveBack(user.id, now());
+      // Only images read count against the day.
+      await quota.giveBack(user.id, now());
       if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
       if (error instanceof QueueFull) {
         reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
