@@ -1,9 +1,13 @@
 /**
  * Web performance of the production build, served by the service and loaded in headless
- * Chromium at phone size: JavaScript shipped, time to the first pay screen, and time from
- * the "Рассчитать" press to the result rows. Run with `npm run bench:web`.
+ * Chromium at phone size, against a bare Expo SDK 56 app exported and loaded in the same run:
+ * the JavaScript loaded before the first screen (gzip), the chunks loaded later, the time to
+ * the first screen, and the time from the «Рассчитать» press to the result rows.
+ * Run with `npm run bench:web`.
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,6 +15,7 @@ import zlib from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 
 import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/service';
@@ -18,6 +23,9 @@ import { PROJECT_ROOT } from '../server/src/config';
 
 const LOADS = 10;
 const PRESSES = 20;
+const SIZE_LIMIT = 1.5;
+const TIME_LIMIT = 1.5;
+const PRESS_LIMIT_MS = 16;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,15 +41,18 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-function jsBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(dir)) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+type Sizes = { raw: number; gzip: number };
+
+function sizesOf(file: string): Sizes {
+  const bytes = fs.readFileSync(file);
+  return { raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
+}
+
+function total(files: string[]): Sizes {
+  return files.map(sizesOf).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
 }
 
 const BARE_APP = `
@@ -51,7 +62,12 @@ import { createElement as h } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 function App() {
-  return h(View, { style: styles.container }, h(Text, null, 'Hello'), h(StatusBar, { style: 'auto' }));
+  return h(
+    View,
+    { style: styles.container, testID: 'bare-screen' },
+    h(Text, null, 'Hello'),
+    h(StatusBar, { style: 'auto' }),
+  );
 }
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
@@ -60,7 +76,7 @@ registerRootComponent(App);
 `;
 
 /** The yardstick: a one-screen Expo app exported for the web with the default settings. */
-function bareExportBytes(work: string): { raw: number; gzip: number } {
+function exportBareApp(work: string): string {
   // Inside the project, so that it resolves the same installed packages.
   const app = fs.mkdtempSync(path.join(PROJECT_ROOT, '.bench-bare-'));
   try {
@@ -77,81 +93,173 @@ function bareExportBytes(work: string): { raw: number; gzip: number } {
       { cwd: app, stdio: 'ignore', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
     );
     if (result.status !== 0) throw new Error('The bare Expo export failed');
-    return jsBytes(out);
+    return out;
   } finally {
     fs.rmSync(app, { recursive: true, force: true });
   }
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the bare export's files as they are, the way any static host would. */
+function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+type Load = { firstScreenMs: number; scripts: string[] };
+
+/**
+ * Loads the page in a fresh context (nothing cached) and reports, relative to the navigation
+ * start, when the element first appears and which scripts had been fetched by then.
+ */
+async function loadOnce(browser: Browser, url: string, selector: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Given as text: tsx would wrap a function's inner names in a helper the page does not have.
+  await context.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        window.__firstScreen = performance.now();
+        window.__scripts = performance.getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => new URL(name).pathname.endsWith('.js'));
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator(selector).first().waitFor();
+    const firstScreenMs = (await page.evaluate('window.__firstScreen')) as number;
+    const scripts = (await page.evaluate('window.__scripts')) as string[];
+    return { firstScreenMs, scripts: scripts.map((name) => new URL(name).pathname) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The dist files behind the script paths a page fetched. */
+function scriptFiles(root: string, paths: Iterable<string>): string[] {
+  return [...new Set(paths)].map((p) => path.join(root, p)).filter((f) => fs.existsSync(f));
+}
+
+async function pressToRows(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  await page.getByTestId('cat-fastfood').click();
+  const times: number[] = [];
+  for (let i = 0; i < PRESSES; i++) {
+    // A different cashback each time, so every press changes the rows' text.
+    await page.getByTestId('checkout-amount').fill(String(1000 + 100 * i));
+    const done = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let pressedAt = 0;
+          const button = document.querySelector('[data-testid="checkout-calc"]');
+          button?.addEventListener('pointerdown', () => (pressedAt = performance.now()), {
+            once: true,
+            capture: true,
+          });
+          new MutationObserver((_, observer) => {
+            if (pressedAt && document.querySelector('[data-testid="checkout-results"]')) {
+              observer.disconnect();
+              resolve(performance.now() - pressedAt);
+            }
+          }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+    );
+    await page.getByTestId('checkout-calc').click();
+    times.push(await done);
+  }
+  await context.close();
+  return times;
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-web-'));
   const service = await startService({ ORBEKA_DATA_DIR: path.join(work, 'data') });
+  const bareDist = exportBareApp(work);
+  const bare = await serveStatic(bareDist);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const { raw, gzip } = jsBytes(path.join(PROJECT_ROOT, 'dist'));
-    const bare = bareExportBytes(work);
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // Records, relative to the navigation start, when the pay screen first appears. Given as
-    // text: tsx would wrap a function's inner names in a helper the page does not have.
-    await context.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('[data-testid="checkout-screen"]')) {
-          window.__firstScreen = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    const page = await context.newPage();
-    const firstScreen: number[] = [];
+    const dist = path.join(PROJECT_ROOT, 'dist');
+    const appLoads: Load[] = [];
+    const bareLoads: Load[] = [];
+    // Interleaved, so that a slow moment of the machine weighs on both alike.
     for (let i = 0; i < LOADS; i++) {
-      await page.goto(service.url, { waitUntil: 'load' });
-      await page.getByTestId('checkout-screen').waitFor();
-      firstScreen.push(await page.evaluate('window.__firstScreen'));
+      appLoads.push(await loadOnce(browser, service.url, '[data-testid="checkout-screen"]'));
+      bareLoads.push(await loadOnce(browser, bare.url, '[data-testid="bare-screen"]'));
     }
-
-    await page.getByTestId('cat-fastfood').click();
-    const pressToRows: number[] = [];
-    for (let i = 0; i < PRESSES; i++) {
-      // A different cashback each time, so every press changes the rows' text.
-      await page.getByTestId('checkout-amount').fill(String(1000 + 100 * i));
-      const done = page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            let pressedAt = 0;
-            const button = document.querySelector('[data-testid="checkout-calc"]');
-            button?.addEventListener('pointerdown', () => (pressedAt = performance.now()), {
-              once: true,
-              capture: true,
-            });
-            new MutationObserver((_, observer) => {
-              if (pressedAt && document.querySelector('[data-testid="checkout-results"]')) {
-                observer.disconnect();
-                resolve(performance.now() - pressedAt);
-              }
-            }).observe(document.body, { childList: true, subtree: true, characterData: true });
-          }),
-      );
-      await page.getByTestId('checkout-calc').click();
-      pressToRows.push(await done);
-    }
+    const firstFiles = scriptFiles(
+      dist,
+      appLoads.flatMap((load) => load.scripts),
+    );
+    const first = total(firstFiles);
+    const bareFirst = total(
+      scriptFiles(
+        bareDist,
+        bareLoads.flatMap((load) => load.scripts),
+      ),
+    );
+    const later = jsFiles(dist)
+      .filter((file) => !firstFiles.includes(file))
+      .map((file) => ({ name: path.relative(dist, file), ...sizesOf(file) }))
+      .sort((a, b) => b.gzip - a.gzip);
+    const all = total(jsFiles(dist));
+    const appMs = median(appLoads.map((load) => load.firstScreenMs));
+    const bareMs = median(bareLoads.map((load) => load.firstScreenMs));
+    const pressMs = median(await pressToRows(browser, service.url));
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
+    const sizeRatio = first.gzip / bareFirst.gzip;
+    const timeRatio = appMs / bareMs;
     process.stdout.write(
       [
-        `JavaScript shipped: ${raw} bytes raw (${kb(raw)}), ${gzip} bytes gzip (${kb(gzip)})`,
-        `  a bare Expo web export here: ${bare.raw} bytes raw, ${bare.gzip} gzip; ` +
-          `ratio ${(raw / bare.raw).toFixed(2)} raw, ${(gzip / bare.gzip).toFixed(2)} gzip`,
-        `Navigation to first pay screen, median of ${LOADS}: ${median(firstScreen).toFixed(1)} ms`,
-        `"Рассчитать" press to result rows, median of ${PRESSES}: ${median(pressToRows).toFixed(2)} ms`,
+        `Script before the first screen, gzip: ${kb(first.gzip)} (${first.gzip} bytes, ` +
+          `${kb(first.raw)} raw, ${firstFiles.length} file(s))`,
+        `  a bare Expo SDK 56 app, same run: ${kb(bareFirst.gzip)} (${bareFirst.gzip} bytes); ` +
+          `ratio ${sizeRatio.toFixed(2)}, ${verdict(sizeRatio <= SIZE_LIMIT)} ${SIZE_LIMIT}×`,
+        `Chunks loaded later, gzip:${later.length === 0 ? ' none' : ''}`,
+        ...later.map((chunk) => `  ${chunk.name}: ${kb(chunk.gzip)} (${kb(chunk.raw)} raw)`),
+        `All JavaScript shipped: ${kb(all.gzip)} gzip, ${kb(all.raw)} raw`,
+        `First screen, median of ${LOADS} uncached loads: ${appMs.toFixed(1)} ms`,
+        `  the bare app, same run: ${bareMs.toFixed(1)} ms; ` +
+          `ratio ${timeRatio.toFixed(2)}, ${verdict(timeRatio <= TIME_LIMIT)} ${TIME_LIMIT}×`,
+        `«Рассчитать» press to result rows, median of ${PRESSES}: ${pressMs.toFixed(2)} ms, ` +
+          `${verdict(pressMs < PRESS_LIMIT_MS)} ${PRESS_LIMIT_MS} ms`,
         '',
       ].join('\n'),
     );
   } finally {
     await browser.close();
+    await bare.close();
     await service.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
