@@ -1,32 +1,34 @@
-import 'fake-indexeddb/auto';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { del, set } from 'idb-keyval';
 
-// The linter resolves both names to the browser file; jest resolves them apart.
-// eslint-disable-next-line import/no-duplicates
-import * as phone from './dismissedUpdate';
-// eslint-disable-next-line import/no-duplicates
-import * as browser from './dismissedUpdate.web';
+import { createMemoryStorage } from '../wallet';
+import {
+  DISMISSED_UPDATE_KEY,
+  createDismissedUpdateStore,
+  dismissedUpdateStore,
+} from './dismissedUpdate';
 
-afterEach(async () => {
-  await AsyncStorage.clear();
-  await del(browser.DISMISSED_UPDATE_KEY);
-});
+afterEach(() => AsyncStorage.clear());
 
-describe.each([
-  ['phone', phone, (text: string) => AsyncStorage.setItem(phone.DISMISSED_UPDATE_KEY, text)],
-  ['browser', browser, (text: string) => set(browser.DISMISSED_UPDATE_KEY, text)],
-])('the %s store', (_name, { dismissedUpdateStore }, writeRaw) => {
-  test('holds nothing at first, then the last build saved', async () => {
-    await expect(dismissedUpdateStore.load()).resolves.toBeNull();
-    await dismissedUpdateStore.save(10203);
-    await dismissedUpdateStore.save(10300);
-    await expect(dismissedUpdateStore.load()).resolves.toBe(10300);
+describe('createDismissedUpdateStore', () => {
+  test('holds nothing at first, then the last build saved, under its own key', async () => {
+    const storage = createMemoryStorage({ 'orbeka.wallet': '{}' });
+    const store = createDismissedUpdateStore(() => storage);
+    await expect(store.load()).resolves.toBeNull();
+    await store.save(10203);
+    await store.save(10300);
+    await expect(store.load()).resolves.toBe(10300);
+    await expect(storage.getItem(DISMISSED_UPDATE_KEY)).resolves.toBe('10300');
+    await expect(storage.getItem('orbeka.wallet')).resolves.toBe('{}');
   });
 
   test('a damaged value reads as nothing', async () => {
-    await writeRaw('not a number');
-    await expect(dismissedUpdateStore.load()).resolves.toBeNull();
+    const storage = createMemoryStorage({ [DISMISSED_UPDATE_KEY]: 'not a number' });
+    await expect(createDismissedUpdateStore(() => storage).load()).resolves.toBeNull();
   });
+});
+
+test("the app's store keeps the dismissal in the phone's storage", async () => {
+  await dismissedUpdateStore.save(20000);
+  await expect(AsyncStorage.getItem(DISMISSED_UPDATE_KEY)).resolves.toBe('20000');
+  await expect(dismissedUpdateStore.load()).resolves.toBe(20000);
 });

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { createDefaultWalletStorage } from '../wallet';
+import type { WalletStorage } from '../wallet';
 import { readDismissedVersionCode } from './updateCheck';
 
 /** Remembers the newest build number whose update banner the user closed. */
@@ -10,8 +10,21 @@ export interface DismissedUpdateStore {
 
 export const DISMISSED_UPDATE_KEY = 'orbeka.update.dismissed';
 
-/** The phone's store: the app's key-value storage. */
-export const dismissedUpdateStore: DismissedUpdateStore = {
-  load: async () => readDismissedVersionCode(await AsyncStorage.getItem(DISMISSED_UPDATE_KEY)),
-  save: (versionCode) => AsyncStorage.setItem(DISMISSED_UPDATE_KEY, String(versionCode)),
-};
+/** The dismissal kept under its own key in a key-value storage. */
+export function createDismissedUpdateStore(storage: () => WalletStorage): DismissedUpdateStore {
+  return {
+    load: async () => readDismissedVersionCode(await storage().getItem(DISMISSED_UPDATE_KEY)),
+    save: (versionCode) => storage().setItem(DISMISSED_UPDATE_KEY, String(versionCode)),
+  };
+}
+
+let appStorage: WalletStorage | undefined;
+
+/**
+ * The app's own store: the storage the wallet is kept in (AsyncStorage on a phone, IndexedDB
+ * in the browser, never localStorage), opened on first use.
+ */
+export const dismissedUpdateStore = createDismissedUpdateStore(() => {
+  appStorage ??= createDefaultWalletStorage();
+  return appStorage;
+});
