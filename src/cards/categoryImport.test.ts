@@ -1,7 +1,17 @@
 import { CardId, type MonthlyCategory } from '../domain';
+import { ApiClient, ApiError, ContractError, NetworkError, TimeoutError } from '../service';
+import { fakeTransport, type FakeReply } from '../service/fakeTransport.testing';
 import {
   createStubVlmImportClient,
   DEMO_EXTRACTION,
+  IMPORT_FAILURE_TEXTS,
+  MAX_SCREENSHOT_BYTES,
+  SCREENSHOT_IMPORT_PATH,
+  importFailureOf,
+  recogniseScreenshot,
+  screenshotFileProblem,
+  type ImportFailure,
+  type ScreenshotFile,
   selectedToMonthlyCategories,
   toggleRow,
   toReviewRows,
@@ -234,5 +244,105 @@ describe('mergeImportedCategories', () => {
     const result = mergeImportedCategories(list, []);
     expect(result).toEqual(list);
     expect(result).not.toBe(list);
+  });
+});
+
+describe('recognising a screenshot on the service', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  function clientReplying(reply: FakeReply) {
+    const net = fakeTransport(reply);
+    return { net, client: new ApiClient({ baseUrl: 'https://api.test', fetchFn: net.fetchFn }) };
+  }
+
+  test('posts the bytes under their type and reads the categories, unknown codes as none', async () => {
+    const { net, client } = clientReplying({
+      status: 200,
+      text: JSON.stringify({
+        categories: [
+          { name: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813], confidence: 0.9 },
+          { name: 'Кофейни у дома', ratePct: 1.5, mccList: null, confidence: 0.5 },
+        ],
+        text: 'Рестораны 5%\nКофейни у дома 1,5%',
+      }),
+    });
+    const extraction = await recogniseScreenshot(client, { data: PNG, mimeType: 'image/jpeg' });
+    expect(extraction).toEqual({
+      yearMonth: 0,
+      categories: [
+        { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
+        { categoryName: 'Кофейни у дома', ratePct: 1.5, mccList: [] },
+      ],
+    });
+    expect(net.calls[0].url).toBe(`https://api.test${SCREENSHOT_IMPORT_PATH}`);
+    expect(net.calls[0].request.method).toBe('POST');
+    expect(net.calls[0].request.body).toBe(PNG);
+    expect(net.calls[0].request.headers).toContainEqual(['Content-Type', 'image/jpeg']);
+  });
+
+  test.each([
+    ['image/heic', 'image/png'],
+    [null, 'image/png'],
+    ['image/png', 'image/png'],
+  ])('a picked %s goes out as %s; the service reads the bytes', async (mimeType, sent) => {
+    const { net, client } = clientReplying({ status: 200, text: '{"categories":[],"text":""}' });
+    await recogniseScreenshot(client, { data: PNG, mimeType });
+    expect(net.calls[0].request.headers).toContainEqual(['Content-Type', sent]);
+  });
+
+  test.each([
+    ['a category without a name', { categories: [{ ratePct: 5, mccList: null }] }],
+    [
+      'a code that is not a whole number',
+      { categories: [{ name: 'Кино', ratePct: 5, mccList: ['7832'] }] },
+    ],
+    ['no list', { text: '' }],
+  ])('%s breaks the contract', async (_case, body) => {
+    const { client } = clientReplying({ status: 200, text: JSON.stringify(body) });
+    await expect(recogniseScreenshot(client, { data: PNG })).rejects.toBeInstanceOf(ContractError);
+  });
+});
+
+describe('what a failed import tells the user', () => {
+  const api = (status: number, error?: string) =>
+    new ApiError(
+      status,
+      error ? JSON.stringify({ error, message: 'x' }) : 'x',
+      'https://api.test/x',
+    );
+
+  test.each<[string, unknown, ImportFailure]>([
+    [
+      'no network',
+      new NetworkError('https://api.test/x', new TypeError('Failed to fetch')),
+      'offline',
+    ],
+    ['no reply in time', new TimeoutError('https://api.test/x', 30000), 'offline'],
+    ['not an image', api(400, 'not_an_image'), 'not-image'],
+    ['too large', api(413, 'body_too_large'), 'too-large'],
+    ['Tesseract missing', api(503, 'ocr_unavailable'), 'unavailable'],
+    ['the queue full', api(503, 'busy'), 'unavailable'],
+    ['a gateway in front failing', api(502), 'unavailable'],
+    ['the day used up', api(429, 'daily_limit'), 'daily-limit'],
+    ['the session refused', api(401, 'unauthorized'), 'signed-out'],
+    ['another 400', api(400, 'invalid_request'), 'failed'],
+    ['a broken reply', new ContractError('ScreenshotReading.categories: expected array'), 'failed'],
+    ['anything else', new Error('boom'), 'failed'],
+  ])('%s', (_case, error, failure) => {
+    expect(importFailureOf(error)).toBe(failure);
+    expect(IMPORT_FAILURE_TEXTS[failure]).toMatch(/[А-Яа-я]/);
+  });
+
+  test.each<[string, ScreenshotFile, ImportFailure | undefined]>([
+    [
+      'exactly 8 MiB',
+      { data: new Uint8Array(1), size: MAX_SCREENSHOT_BYTES, mimeType: 'image/png' },
+      undefined,
+    ],
+    ['a byte more', { data: new Uint8Array(1), size: MAX_SCREENSHOT_BYTES + 1 }, 'too-large'],
+    ['a PDF', { data: new Uint8Array(1), size: 10, mimeType: 'application/pdf' }, 'not-image'],
+    ['unknown size and type', { data: new Uint8Array(1) }, undefined],
+  ])('before uploading: %s', (_case, file, problem) => {
+    expect(screenshotFileProblem(file)).toBe(problem);
   });
 });

@@ -1,4 +1,18 @@
 import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import {
+  ApiError,
+  ContractError,
+  NetworkError,
+  TimeoutError,
+  asObject,
+  field,
+  kindOf,
+  reqArray,
+  reqNumber,
+  reqString,
+  type ApiClient,
+  type BinaryData,
+} from '../service';
 import { categoryKeyFromName } from '../wallet';
 
 /** One category recognised on a screenshot. */
@@ -81,4 +95,111 @@ export function selectedToMonthlyCategories(
       isDisabled: false,
       mccListCsv: category.mccList.length > 0 ? mccText(category.mccList, ',') : null,
     }));
+}
+
+/** The service route that reads a screenshot's categories. */
+export const SCREENSHOT_IMPORT_PATH = '/api/v1/import/category-screenshot';
+/** The largest screenshot the service takes. */
+export const MAX_SCREENSHOT_BYTES = 8 * 1024 * 1024;
+const ACCEPTED_TYPES = ['image/png', 'image/jpeg'];
+
+/** A picked screenshot, ready to upload. */
+export interface ScreenshotFile {
+  data: BinaryData;
+  /** The picker's MIME type, when it gives one. */
+  mimeType?: string | null;
+  /** Bytes, when the picker knows them. */
+  size?: number | null;
+}
+
+/**
+ * The service's reading as an extraction: codes the service does not know (null) become an
+ * empty list, for the user to fill in later.
+ */
+export function decodeScreenshotReading(value: unknown): CategoryExtraction {
+  const context = 'ScreenshotReading';
+  const obj = asObject(value, context);
+  const categories = reqArray(obj, 'categories', context, (item, label) => {
+    const category = asObject(item, label);
+    const codes = field(category, 'mccList');
+    const mccList =
+      codes === null || codes === undefined ? [] : reqArray(category, 'mccList', label, decodeCode);
+    return {
+      categoryName: reqString(category, 'name', label),
+      ratePct: reqNumber(category, 'ratePct', label),
+      mccList,
+    };
+  });
+  return { yearMonth: 0, categories };
+}
+
+function decodeCode(value: unknown, label: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new ContractError(`${label}: expected a whole number, got ${kindOf(value)}`);
+  return value;
+}
+
+/** Why an import from a screenshot did not give rows. */
+export type ImportFailure =
+  | 'offline'
+  | 'not-image'
+  | 'too-large'
+  | 'unavailable'
+  | 'nothing'
+  | 'daily-limit'
+  | 'signed-out'
+  | 'failed';
+
+export const IMPORT_FAILURE_TEXTS: Record<ImportFailure, string> = {
+  offline: 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.',
+  'not-image': 'Это не изображение. Выберите скриншот в формате PNG или JPEG.',
+  'too-large': 'Файл слишком большой: скриншот должен быть не больше 8 МБ.',
+  unavailable: 'Распознавание сейчас недоступно. Попробуйте позже.',
+  nothing: 'Категории не распознаны: на скриншоте не нашлось названий с процентами.',
+  'daily-limit': 'На сегодня лимит исчерпан: можно распознать 30 скриншотов в день.',
+  'signed-out': 'Сессия закончилась. Войдите снова, чтобы распознать скриншот.',
+  failed: 'Не удалось распознать скриншот. Попробуйте ещё раз.',
+};
+
+export const IMPORT_TEXTS = {
+  pick: 'Выбрать скриншот',
+  pickAnother: 'Выбрать другой скриншот',
+  pickHint: 'Сделайте скриншот экрана категорий кэшбэка в приложении банка и выберите его.',
+  uploading: 'Загружаем и распознаём скриншот…',
+  needsAccount:
+    'Импорт из скриншота работает с аккаунтом Orbeka. Войдите, чтобы распознать свой скриншот.',
+  cardLabel: 'Для карты',
+} as const;
+
+/** The failure a recognition error stands for. */
+export function importFailureOf(error: unknown): ImportFailure {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return 'offline';
+  if (error instanceof ApiError) {
+    if (error.status === 401) return 'signed-out';
+    if (error.status === 413) return 'too-large';
+    if (error.status === 429) return 'daily-limit';
+    if (error.status === 400 && error.errorCode === 'not_an_image') return 'not-image';
+    if (error.status === 503 || error.status === 502 || error.status === 504) return 'unavailable';
+  }
+  return 'failed';
+}
+
+/** A failure known before uploading, or undefined when the file may be sent. */
+export function screenshotFileProblem(file: ScreenshotFile): ImportFailure | undefined {
+  if (file.size != null && file.size > MAX_SCREENSHOT_BYTES) return 'too-large';
+  if (file.mimeType != null && !file.mimeType.startsWith('image/')) return 'not-image';
+  return undefined;
+}
+
+/**
+ * Uploads the screenshot and reads the categories the service found. The declared type is
+ * the picker's when it is PNG or JPEG; the service looks at the bytes in any case.
+ */
+export async function recogniseScreenshot(
+  client: ApiClient,
+  file: ScreenshotFile,
+): Promise<CategoryExtraction> {
+  const type =
+    file.mimeType != null && ACCEPTED_TYPES.includes(file.mimeType) ? file.mimeType : 'image/png';
+  return client.postBinary(SCREENSHOT_IMPORT_PATH, file.data, type, decodeScreenshotReading);
 }
