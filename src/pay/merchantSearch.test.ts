@@ -100,6 +100,7 @@ describe('mergeShopRows', () => {
       service: { shops: [shop('perekrestok', 'Перекрёсток', 5411)] },
     });
     expect(rows.map((r) => [r.name, r.mcc, r.source])).toEqual([['перекресток', 5499, 'own']]);
+    expect(rows[0].own).toEqual({ name: 'перекресток', mcc: 5499 });
   });
 
   test('without the service the built-in and own shops still come up', () => {

@@ -10,6 +10,8 @@ import type { MerchantEntry } from './merchants';
 export interface OwnShop {
   readonly name: string;
   readonly mcc: number;
+  /** The key the wallet remembers it under, to forget it by. */
+  readonly normalisedName?: string;
 }
 
 export type ShopSource = 'own' | 'builtin' | 'service' | 'guess';
@@ -21,6 +23,8 @@ export interface ShopRow {
   readonly name: string;
   readonly mcc: number;
   readonly source: ShopSource;
+  /** The user's own shop the row shows, for a row of source 'own'. */
+  readonly own?: OwnShop;
 }
 
 /** What the service answered for one text. */
@@ -121,7 +125,7 @@ export function mergeShopRows({ query, own, service }: ShopSources): ShopRow[] {
   };
 
   findOwnShops(query, own).forEach((shop, i) =>
-    add({ id: `own-${i}`, name: shop.name, mcc: shop.mcc, source: 'own' }),
+    add({ id: `own-${i}`, name: shop.name, mcc: shop.mcc, source: 'own', own: shop }),
   );
   for (const entry of findBuiltinShops(query)) add({ ...entry, source: 'builtin' });
   service?.shops.forEach((shop, i) =>
