@@ -158,6 +158,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         now,
         dev: config.dev,
         rateLimit: config.rateLimit,
+        rateLimitPerEmail: config.rateLimitPerEmail,
+        readFirst: database.readFirst,
       });
 
       await api.register(mccRoutes, { prefix: '/mcc-lookup' });

@@ -19,8 +19,13 @@ export interface ServiceConfig {
   dev: boolean;
   demoEmail: string | undefined;
   demoPassword: string | undefined;
-  /** Attempts a minute per client address and per e-mail; 0 turns the limit off. */
+  /**
+   * Attempts a minute per client address and e-mail (an address alone gets three times
+   * as many); 0 turns every attempt limit off.
+   */
   rateLimit: number;
+  /** Attempts an hour per e-mail from all addresses; 0 turns this count off. */
+  rateLimitPerEmail: number;
   /** Origins allowed to call the service cross-origin. */
   corsOrigins: string[];
   /** Folder of the static web build. */
@@ -110,6 +115,12 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
     demoEmail: nonEmpty(env.ORBEKA_DEMO_EMAIL),
     demoPassword: nonEmpty(env.ORBEKA_DEMO_PASSWORD),
     rateLimit: wholeNumber('ORBEKA_RATE_LIMIT', env.ORBEKA_RATE_LIMIT, 10, 1_000_000_000),
+    rateLimitPerEmail: wholeNumber(
+      'ORBEKA_RATE_LIMIT_PER_EMAIL',
+      env.ORBEKA_RATE_LIMIT_PER_EMAIL,
+      100,
+      1_000_000_000,
+    ),
     corsOrigins: (env.ORBEKA_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

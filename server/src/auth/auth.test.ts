@@ -640,59 +640,63 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
   });
 
   describe('rate limits', () => {
-    test('per client address: the attempt over the limit gets 429 with Retry-After', async () => {
+    const login = (email: string, from: string, password = 'guess') =>
+      post(h, '/api/v1/auth/login', { email, password }, {}, from);
+
+    test('per address and e-mail: the attempt over the limit gets 429 with Retry-After', async () => {
       await fresh({ ORBEKA_RATE_LIMIT: '3' });
-      for (let i = 0; i < 3; i += 1) {
-        const res = await post(
-          h,
-          '/api/v1/auth/login',
-          { email: `u${i}@example.com`, password: PASSWORD },
-          {},
-          '127.0.0.11',
-        );
-        expect(res.statusCode).toBe(401);
-      }
-      const over = await post(
-        h,
-        '/api/v1/auth/login',
-        { email: 'u9@example.com', password: PASSWORD },
-        {},
-        '127.0.0.11',
-      );
+      for (let i = 0; i < 3; i += 1)
+        expect((await login('pair@example.com', '127.0.0.11')).statusCode).toBe(401);
+      const over = await login('pair@example.com', '127.0.0.11');
       expect(over.statusCode).toBe(429);
       expect(over.headers['retry-after']).toBe('60');
-      errorCode(over);
-      const elsewhere = await post(
-        h,
-        '/api/v1/auth/login',
-        { email: 'u9@example.com', password: PASSWORD },
-        {},
-        '127.0.0.12',
-      );
-      expect(elsewhere.statusCode).toBe(401);
+      expect(errorCode(over)).toBe('too_many_attempts');
+      // The same e-mail from elsewhere, and another e-mail from this address, still count afresh.
+      expect((await login('pair@example.com', '127.0.0.12')).statusCode).toBe(401);
+      expect((await login('other@example.com', '127.0.0.11')).statusCode).toBe(401);
     });
 
-    test('per e-mail across addresses, counted trimmed and lower-cased', async () => {
+    test('per address: three times the limit over all e-mails', async () => {
       await fresh({ ORBEKA_RATE_LIMIT: '2' });
-      const emails = ['victim@example.com', ' VICTIM@example.com'];
-      for (const [i, email] of emails.entries()) {
-        const res = await post(
-          h,
-          '/api/v1/auth/login',
-          { email, password: 'guess' },
-          {},
-          `127.0.1.${i + 1}`,
-        );
-        expect(res.statusCode).toBe(401);
+      for (let i = 0; i < 6; i += 1)
+        expect((await login(`u${i}@example.com`, '127.0.0.21')).statusCode).toBe(401);
+      expect((await login('u9@example.com', '127.0.0.21')).statusCode).toBe(429);
+      expect((await login('u9@example.com', '127.0.0.22')).statusCode).toBe(401);
+    });
+
+    test('guesses from many addresses do not lock the owner out', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '2' });
+      await signUp(h, 'victim@example.com');
+      for (let address = 1; address <= 8; address += 1) {
+        for (let i = 0; i < 3; i += 1) await login(' VICTIM@example.com', `127.0.1.${address}`);
       }
-      const over = await post(
-        h,
-        '/api/v1/auth/login',
-        { email: 'victim@example.com', password: 'guess' },
-        {},
-        '127.0.1.9',
-      );
+      const owner = await login('victim@example.com', '127.0.1.200', PASSWORD);
+      expect(owner.statusCode).toBe(200);
+    });
+
+    test('per e-mail alone: a loose hourly limit over every address, counted normalised', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '2', ORBEKA_RATE_LIMIT_PER_EMAIL: '4' });
+      const emails = ['victim@example.com', ' VICTIM@example.com'];
+      for (let i = 0; i < 4; i += 1)
+        expect((await login(emails[i % 2], `127.0.2.${i + 1}`)).statusCode).toBe(401);
+      const over = await login('victim@example.com', '127.0.2.9');
       expect(over.statusCode).toBe(429);
+      expect(over.headers['retry-after']).toBe('3600');
+      h.clock.advance(60 * 60 * 1000);
+      expect((await login('victim@example.com', '127.0.2.9')).statusCode).toBe(401);
+    });
+
+    test('attempts over the limit write nothing, even in a flood', async () => {
+      await fresh({ ORBEKA_RATE_LIMIT: '2' });
+      for (let i = 0; i < 2; i += 1) await login('flood@example.com', '127.0.3.1');
+      const counters = () =>
+        h.database.db.selectFrom('rate_limits').selectAll().orderBy('key').execute();
+      const before = await counters();
+      const flood = await Promise.all(
+        Array.from({ length: 200 }, () => login('flood@example.com', '127.0.3.1')),
+      );
+      expect(new Set(flood.map((r) => r.statusCode))).toEqual(new Set([429]));
+      expect(await counters()).toEqual(before);
     });
 
     test('the window reopens after a minute and Retry-After counts down', async () => {
@@ -730,10 +734,15 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       ['not trusted, X-Forwarded-For is ignored', '', 429],
     ])('a proxy %s', async (_label, trust, second) => {
       await fresh({ ORBEKA_RATE_LIMIT: '1', ORBEKA_TRUST_PROXY: trust });
-      const attempt = (client: string, email: string) =>
-        post(h, '/api/v1/auth/login', { email, password: 'guess' }, { 'x-forwarded-for': client });
-      expect((await attempt('203.0.113.1', 'one@example.com')).statusCode).toBe(401);
-      expect((await attempt('203.0.113.2', 'two@example.com')).statusCode).toBe(second);
+      const attempt = (client: string) =>
+        post(
+          h,
+          '/api/v1/auth/login',
+          { email: 'one@example.com', password: 'guess' },
+          { 'x-forwarded-for': client },
+        );
+      expect((await attempt('203.0.113.1')).statusCode).toBe(401);
+      expect((await attempt('203.0.113.2')).statusCode).toBe(second);
     });
 
     test('0 turns the limit off', async () => {

@@ -1,18 +1,23 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
 import { Accounts, Refusal, displayNameProblem, emailProblem, normalizeEmail } from './accounts';
 import { passwordProblem } from './passwords';
-import { RATE_WINDOW_MS, countAttempt, sweepRateLimits } from './rateLimit';
+import { RateLimiter, attemptLimits, attemptRules } from './rateLimit';
 
 export interface AuthRouteOptions {
   accounts: Accounts;
   db: Kysely<Database>;
   now: () => number;
   dev: boolean;
+  /** Attempts a minute per address and e-mail; 0 turns every limit off. */
   rateLimit: number;
+  /** Attempts an hour per e-mail; 0 turns this count off. */
+  rateLimitPerEmail?: number;
+  /** Reads the counters without queueing behind writes; defaults to the query layer. */
+  readFirst?: ReadFirst;
 }
 
 /** The named text fields of a JSON object body; anything else is a 400. */
@@ -43,31 +48,21 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
-  const { accounts, db, now, dev, rateLimit } = options;
+  const { accounts, db, now, dev } = options;
+  const limits = attemptLimits(options.rateLimit, options.rateLimitPerEmail ?? 100);
+  const limiter = new RateLimiter(db, options.readFirst ?? queryLayerReader(db));
 
-  let lastSweep = Number.NEGATIVE_INFINITY;
-
-  /** Counts the attempt per client address and per e-mail; 429 when either is over. */
+  /** Counts the attempt per address and e-mail, per address and per e-mail; 429 when over. */
   async function limit(
     request: FastifyRequest,
     reply: FastifyReply,
     action: string,
     email: string,
   ): Promise<void> {
-    if (rateLimit <= 0) return;
-    const at = now();
-    if (Math.abs(at - lastSweep) >= RATE_WINDOW_MS) {
-      lastSweep = at;
-      await sweepRateLimits(db, at);
-    }
-    // The e-mail is keyed by its hash: any text may arrive here, and keys stay short.
-    const emailKey = crypto.createHash('sha256').update(normalizeEmail(email)).digest('base64url');
-    const waits = [
-      await countAttempt(db, `${action}|ip|${request.ip}`, rateLimit, at),
-      await countAttempt(db, `${action}|email|${emailKey}`, rateLimit, at),
-    ].filter((w): w is number => w !== undefined);
-    if (waits.length > 0) {
-      reply.header('Retry-After', String(Math.max(...waits)));
+    const rules = attemptRules(limits, action, request.ip, normalizeEmail(email));
+    const wait = await limiter.attempt(rules, now());
+    if (wait !== undefined) {
+      reply.header('Retry-After', String(wait));
       throw new Refusal(429, 'too_many_attempts', 'Too many attempts; try again later');
     }
   }

@@ -91,6 +91,15 @@ const MIGRATIONS: Record<string, Migration> = {
         where email_verified = 0`.execute(db);
     },
   },
+  '0005_rate_limit_windows': {
+    async up(db: Kysely<any>) {
+      // Each counter keeps its own window: a minute per address, an hour per e-mail.
+      await db.schema
+        .alterTable('rate_limits')
+        .addColumn('window_ms', 'bigint', (c) => c.notNull().defaultTo(60_000))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -42,6 +42,8 @@ export interface RateLimitsTable {
   key: string;
   window_start: number;
   count: number;
+  /** How long the window that opened at window_start lasts. */
+  window_ms: number;
 }
 
 export interface Database {
