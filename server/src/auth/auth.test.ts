@@ -173,6 +173,60 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       errorCode(res);
     });
 
+    describe('texts', () => {
+      const reg = (email: string, displayName = '') =>
+        post(h, '/api/v1/auth/register', { email, password: PASSWORD, displayName });
+
+      test.each([
+        ['a NUL', 'a\u0000b'],
+        ['a line break', 'a\nb'],
+        ['a DEL', 'a\u007fb'],
+        ['a C1 control', 'a\u0085b'],
+        ['a right-to-left override', 'a\u202eb'],
+        ['a left-to-right embedding', 'a\u202ab'],
+        ['a first-strong isolate', 'a\u2068b'],
+        ['a lone high surrogate', 'a\ud800b'],
+        ['a lone low surrogate', 'a\udc00b'],
+      ])('%s is refused with 400 in an e-mail and in a name', async (_label, bad) => {
+        const inEmail = await reg(`${bad}@example.com`);
+        expect(inEmail.statusCode).toBe(400);
+        expect(errorCode(inEmail)).toBe('invalid_email');
+        const inName = await reg('name@example.com', bad);
+        expect(inName.statusCode).toBe(400);
+        expect(errorCode(inName)).toBe('invalid_display_name');
+        const signIn = await post(h, '/api/v1/auth/login', {
+          email: `${bad}@example.com`,
+          password: PASSWORD,
+        });
+        expect(signIn.statusCode).toBe(400);
+        expect(errorCode(signIn)).toBe('invalid_email');
+      });
+
+      test('names of up to 100 characters are taken, longer ones refused', async () => {
+        const ok = await reg('long@example.com', ` ${'я'.repeat(100)} `);
+        expect(ok.statusCode).toBe(201);
+        const tooLong = await reg('longer@example.com', 'я'.repeat(101));
+        expect(tooLong.statusCode).toBe(400);
+        expect(errorCode(tooLong)).toBe('invalid_display_name');
+        // A pair of surrogates is one character well formed, and names may carry it.
+        expect((await reg('emoji@example.com', 'Аня 🙂')).statusCode).toBe(201);
+      });
+
+      test('a full-width e-mail is the same account as its plain form', async () => {
+        const tokens = await signUp(h, 'ＤＥＭＯ@ｅｘａｍｐｌｅ.ｃｏｍ');
+        expect(tokens.user.email).toBe('demo@example.com');
+        const res = await post(h, '/api/v1/auth/login', {
+          email: 'demo@example.com',
+          password: PASSWORD,
+        });
+        expect(decodeAuthTokens(body(res)).user.id).toBe(tokens.user.id);
+        const again = await reg('ｄｅｍｏ＠example.com');
+        expect(again.statusCode).toBe(409);
+        const rows = await h.database.db.selectFrom('users').select('email').execute();
+        expect(rows).toEqual([{ email: 'demo@example.com' }]);
+      });
+    });
+
     test.each([
       ['8', 'p'.repeat(8)],
       ['128', 'p'.repeat(128)],
@@ -676,9 +730,9 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
 
     test('per e-mail alone: a loose hourly limit over every address, counted normalised', async () => {
       await fresh({ ORBEKA_RATE_LIMIT: '2', ORBEKA_RATE_LIMIT_PER_EMAIL: '4' });
-      const emails = ['victim@example.com', ' VICTIM@example.com'];
+      const emails = ['victim@example.com', ' VICTIM@example.com', 'ｖｉｃｔｉｍ@example.com'];
       for (let i = 0; i < 4; i += 1)
-        expect((await login(emails[i % 2], `127.0.2.${i + 1}`)).statusCode).toBe(401);
+        expect((await login(emails[i % 3], `127.0.2.${i + 1}`)).statusCode).toBe(401);
       const over = await login('victim@example.com', '127.0.2.9');
       expect(over.statusCode).toBe(429);
       expect(over.headers['retry-after']).toBe('3600');

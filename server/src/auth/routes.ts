@@ -3,7 +3,14 @@ import type { Kysely } from 'kysely';
 
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
-import { Accounts, Refusal, displayNameProblem, emailProblem, normalizeEmail } from './accounts';
+import {
+  Accounts,
+  Refusal,
+  displayNameProblem,
+  emailProblem,
+  hasUnsafeCharacters,
+  normalizeEmail,
+} from './accounts';
 import { passwordProblem } from './passwords';
 import { RateLimiter, attemptLimits, attemptRules } from './rateLimit';
 
@@ -39,6 +46,12 @@ function textFields<K extends string>(body: unknown, names: readonly K[]): Recor
 
 function check(problem: string | undefined, code: string): void {
   if (problem !== undefined) throw new Refusal(400, code, problem);
+}
+
+/** An e-mail that no account can have may still be a typo; one with unsafe characters is not. */
+function checkSafeEmail(email: string): void {
+  if (hasUnsafeCharacters(normalizeEmail(email)))
+    throw new Refusal(400, 'invalid_email', 'The e-mail contains characters it cannot have');
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -84,12 +97,14 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
 
   app.post('/confirm-email', async (request, reply) => {
     const { email, code } = textFields(request.body, ['email', 'code']);
+    checkSafeEmail(email);
     await limit(request, reply, 'confirm', email);
     return accounts.confirmEmail(email, code, now());
   });
 
   app.post('/login', async (request, reply) => {
     const { email, password } = textFields(request.body, ['email', 'password']);
+    checkSafeEmail(email);
     await limit(request, reply, 'login', email);
     return accounts.login(email, password, now());
   });

@@ -48,6 +48,12 @@ test.each([
   ['an unknown command', ['remove', 'a@example.com'], 'password1\n', 2],
   ['a stray argument', ['add', 'a@example.com', 'extra'], 'password1\n', 2],
   ['a malformed e-mail', ['add', 'nobody'], 'password1\n', 1],
+  [
+    'a name of 101 characters',
+    ['add', 'a@example.com', '--name', 'я'.repeat(101)],
+    'password1\n',
+    1,
+  ],
   ['a short password', ['add', 'a@example.com'], 'short\n', 1],
 ])('refuses %s', (_label, args, input, status) => {
   expect(run(tempDir(), args, input).status).toBe(status);

@@ -1,6 +1,6 @@
 // `npm run server:user -- add EMAIL [--name NAME]`: creates a confirmed account.
 // The password is read from standard input (typed without echo on a terminal).
-import { Accounts, emailProblem, normalizeEmail } from '../auth/accounts';
+import { Accounts, displayNameProblem, emailProblem, normalizeEmail } from '../auth/accounts';
 import { passwordProblem } from '../auth/passwords';
 import { resolveTokenSecret } from '../auth/secret';
 import { deriveKeys } from '../auth/tokens';
@@ -54,9 +54,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const name = named ? rest[1] : '';
-  const emailError = emailProblem(normalizeEmail(email));
-  if (emailError !== undefined) {
-    process.stderr.write(`${emailError}\n`);
+  const textError = emailProblem(normalizeEmail(email)) ?? displayNameProblem(name);
+  if (textError !== undefined) {
+    process.stderr.write(`${textError}\n`);
     return 1;
   }
   const password = process.stdin.isTTY ? await readHidden('Password: ') : await readPiped();
