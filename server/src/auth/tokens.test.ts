@@ -54,6 +54,19 @@ const SIGNED_ODDITIES: [string, string][] = [
   ['an end that is text', signedBody(claimsPart({ sub: USER, iat: T0, exp: '9e15' }))],
 ];
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The last character with its unused low bits flipped: the same bytes decoded. */
+const lowBitsFlipped = SIGNATURE.slice(0, -1) + ALPHABET[ALPHABET.indexOf(SIGNATURE.slice(-1)) ^ 1];
+
+/** Other texts of the right signature bytes: each must be refused. */
+const SIGNATURE_VARIANTS: [string, string][] = [
+  ['"!!" appended', `${SIGNATURE}!!`],
+  ['"=" appended', `${SIGNATURE}=`],
+  ['standard base64', Buffer.from(SIGNATURE, 'base64url').toString('base64')],
+  ['unused low bits flipped', lowBitsFlipped],
+  ['a blank inside', `${SIGNATURE.slice(0, 10)} ${SIGNATURE.slice(10)}`],
+];
+
 describe('access tokens', () => {
   test.each(CASES)('%s', (_label, token, user) => {
     const verifier = new AccessTokenVerifier(KEYS);
@@ -67,6 +80,19 @@ describe('access tokens', () => {
     expect(verifyAccessToken(KEYS, token, T0)).toBeUndefined();
     expect(new AccessTokenVerifier(KEYS).verify(token, T0)).toBeUndefined();
   });
+
+  test.each(SIGNATURE_VARIANTS)(
+    'a signature with %s decodes to the same bytes yet is refused',
+    (_label, variant) => {
+      expect(Buffer.from(variant, 'base64url')).toEqual(Buffer.from(SIGNATURE, 'base64url'));
+      const token = `${VERSION}.${CLAIMS}.${variant}`;
+      const verifier = new AccessTokenVerifier(KEYS);
+      expect(verifier.verify(GOOD, T0)).toBe(USER);
+      expect(verifyAccessToken(KEYS, token, T0)).toBeUndefined();
+      expect(verifier.verify(token, T0)).toBeUndefined();
+      expect(verifier.size).toBe(1);
+    },
+  );
 
   test('a remembered token still expires, to the millisecond', () => {
     const verifier = new AccessTokenVerifier(KEYS);

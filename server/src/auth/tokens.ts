@@ -50,8 +50,10 @@ function signedClaims(keys: TokenKeys, token: string): { sub: string; exp: numbe
   ) {
     return undefined;
   }
-  const expected = mac(keys.access, token.slice(0, end));
-  const given = Buffer.from(token.slice(end + 1), 'base64url');
+  // Compared as text: the one canonical base64url form only. Decoding first would let
+  // padding, junk, the standard alphabet or unused low bits give the same bytes.
+  const expected = Buffer.from(mac(keys.access, token.slice(0, end)).toString('base64url'));
+  const given = Buffer.from(token.slice(end + 1));
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
     return undefined;
   let claims: unknown;
