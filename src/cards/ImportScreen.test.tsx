@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { CardId } from '../domain';
+import { ApiError, NetworkError } from '../service';
 import {
   createStubVlmImportClient,
   type CategoryExtraction,
+  type ScreenshotFile,
   type VlmImportClient,
 } from './categoryImport';
 import { ImportScreen } from './ImportScreen';
@@ -37,6 +39,9 @@ function renderImport(client: VlmImportClient, onCancel?: () => void) {
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+const apiError = (status: number, error: string) =>
+  new ApiError(status, JSON.stringify({ error, message: 'x' }), 'https://api.test/x');
 
 describe('ImportScreen', () => {
   test('loads the demo rows unchecked, then counts and converts the checked ones', async () => {
@@ -162,5 +167,177 @@ describe('ImportScreen', () => {
     expect(screen.getByText('Первый')).toBeTruthy();
     await act(async () => third.pending[0](one('Третий')));
     expect(screen.getByText('Третий')).toBeTruthy();
+  });
+});
+
+describe('ImportScreen with a real screenshot', () => {
+  const CARDS = [
+    { id: CardId(7), label: 'Альфа •• 1234' },
+    { id: CardId(9), label: 'Тинькофф •• 5678' },
+  ];
+  const FILE: ScreenshotFile = { data: new Uint8Array([1, 2, 3]), mimeType: 'image/png', size: 3 };
+  const READING: CategoryExtraction = {
+    yearMonth: 0,
+    categories: [
+      { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
+      { categoryName: 'Кофейни у дома', ratePct: 1.5, mccList: [] },
+    ],
+  };
+
+  /** A recogniser the test answers by hand, one pending call at a time. */
+  function manualRecogniser() {
+    const calls: {
+      file: ScreenshotFile;
+      resolve: (e: CategoryExtraction) => void;
+      reject: (e: unknown) => void;
+    }[] = [];
+    const recognise = jest.fn(
+      (file: ScreenshotFile) =>
+        new Promise<CategoryExtraction>((resolve, reject) => calls.push({ file, resolve, reject })),
+    );
+    return { recognise, calls };
+  }
+
+  function renderAccount(
+    recognise: (file: ScreenshotFile) => Promise<CategoryExtraction>,
+    pickImage: () => Promise<ScreenshotFile | null> = async () => FILE,
+  ) {
+    const onComplete = jest.fn();
+    const demo = { extractCategories: jest.fn(() => new Promise<CategoryExtraction>(() => {})) };
+    render(
+      <ImportScreen
+        client={demo}
+        cardId={CardId(1)}
+        cards={CARDS}
+        yearMonth={202405}
+        source="account"
+        recognise={recognise}
+        pickImage={pickImage}
+        onComplete={onComplete}
+        onCancel={jest.fn()}
+      />,
+    );
+    return { onComplete, demo };
+  }
+
+  test('signed out: the import says it needs an account and recognises nothing', () => {
+    const demo = { extractCategories: jest.fn(() => new Promise<CategoryExtraction>(() => {})) };
+    render(
+      <ImportScreen
+        client={demo}
+        cardId={CardId(1)}
+        yearMonth={202405}
+        source="signed-out"
+        onComplete={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('import-needs-account')).toHaveTextContent(/аккаунт/);
+    expect(screen.queryByTestId('import-pick')).toBeNull();
+    expect(screen.queryByTestId('import-loading')).toBeNull();
+    expect(demo.extractCategories).not.toHaveBeenCalled();
+  });
+
+  test('picks, shows the upload in progress, then the rows for the chosen card', async () => {
+    const { recognise, calls } = manualRecogniser();
+    const { onComplete, demo } = renderAccount(recognise);
+    expect(demo.extractCategories).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('import-loading')).toBeNull();
+
+    press('import-pick');
+    expect(await screen.findByTestId('import-progress')).toBeTruthy();
+    expect(calls[0].file).toBe(FILE);
+    await act(async () => calls[0].resolve(READING));
+
+    expect(screen.queryByTestId('import-loading')).toBeNull();
+    expect(
+      within(screen.getByTestId('import-row-0')).getByText('MCC 5811, 5812, 5813'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('import-row-1')).getByText('1.5%')).toBeTruthy();
+    // The first card is chosen when the given one is not among the cards.
+    expect(screen.getByTestId('import-card-7')).toBeChecked();
+    expect(screen.getByTestId('import-card-9')).not.toBeChecked();
+
+    press('import-card-9');
+    press('import-row-1');
+    press('import-confirm');
+    expect(onComplete).toHaveBeenCalledWith([
+      expect.objectContaining({
+        cardId: 9,
+        yearMonth: 202405,
+        categoryName: 'Кофейни у дома',
+        ratePct: 1.5,
+        mccListCsv: null,
+      }),
+    ]);
+  });
+
+  test.each<[string, () => Promise<CategoryExtraction>, RegExp]>([
+    [
+      'no network',
+      () => Promise.reject(new NetworkError('https://x/y', new TypeError('fail'))),
+      /Нет связи/,
+    ],
+    ['not an image', () => Promise.reject(apiError(400, 'not_an_image')), /не изображение/],
+    ['too large', () => Promise.reject(apiError(413, 'body_too_large')), /слишком большой/],
+    [
+      'recognition unavailable',
+      () => Promise.reject(apiError(503, 'ocr_unavailable')),
+      /недоступно/,
+    ],
+    ['nothing recognised', async () => ({ yearMonth: 0, categories: [] }), /не распознаны/],
+  ])('%s: the reason shows and the user can pick again', async (_case, recognise, text) => {
+    const spy = jest.fn(recognise);
+    renderAccount(spy);
+    press('import-pick');
+    expect(await screen.findByTestId('import-error')).toHaveTextContent(text);
+    expect(screen.queryByTestId('import-loading')).toBeNull();
+    expect(screen.getByTestId('import-pick')).toHaveTextContent('Выбрать другой скриншот');
+
+    spy.mockImplementation(async () => READING);
+    press('import-pick');
+    expect(await screen.findByTestId('import-row-0')).toBeTruthy();
+    expect(screen.queryByTestId('import-error')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<ScreenshotFile | null>, RegExp | null]>([
+    [
+      'a file over 8 MiB is refused before uploading',
+      async () => ({ ...FILE, size: 9 * 1024 * 1024 }),
+      /слишком большой/,
+    ],
+    [
+      'a picker that refuses the file',
+      () => Promise.reject(new Error('Unsupported file type')),
+      /не изображение/,
+    ],
+    ['a closed picker changes nothing', async () => null, null],
+  ])('%s', async (_case, pickImage, text) => {
+    const recognise = jest.fn(async () => READING);
+    renderAccount(recognise, pickImage);
+    press('import-pick');
+    if (text) expect(await screen.findByTestId('import-error')).toHaveTextContent(text);
+    else await act(async () => {});
+    expect(recognise).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('import-loading')).toBeNull();
+    if (!text) expect(screen.queryByTestId('import-error')).toBeNull();
+  });
+
+  test('a reading that arrives after the screen is gone is dropped', async () => {
+    const { recognise, calls } = manualRecogniser();
+    renderAccount(recognise);
+    press('import-pick');
+    await screen.findByTestId('import-progress');
+    screen.unmount();
+    // A reading that is used has its categories read; a dropped one is never looked at.
+    let looked = false;
+    const late: CategoryExtraction = {
+      yearMonth: 0,
+      get categories() {
+        looked = true;
+        return [];
+      },
+    };
+    await act(async () => calls[0].resolve(late));
+    expect(looked).toBe(false);
   });
 });

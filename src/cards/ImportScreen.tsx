@@ -1,45 +1,109 @@
-import { useEffect, useState } from 'react';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CardId, MonthlyCategory, YearMonth } from '../domain';
 import {
+  ChipGroup,
   CloseButton,
   COLORS,
+  FormError,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
+  OutlinedButton,
   PrimaryButton,
   ScreenTitle,
 } from '../ui';
 import { formatRate } from './cardList';
 import {
+  IMPORT_FAILURE_TEXTS,
+  IMPORT_TEXTS,
+  importFailureOf,
   mccText,
+  screenshotFileProblem,
   selectedToMonthlyCategories,
   toggleRow,
   toReviewRows,
+  type CategoryExtraction,
+  type ImportFailure,
   type ReviewRow,
+  type ScreenshotFile,
   type VlmImportClient,
 } from './categoryImport';
 
+/**
+ * Where the categories come from: the demo recogniser (`client`) for the demo wallet, the
+ * service for a signed-in user's screenshot, or nothing until the user signs in.
+ */
+export type ImportSource = 'demo' | 'account' | 'signed-out';
+
+/** A card the categories may be imported for. */
+export type ImportCardOption = { id: CardId; label: string };
+
 export type ImportScreenProps = {
   client: VlmImportClient;
+  /** The card chosen first (the first of `cards` when it is not among them). */
   cardId: CardId;
   yearMonth: YearMonth;
   onComplete: (categories: MonthlyCategory[]) => void;
   onCancel?: () => void;
+  source?: ImportSource;
+  /** Reads a screenshot on the service; needed for the `account` source. */
+  recognise?: (file: ScreenshotFile) => Promise<CategoryExtraction>;
+  /** The cards to choose from, as chips; without them the import goes to `cardId`. */
+  cards?: readonly ImportCardOption[];
+  /** Opens the image picker; null when the user closes it without a choice. */
+  pickImage?: () => Promise<ScreenshotFile | null>;
 };
 
-/** Asks the client for recognised categories and lets the user check the ones to import. */
+/** The platform's image picker: the photo library on phones, a file input in the browser. */
+async function pickScreenshot(): Promise<ScreenshotFile | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    quality: 1,
+  });
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (asset === undefined) return null;
+  const data = asset.file ?? (await (await fetch(asset.uri)).blob());
+  return {
+    data,
+    mimeType: asset.mimeType ?? asset.file?.type ?? null,
+    size: asset.fileSize ?? asset.file?.size ?? null,
+  };
+}
+
+type Upload = { kind: 'idle' } | { kind: 'uploading' } | { kind: 'failed'; failure: ImportFailure };
+
+/** Asks for recognised categories and lets the user check the ones to import and pick the card. */
 export function ImportScreen({
   client,
   cardId,
   yearMonth,
   onComplete,
   onCancel,
+  source = 'demo',
+  recognise,
+  cards,
+  pickImage = pickScreenshot,
 }: ImportScreenProps) {
   const [rows, setRows] = useState<ReviewRow[] | null>(null);
+  const [upload, setUpload] = useState<Upload>({ kind: 'idle' });
+  const [chosenCard, setChosenCard] = useState<CardId>(() =>
+    cards && cards.length > 0 && !cards.some((card) => card.id === cardId) ? cards[0].id : cardId,
+  );
+  // Each pick gets a number; only the latest one's result, while shown, reaches the screen.
+  const latestPick = useRef(0);
+  useEffect(() => {
+    const picks = latestPick;
+    return () => {
+      picks.current = -1;
+    };
+  }, []);
 
   useEffect(() => {
+    if (source !== 'demo') return;
     // Only the latest call for the current client may set the rows, and only while shown.
     let wanted = true;
     client.extractCategories().then(
@@ -47,13 +111,47 @@ export function ImportScreen({
         if (wanted) setRows(toReviewRows(extraction));
       },
       () => {
-        // A failed recognition leaves the screen loading; the cancel control still works.
+        // A failed demo recognition leaves the screen loading; the cancel control still works.
       },
     );
     return () => {
       wanted = false;
     };
-  }, [client]);
+  }, [client, source]);
+
+  const pickAndRecognise = async () => {
+    if (latestPick.current < 0 || recognise === undefined) return;
+    const pick = ++latestPick.current;
+    const current = () => latestPick.current === pick;
+    let file: ScreenshotFile | null;
+    try {
+      file = await pickImage();
+    } catch {
+      // The browser's picker refuses files that are neither images nor videos.
+      if (current()) setUpload({ kind: 'failed', failure: 'not-image' });
+      return;
+    }
+    if (!current() || file === null) return;
+    const problem = screenshotFileProblem(file);
+    if (problem !== undefined) {
+      setUpload({ kind: 'failed', failure: problem });
+      return;
+    }
+    setRows(null);
+    setUpload({ kind: 'uploading' });
+    try {
+      const extraction = await recognise(file);
+      if (!current()) return;
+      if (extraction.categories.length === 0) {
+        setUpload({ kind: 'failed', failure: 'nothing' });
+      } else {
+        setUpload({ kind: 'idle' });
+        setRows(toReviewRows(extraction));
+      }
+    } catch (error) {
+      if (current()) setUpload({ kind: 'failed', failure: importFailureOf(error) });
+    }
+  };
 
   const checked = rows ? rows.filter((row) => row.selected).length : 0;
 
@@ -64,7 +162,35 @@ export function ImportScreen({
         subtitle="Отметьте категории, которые нужно добавить."
         right={onCancel ? <CloseButton testID="import-cancel" onPress={onCancel} /> : undefined}
       />
-      {rows == null ? (
+      {source === 'signed-out' ? (
+        <Text testID="import-needs-account" style={styles.notice}>
+          {IMPORT_TEXTS.needsAccount}
+        </Text>
+      ) : source === 'account' && rows == null ? (
+        <View style={styles.pickArea}>
+          {upload.kind === 'uploading' ? (
+            <View testID="import-loading" style={styles.loading}>
+              <ActivityIndicator color={COLORS.primary} size="large" />
+              <Text testID="import-progress" style={styles.progress}>
+                {IMPORT_TEXTS.uploading}
+              </Text>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.notice}>{IMPORT_TEXTS.pickHint}</Text>
+              <FormError
+                testID="import-error"
+                message={upload.kind === 'failed' ? IMPORT_FAILURE_TEXTS[upload.failure] : null}
+              />
+              <PrimaryButton
+                testID="import-pick"
+                title={upload.kind === 'failed' ? IMPORT_TEXTS.pickAnother : IMPORT_TEXTS.pick}
+                onPress={() => void pickAndRecognise()}
+              />
+            </>
+          )}
+        </View>
+      ) : rows == null ? (
         <View testID="import-loading" style={styles.loading}>
           <ActivityIndicator color={COLORS.primary} size="large" />
         </View>
@@ -108,12 +234,33 @@ export function ImportScreen({
             ))}
           </ScrollView>
           <View style={styles.footer}>
+            {cards && cards.length > 0 && (
+              <ChipGroup
+                label={IMPORT_TEXTS.cardLabel}
+                options={cards}
+                keyOf={(card) => card.id}
+                testIDOf={(card) => `import-card-${card.id}`}
+                labelOf={(card) => card.label}
+                isSelected={(card) => card.id === chosenCard}
+                onPick={(card) => setChosenCard(card.id)}
+                style={styles.cards}
+              />
+            )}
             <PrimaryButton
               testID="import-confirm"
               title={`Импортировать (${checked})`}
               disabled={checked === 0}
-              onPress={() => onComplete(selectedToMonthlyCategories(rows, cardId, yearMonth))}
+              onPress={() => onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth))}
             />
+            {source === 'account' && (
+              <View style={styles.again}>
+                <OutlinedButton
+                  testID="import-pick"
+                  title={IMPORT_TEXTS.pickAnother}
+                  onPress={() => void pickAndRecognise()}
+                />
+              </View>
+            )}
           </View>
         </>
       )}
@@ -136,4 +283,9 @@ const styles = StyleSheet.create({
   mcc: { fontSize: 13, color: COLORS.sub },
   rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary, flexShrink: 0 },
   footer: { paddingTop: 12 },
+  cards: { marginBottom: 12 },
+  again: { marginTop: 8 },
+  notice: { color: COLORS.sub, fontSize: 15, lineHeight: 21, marginVertical: 16 },
+  pickArea: { flex: 1 },
+  progress: { color: COLORS.sub, fontSize: 15, marginTop: 12, textAlign: 'center' },
 });
