@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Accounts, MailSender, NO_MAIL, Refusal } from './auth/accounts';
@@ -72,6 +73,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
   limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
+  // Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs).
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
 
   // Every body is read as JSON whatever its declared type; anything else is a 400.
   app.removeAllContentTypeParsers();

@@ -1,26 +1,75 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { decodeByMerchantResponse } from '../../src/service/endpoints';
 import { Harness, startService, tempDir } from './testing/harness';
-import { CONTENT_SECURITY_POLICY, resolveStaticFile } from './static';
+import { CONTENT_SECURITY_POLICY, IMMUTABLE, resolveStaticFile } from './static';
+import { precompress } from './webBuild';
 
 jest.setTimeout(30_000);
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const BUNDLE = 'console.log("app")';
+const BIG = `${'console.log("a larger chunk of the app");\n'.repeat(200)}`;
+const BIG_URL = '/_expo/static/js/web/chunk-def456.js';
+const HASHED_ASSET = '/assets/icons/back.35ba0eaec5a4f5ed12ca16fabeae451d.png';
 
-/** A small web build: index, a hashed bundle, an image, and files that must never be served. */
+/** A small web build: index, hashed bundles, images, and files that must never be served. */
 function fakeDist(): string {
   const dist = tempDir('orbeka-dist-');
   fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
-  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.mkdirSync(path.join(dist, 'assets', 'icons'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'index-abc123.js'), BUNDLE);
+  fs.writeFileSync(path.join(dist, BIG_URL), BIG);
   fs.writeFileSync(path.join(dist, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, HASHED_ASSET), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   fs.writeFileSync(path.join(dist, '.orbeka-build.json'), '{"hidden":true}');
   fs.writeFileSync(path.join(path.dirname(dist), `${path.basename(dist)}-secret.txt`), 'outside');
+  precompress(dist);
   return dist;
+}
+
+interface RawReply {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One exchange that keeps the body's bytes as sent (compressed or not). */
+function fetchRaw(
+  origin: string,
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+) {
+  return new Promise<RawReply>((resolve, reject) => {
+    const req = http.request(origin + url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          statusCode: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function decoded(reply: RawReply): string {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(reply.body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(reply.body).toString();
+  expect(encoding).toBeUndefined();
+  return reply.body.toString();
 }
 
 let h: Harness;
@@ -46,7 +95,7 @@ describe('static web build', () => {
     ['/', INDEX, 'text/html'],
     ['/index.html', INDEX, 'text/html'],
     ['/cards/42', INDEX, 'text/html'],
-    ['/_expo/static/js/web/index-abc123.js', BUNDLE, 'text/javascript'],
+    ['/_expo/static/js/web/index-abc123.js', BUNDLE, 'javascript'],
     ['/_expo/static/js/web/missing.js', INDEX, 'text/html'],
     ['/.orbeka-build.json', INDEX, 'text/html'],
     [`/..%2f${path.basename(dist)}-secret.txt`, INDEX, 'text/html'],
@@ -70,11 +119,84 @@ describe('static web build', () => {
     expect((await h.inject({ url: '/%E0%A4%A' })).statusCode).toBe(400);
   });
 
-  test('hashed bundles are cached for good, the page is revalidated', async () => {
-    expect(
-      (await h.inject({ url: '/_expo/static/js/web/index-abc123.js' })).headers['cache-control'],
-    ).toContain('immutable');
-    expect((await h.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  test.each([
+    ['/_expo/static/js/web/index-abc123.js', IMMUTABLE],
+    [HASHED_ASSET, IMMUTABLE],
+    ['/assets/icon.png', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/cards/42', 'no-cache'],
+  ])('%s is cached with %s', async (url, cacheControl) => {
+    expect((await h.inject({ url })).headers['cache-control']).toBe(cacheControl);
+  });
+
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %p gets the %s copy the build wrote', async (accept, encoding) => {
+    const res = await fetchRaw(
+      h.origin,
+      BIG_URL,
+      accept === '' ? {} : { 'accept-encoding': accept },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    if (encoding !== undefined) {
+      const copy = fs.readFileSync(
+        path.join(dist, `${BIG_URL}.${encoding === 'br' ? 'br' : 'gz'}`),
+      );
+      expect(res.body.equals(copy)).toBe(true);
+    }
+    expect(decoded(res)).toBe(BIG);
+  });
+
+  test.each([
+    ['a bundle', BIG_URL, { 'accept-encoding': 'br' }],
+    ['a bundle sent plain', BIG_URL, {}],
+    ['the page', '/', { 'accept-encoding': 'gzip' }],
+  ])(
+    '%s carries a validator and is not sent again while unchanged',
+    async (_label, url, headers) => {
+      const first = await fetchRaw(h.origin, url, headers);
+      const etag = first.headers.etag;
+      expect(etag).toBeDefined();
+      expect(first.headers['last-modified']).toBeDefined();
+      const again = await fetchRaw(h.origin, url, { ...headers, 'if-none-match': String(etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      const stale = await fetchRaw(h.origin, url, { ...headers, 'if-none-match': '"other"' });
+      expect(stale.statusCode).toBe(200);
+    },
+  );
+
+  test('the compressed and the plain copy have different validators', async () => {
+    const br = await fetchRaw(h.origin, BIG_URL, { 'accept-encoding': 'br' });
+    const plain = await fetchRaw(h.origin, BIG_URL);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+  });
+
+  test('a byte range is served as a part', async () => {
+    const res = await fetchRaw(h.origin, BIG_URL, { range: 'bytes=0-10' });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 0-10/${Buffer.byteLength(BIG)}`);
+    expect(res.body.toString()).toBe(BIG.slice(0, 11));
+    expect((await fetchRaw(h.origin, BIG_URL, { range: 'bytes=999999-' })).statusCode).toBe(416);
+  });
+
+  test('HEAD gives the headers without the body', async () => {
+    const res = await fetchRaw(h.origin, BIG_URL, {}, 'HEAD');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-length']).toBe(String(Buffer.byteLength(BIG)));
+    expect(res.body.length).toBe(0);
   });
 
   test('an image is served with its own type', async () => {
@@ -121,6 +243,27 @@ describe('/latest.json', () => {
     expect(JSON.parse(first.body)).toEqual({ versionCode: 2 });
     fs.writeFileSync(manifest, '{"versionCode":3}');
     expect(JSON.parse((await h.inject({ url: '/latest.json' })).body)).toEqual({ versionCode: 3 });
+  });
+
+  test('revalidated by its content, compressed once above 1 KiB', async () => {
+    const big = JSON.stringify({ versionCode: 7, notes: 'Исправления. '.repeat(100) });
+    fs.writeFileSync(manifest, big);
+    const first = await fetchRaw(h.origin, '/latest.json', { 'accept-encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(decoded(first))).toEqual(JSON.parse(big));
+    const again = await fetchRaw(h.origin, '/latest.json', {
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    fs.writeFileSync(manifest, '{"versionCode":8}');
+    const changed = await fetchRaw(h.origin, '/latest.json', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(decoded(changed))).toEqual({ versionCode: 8 });
   });
 
   test('404 when the setting is unset', async () => {
@@ -186,6 +329,25 @@ describe('cross-origin requests', () => {
       );
     }
   });
+});
+
+test.each([
+  ['a reply above 1 KiB is compressed', 'ма', 50, 'br'],
+  ['a short reply is sent as it is', 'zzzzzz', 1, undefined],
+])('%s', async (_label, alias, limit, encoding) => {
+  const res = await fetchRaw(
+    h.origin,
+    '/api/v1/mcc-lookup/by-alias',
+    { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+    'POST',
+    JSON.stringify({ alias, limit }),
+  );
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-encoding']).toBe(encoding);
+  const text = decoded(res);
+  expect(Buffer.byteLength(text) > 1024).toBe(encoding !== undefined);
+  expect(JSON.parse(text).status).toBe('ok');
+  expect(res.headers['cache-control']).toBe('no-store');
 });
 
 test('the category-code lookup answers under the API prefix', async () => {

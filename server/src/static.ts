@@ -1,31 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is
@@ -51,40 +31,71 @@ export function resolveStaticFile(root: string, urlPath: string): string | undef
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
-  reply.header(
-    'Content-Type',
-    TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-  );
-  reply.header('Cache-Control', cacheControl);
-  return reply.send(fs.readFileSync(file));
+/** Bundles and assets whose names carry a content hash never change under their name. */
+export function isHashedAsset(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(urlPath);
 }
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export interface StaticOptions {
   distDir: string;
   manifestPath: string | undefined;
 }
 
-/** /latest.json, the web build, and index.html for every other path. */
+/** A validator of the manifest's bytes: it is read afresh on every request. */
+function manifestTag(text: Buffer): string {
+  return `"${crypto.createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+}
+
+function readManifest(file: string | undefined): Buffer | undefined {
+  if (!file) return undefined;
+  try {
+    return fs.statSync(file).isFile() ? fs.readFileSync(file) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * /latest.json, the web build, and index.html for every other path. Files are sent by
+ * @fastify/static: the brotli or gzip copy the build wrote beside a file when the
+ * request accepts it, ETag and Last-Modified with 304, and byte ranges.
+ */
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  app.get('/latest.json', async (_request, reply) => {
+  const root = path.resolve(options.distDir);
+  await app.register(fastifyStatic, {
+    root,
+    // Our own route below picks the file, so that path checks and the fallback stay ours.
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    acceptRanges: true,
+    dotfiles: 'deny',
+    index: false,
+  });
+
+  app.get('/latest.json', async (request, reply) => {
     // Read on every request, so a new manifest is live without a restart.
-    const file = options.manifestPath;
-    let text: Buffer | undefined;
-    if (file) {
-      try {
-        text = fs.statSync(file).isFile() ? fs.readFileSync(file) : undefined;
-      } catch {
-        text = undefined;
-      }
-    }
+    const text = readManifest(options.manifestPath);
     if (text === undefined) {
       return reply
         .code(404)
         .send({ error: 'not_found', message: 'No update manifest is published' });
     }
-    reply.header('Content-Type', 'application/json; charset=utf-8');
+    const tag = manifestTag(text);
     reply.header('Cache-Control', 'no-cache');
+    reply.header('ETag', tag);
+    const wanted = request.headers['if-none-match'];
+    if (
+      wanted !== undefined &&
+      wanted.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)
+    ) {
+      return reply.code(304).send();
+    }
+    reply.header('Content-Type', 'application/json; charset=utf-8');
     return reply.send(text);
   });
 
@@ -93,22 +104,17 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     url: '/*',
     handler: async (request, reply) => {
       const urlPath = request.url.split('?')[0];
-      const file = resolveStaticFile(options.distDir, urlPath);
+      const file = resolveStaticFile(root, urlPath);
       if (file !== undefined && path.basename(file) !== 'index.html') {
-        // Bundles carry a content hash in their names; other files may change between builds.
-        const immutable = urlPath.startsWith('/_expo/static/');
-        return sendFile(
-          reply,
-          file,
-          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        reply.header('Cache-Control', isHashedAsset(urlPath) ? IMMUTABLE : 'no-cache');
+        return reply.sendFile(path.relative(root, file).split(path.sep).join('/'));
       }
-      const index = resolveStaticFile(options.distDir, '/index.html');
-      if (index === undefined) {
+      if (resolveStaticFile(root, '/index.html') === undefined) {
         reply.header('Content-Type', 'text/plain; charset=utf-8');
         return reply.code(503).send('The web app has not been built yet.');
       }
-      return sendFile(reply, index, 'no-cache');
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
     },
   });
 }

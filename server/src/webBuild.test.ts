@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { tempDir } from './testing/harness';
-import { needsWebBuild, webBuildEnv } from './webBuild';
+import { buildStamp, needsWebBuild, precompress, setHtmlLang, webBuildEnv } from './webBuild';
 
 const ENV = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };
+const STAMP = buildStamp(ENV);
 const HOUR = 3600_000;
 
 /** A project with one source file and a build, each with a chosen age. */
@@ -37,20 +39,33 @@ function project(opts: {
 describe('needsWebBuild', () => {
   test.each([
     ['no build at all', { sourceAge: HOUR }, true],
-    ['a build newer than every source', { sourceAge: 2 * HOUR, buildAge: HOUR, stamp: ENV }, false],
-    ['a source changed after the build', { sourceAge: HOUR, buildAge: 2 * HOUR, stamp: ENV }, true],
+    [
+      'a build newer than every source',
+      { sourceAge: 2 * HOUR, buildAge: HOUR, stamp: STAMP },
+      false,
+    ],
+    [
+      'a source changed after the build',
+      { sourceAge: HOUR, buildAge: 2 * HOUR, stamp: STAMP },
+      true,
+    ],
     [
       'only a test changed after the build',
-      { sourceAge: 3 * HOUR, buildAge: 2 * HOUR, stamp: ENV, testAge: 0 },
+      { sourceAge: 3 * HOUR, buildAge: 2 * HOUR, stamp: STAMP, testAge: 0 },
       false,
     ],
     ['a build made without our settings', { sourceAge: 2 * HOUR, buildAge: HOUR }, true],
+    [
+      'a build made by an older build step (no compressed copies)',
+      { sourceAge: 2 * HOUR, buildAge: HOUR, stamp: ENV },
+      true,
+    ],
     [
       'a build made for another manifest address',
       {
         sourceAge: 2 * HOUR,
         buildAge: HOUR,
-        stamp: { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: 'https://x/latest.json' },
+        stamp: buildStamp({ EXPO_PUBLIC_ORBEKA_MANIFEST_URL: 'https://x/latest.json' }),
       },
       true,
     ],
@@ -67,5 +82,48 @@ describe('webBuildEnv', () => {
       ...ENV,
       EXPO_PUBLIC_ORBEKA_API_URL: 'https://api.example',
     });
+  });
+});
+
+describe('setHtmlLang', () => {
+  test.each([
+    ['<!DOCTYPE html>\n<html lang="en">\n<head></head></html>', '<html lang="ru">\n<head>'],
+    ['<html><body></body></html>', '<html lang="ru"><body>'],
+    ["<html class='x' lang='en-US' dir=\"ltr\">", '<html lang="ru" class=\'x\' dir="ltr">'],
+    ['<HTML LANG=en>', '<html lang="ru">'],
+  ])('%s', (html, expected) => {
+    const dist = tempDir();
+    fs.mkdirSync(path.join(dist, 'cards'));
+    fs.writeFileSync(path.join(dist, 'index.html'), html);
+    fs.writeFileSync(path.join(dist, 'cards', 'index.html'), html);
+    setHtmlLang(dist, 'ru');
+    for (const page of ['index.html', 'cards/index.html']) {
+      const out = fs.readFileSync(path.join(dist, page), 'utf8');
+      expect(out).toContain(expected);
+      expect(out.match(/lang=/gi)).toHaveLength(1);
+    }
+  });
+});
+
+describe('precompress', () => {
+  test('writes brotli and gzip copies of text files that decompress to the original', () => {
+    const dist = tempDir();
+    const js = path.join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js');
+    fs.mkdirSync(path.dirname(js), { recursive: true });
+    const bundle = 'console.log("Привет");\n'.repeat(500);
+    fs.writeFileSync(js, bundle);
+    fs.writeFileSync(path.join(dist, 'icon.png'), Buffer.alloc(2000));
+    fs.writeFileSync(path.join(dist, 'tiny.json'), '{}');
+    // A copy left from an earlier build that would no longer be written.
+    fs.writeFileSync(path.join(dist, 'tiny.json.gz'), 'stale');
+
+    precompress(dist);
+
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).toString()).toBe(bundle);
+    expect(zlib.gunzipSync(fs.readFileSync(`${js}.gz`)).toString()).toBe(bundle);
+    expect(fs.statSync(`${js}.br`).size).toBeLessThan(bundle.length / 10);
+    expect(fs.existsSync(path.join(dist, 'icon.png.br'))).toBe(false);
+    expect(fs.existsSync(path.join(dist, 'tiny.json.br'))).toBe(false);
+    expect(fs.existsSync(path.join(dist, 'tiny.json.gz'))).toBe(false);
   });
 });

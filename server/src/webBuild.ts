@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 /** Inputs of the web build; a change to any of them calls for a new export. */
 const SOURCES = [
@@ -13,6 +14,8 @@ const SOURCES = [
   'metro.config.js',
 ];
 const STAMP = '.orbeka-build.json';
+/** Raised whenever the build step itself changes what it writes, so older builds are redone. */
+const BUILD_FORMAT = 2;
 const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
 
 function newestMtime(entry: string): number {
@@ -39,6 +42,11 @@ export function webBuildEnv(env: Record<string, string | undefined>): Record<str
   return out;
 }
 
+/** What a build records about how it was made. */
+export function buildStamp(buildEnv: Record<string, string>): unknown {
+  return { format: BUILD_FORMAT, env: buildEnv };
+}
+
 /** True when dist/ is missing, older than the sources, or built with other settings. */
 export function needsWebBuild(
   root: string,
@@ -53,7 +61,7 @@ export function needsWebBuild(
   } catch {
     return true;
   }
-  if (JSON.stringify(stamp) !== JSON.stringify(buildEnv)) return true;
+  if (JSON.stringify(stamp) !== JSON.stringify(buildStamp(buildEnv))) return true;
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > builtAt);
 }
 
@@ -87,5 +95,56 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
     },
   );
   if (result.status !== 0) throw new Error('The web build failed');
-  fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildEnv));
+  setHtmlLang(distDir, 'ru');
+  precompress(distDir);
+  fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildStamp(buildEnv)));
+}
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .flatMap((entry) => (entry.isFile() ? [path.join(entry.parentPath, entry.name)] : []));
+}
+
+/** Sets the language of every exported page: screen readers pick their voice by it. */
+export function setHtmlLang(distDir: string, lang: string): void {
+  for (const file of filesUnder(distDir).filter((f) => f.endsWith('.html'))) {
+    const html = fs.readFileSync(file, 'utf8');
+    const tagged = html.replace(/<html\b([^>]*)>/i, (_tag, attributes: string) => {
+      const rest = attributes.replace(/\s+lang\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i, '');
+      return `<html lang="${lang}"${rest}>`;
+    });
+    if (tagged !== html) fs.writeFileSync(file, tagged);
+  }
+}
+
+/** Types worth compressing; images and fonts in woff/woff2 are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|wasm|ttf|otf|ico)$/i;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file, at the
+ * strongest settings: done once per build, so the host never compresses these itself.
+ * A copy that would not be smaller is left out, and an older one removed.
+ */
+export function precompress(distDir: string): void {
+  for (const file of filesUnder(distDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = fs.readFileSync(file);
+    const copies: [string, Buffer][] = [
+      [
+        '.br',
+        zlib.brotliCompressSync(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      ],
+      ['.gz', zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION })],
+    ];
+    for (const [suffix, compressed] of copies) {
+      if (compressed.length < data.length) fs.writeFileSync(file + suffix, compressed);
+      else fs.rmSync(file + suffix, { force: true });
+    }
+  }
 }
