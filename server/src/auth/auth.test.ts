@@ -7,6 +7,7 @@ import {
   decodeUser,
 } from '../../../src/accounts/authApi';
 import { decodeHealth } from '../../../src/service/endpoints';
+import { HEALTH_CACHE_MS } from '../health';
 import {
   BACKENDS,
   Harness,
@@ -871,6 +872,8 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       const ok = await h.inject({ method: 'GET', url: '/api/v1/health' });
       expect(decodeHealth(body(ok)).status).toBe('ok');
       await h.database.close();
+      // Past the time the last answer is given again.
+      h.clock.advance(HEALTH_CACHE_MS);
       const down = await h.inject({ method: 'GET', url: '/api/v1/health' });
       expect(down.statusCode).toBe(503);
       expect(decodeHealth(body(down)).status).toBe('degraded');
