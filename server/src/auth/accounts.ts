@@ -133,8 +133,8 @@ const BAD_REFRESH = () =>
 /** Accounts, confirmation codes and refresh-token families, all kept in the database. */
 export class Accounts {
   private lastSweep = Number.NEGATIVE_INFINITY;
-  /** The profile of one user by id: read on every authenticated request. */
-  private readonly profileById;
+  /** The profile of the user of a live refresh family: read on every authenticated request. */
+  private readonly profileByFamily;
   private readonly accessTokens: AccessTokenVerifier;
 
   constructor(
@@ -144,11 +144,14 @@ export class Accounts {
     private readonly readFirst: ReadFirst = queryLayerReader(db),
   ) {
     this.accessTokens = new AccessTokenVerifier(keys);
-    this.profileById = reusableQuery(
+    // By family: a token of an ended (or removed) family finds no row.
+    this.profileByFamily = reusableQuery(
       db
-        .selectFrom('users')
-        .select(['id', 'email', 'display_name', 'email_verified'])
-        .where('id', '=', ''),
+        .selectFrom('refresh_families as f')
+        .innerJoin('users as u', 'u.id', 'f.user_id')
+        .select(['u.id', 'u.email', 'u.display_name', 'u.email_verified'])
+        .where('f.id', '=', '')
+        .where('f.revoked_at', 'is', null),
     );
   }
 
@@ -368,7 +371,7 @@ export class Accounts {
         })
         .execute();
     });
-    return { accessToken: signAccessToken(this.keys, userId, now), refreshToken };
+    return { accessToken: signAccessToken(this.keys, userId, familyId, now), refreshToken };
   }
 
   /**
@@ -391,7 +394,7 @@ export class Accounts {
     const successor = newRefreshToken();
     const successorHash = hashRefreshToken(successor);
     const pair: TokenPair = {
-      accessToken: signAccessToken(this.keys, found.user_id, now),
+      accessToken: signAccessToken(this.keys, found.user_id, found.family_id, now),
       refreshToken: successor,
     };
     const minted = await this.db.transaction().execute(async (trx) => {
@@ -495,11 +498,25 @@ export class Accounts {
 
   /** The user an access token belongs to, or undefined when the token is not valid now. */
   async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
-    const userId = this.accessTokens.verify(token, now);
-    if (userId === undefined) return undefined;
-    // The database is asked on every call, so a removed or changed account is seen at once.
-    const row = await this.readFirst(this.profileById([userId]));
-    return row === undefined ? undefined : view(row);
+    return (await this.sessionForAccessToken(token, now))?.user;
+  }
+
+  /**
+   * The user and refresh family of an access token, or undefined when the token is not
+   * valid now: expired, badly signed, or of a family that was ended since it was minted.
+   */
+  async sessionForAccessToken(
+    token: string,
+    now: number,
+  ): Promise<{ user: UserView; familyId: string } | undefined> {
+    const grant = this.accessTokens.verify(token, now);
+    if (grant === undefined) return undefined;
+    // The database is asked on every call, so an ended family or a removed or changed
+    // account is seen at once, by every instance; on SQLite the read is remembered while
+    // nothing was written, so the check costs no more than the profile read it rides on.
+    const row = await this.readFirst(this.profileByFamily([grant.familyId]));
+    if (row === undefined || row.id !== grant.userId) return undefined;
+    return { user: view(row), familyId: grant.familyId };
   }
 
   /** Clears sealed pairs whose grace window has closed and families long expired. */

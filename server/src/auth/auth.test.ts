@@ -686,6 +686,47 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect((await refresh(h, tokens.refreshToken)).statusCode).toBe(401);
     });
 
+    test('the access tokens of an ended family are refused at once, on every instance', async () => {
+      const url = await backend.freshDatabaseUrl();
+      const env = { ORBEKA_TOKEN_SECRET: 'one secret', ORBEKA_DATA_DIR: tempDir() };
+      const a = await startService(url, env, h.clock);
+      const b = await startService(url, env, h.clock);
+      try {
+        const ended = await signUp(a, 'ended@example.com');
+        const kept = decodeAuthTokens(
+          body(
+            await post(a, '/api/v1/auth/login', {
+              email: 'ended@example.com',
+              password: PASSWORD,
+            }),
+          ),
+        );
+        const rotated = decodeTokensOnly(body(await refresh(a, ended.refreshToken)));
+        for (const instance of [a, b]) {
+          expect((await me(instance, ended.accessToken)).statusCode).toBe(200);
+          expect((await me(instance, rotated.accessToken)).statusCode).toBe(200);
+        }
+        await post(a, '/api/v1/auth/logout', { refreshToken: rotated.refreshToken });
+        for (const instance of [a, b]) {
+          expect((await me(instance, ended.accessToken)).statusCode).toBe(401);
+          expect((await me(instance, rotated.accessToken)).statusCode).toBe(401);
+          expect((await me(instance, kept.accessToken)).statusCode).toBe(200);
+        }
+      } finally {
+        await a.app.close();
+        await b.app.close();
+      }
+    });
+
+    test('a refresh token reused late ends the access tokens of its family too', async () => {
+      const tokens = await signUp(h, 'reused@example.com');
+      const next = decodeTokensOnly(body(await refresh(h, tokens.refreshToken)));
+      h.clock.advance(REFRESH_GRACE_MS + 1000);
+      expect((await me(h, next.accessToken)).statusCode).toBe(200);
+      expect((await refresh(h, tokens.refreshToken)).statusCode).toBe(401);
+      expect((await me(h, next.accessToken)).statusCode).toBe(401);
+    });
+
     test('an unknown token still gets 204; a missing field 400', async () => {
       expect((await post(h, '/api/v1/auth/logout', { refreshToken: 'unknown' })).statusCode).toBe(
         204,

@@ -12,8 +12,9 @@ const KEYS = deriveKeys('a secret for the token tests');
 const OTHER_KEYS = deriveKeys('some other secret');
 const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
 const USER = '6f1c2a9e-3d4b-4c1a-9e2f-7a8b9c0d1e2f';
+const FAMILY = '0b3e8f4c-5a6d-4e7f-8a9b-1c2d3e4f5a6b';
 
-const GOOD = signAccessToken(KEYS, USER, T0);
+const GOOD = signAccessToken(KEYS, USER, FAMILY, T0);
 const [VERSION, CLAIMS, SIGNATURE] = GOOD.split('.');
 
 function claimsPart(claims: unknown): string {
@@ -23,8 +24,12 @@ function claimsPart(claims: unknown): string {
 /** Token texts and the user each gives at T0 + 1 s (undefined: refused). */
 const CASES: [string, string, string | undefined][] = [
   ['a freshly signed token', GOOD, USER],
-  ['a token signed with another secret', signAccessToken(OTHER_KEYS, USER, T0), undefined],
-  ['a token that expired', signAccessToken(KEYS, USER, T0 - ACCESS_TOKEN_TTL_MS), undefined],
+  ['a token signed with another secret', signAccessToken(OTHER_KEYS, USER, FAMILY, T0), undefined],
+  [
+    'a token that expired',
+    signAccessToken(KEYS, USER, FAMILY, T0 - ACCESS_TOKEN_TTL_MS),
+    undefined,
+  ],
   ['another version', `v2.${CLAIMS}.${SIGNATURE}`, undefined],
   ['no version', `${CLAIMS}.${SIGNATURE}`, undefined],
   ['a fourth part', `${GOOD}.x`, undefined],
@@ -49,9 +54,14 @@ const SIGNED_ODDITIES: [string, string][] = [
   ['claims that are not JSON', signedBody(Buffer.from('{not json').toString('base64url'))],
   ['claims that are a number', signedBody(claimsPart(5))],
   ['claims that are null', signedBody(claimsPart(null))],
-  ['a subject that is not text', signedBody(claimsPart({ sub: 5, iat: T0, exp: 9e15 }))],
-  ['no end', signedBody(claimsPart({ sub: USER, iat: T0 }))],
-  ['an end that is text', signedBody(claimsPart({ sub: USER, iat: T0, exp: '9e15' }))],
+  [
+    'a subject that is not text',
+    signedBody(claimsPart({ sub: 5, fam: FAMILY, iat: T0, exp: 9e15 })),
+  ],
+  ['no family (an older token)', signedBody(claimsPart({ sub: USER, iat: T0, exp: 9e15 }))],
+  ['a family that is not text', signedBody(claimsPart({ sub: USER, fam: 5, iat: T0, exp: 9e15 }))],
+  ['no end', signedBody(claimsPart({ sub: USER, fam: FAMILY, iat: T0 }))],
+  ['an end that is text', signedBody(claimsPart({ sub: USER, fam: FAMILY, iat: T0, exp: '9e15' }))],
 ];
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -70,10 +80,11 @@ const SIGNATURE_VARIANTS: [string, string][] = [
 describe('access tokens', () => {
   test.each(CASES)('%s', (_label, token, user) => {
     const verifier = new AccessTokenVerifier(KEYS);
-    expect(verifyAccessToken(KEYS, token, T0 + 1000)).toBe(user);
+    const grant = user === undefined ? undefined : { userId: user, familyId: FAMILY };
+    expect(verifyAccessToken(KEYS, token, T0 + 1000)).toEqual(grant);
     // A remembered token answers as a fresh check does, the first time and later.
-    expect(verifier.verify(token, T0 + 1000)).toBe(user);
-    expect(verifier.verify(token, T0 + 1000)).toBe(user);
+    expect(verifier.verify(token, T0 + 1000)).toEqual(grant);
+    expect(verifier.verify(token, T0 + 1000)).toEqual(grant);
   });
 
   test.each(SIGNED_ODDITIES)('a signed token with %s is refused', (_label, token) => {
@@ -87,7 +98,7 @@ describe('access tokens', () => {
       expect(Buffer.from(variant, 'base64url')).toEqual(Buffer.from(SIGNATURE, 'base64url'));
       const token = `${VERSION}.${CLAIMS}.${variant}`;
       const verifier = new AccessTokenVerifier(KEYS);
-      expect(verifier.verify(GOOD, T0)).toBe(USER);
+      expect(verifier.verify(GOOD, T0)?.userId).toBe(USER);
       expect(verifyAccessToken(KEYS, token, T0)).toBeUndefined();
       expect(verifier.verify(token, T0)).toBeUndefined();
       expect(verifier.size).toBe(1);
@@ -96,8 +107,8 @@ describe('access tokens', () => {
 
   test('a remembered token still expires, to the millisecond', () => {
     const verifier = new AccessTokenVerifier(KEYS);
-    expect(verifier.verify(GOOD, T0)).toBe(USER);
-    expect(verifier.verify(GOOD, T0 + ACCESS_TOKEN_TTL_MS - 1)).toBe(USER);
+    expect(verifier.verify(GOOD, T0)?.userId).toBe(USER);
+    expect(verifier.verify(GOOD, T0 + ACCESS_TOKEN_TTL_MS - 1)?.userId).toBe(USER);
     expect(verifier.verify(GOOD, T0 + ACCESS_TOKEN_TTL_MS)).toBeUndefined();
     expect(verifyAccessToken(KEYS, GOOD, T0 + ACCESS_TOKEN_TTL_MS)).toBeUndefined();
   });
@@ -105,9 +116,9 @@ describe('access tokens', () => {
   test('a verifier remembers at most its capacity and still checks every token', () => {
     const verifier = new AccessTokenVerifier(KEYS, 3);
     const users = ['u1', 'u2', 'u3', 'u4', 'u5'];
-    const tokens = users.map((u) => signAccessToken(KEYS, u, T0));
+    const tokens = users.map((u) => signAccessToken(KEYS, u, FAMILY, T0));
     for (let round = 0; round < 2; round += 1) {
-      tokens.forEach((token, i) => expect(verifier.verify(token, T0 + 1)).toBe(users[i]));
+      tokens.forEach((token, i) => expect(verifier.verify(token, T0 + 1)?.userId).toBe(users[i]));
       expect(verifier.size).toBe(3);
     }
     // Refused tokens take no room.

@@ -23,7 +23,20 @@ export function deriveKeys(secret: string): TokenKeys {
 
 interface AccessClaims {
   sub: string;
+  /** The refresh family the token was minted in: ending the family ends the token. */
+  fam: string;
   iat: number;
+  exp: number;
+}
+
+/** What a valid access token says: whose it is and in which refresh family it was minted. */
+export interface AccessGrant {
+  userId: string;
+  familyId: string;
+}
+
+interface SignedClaims {
+  grant: AccessGrant;
   exp: number;
 }
 
@@ -31,15 +44,25 @@ function mac(key: Buffer, data: string): Buffer {
   return crypto.createHmac('sha256', key).update(data).digest();
 }
 
-/** A signed access token for the user, valid for 15 minutes from `now`. */
-export function signAccessToken(keys: TokenKeys, userId: string, now: number): string {
-  const claims: AccessClaims = { sub: userId, iat: now, exp: now + ACCESS_TOKEN_TTL_MS };
+/** A signed access token for the user's family, valid for 15 minutes from `now`. */
+export function signAccessToken(
+  keys: TokenKeys,
+  userId: string,
+  familyId: string,
+  now: number,
+): string {
+  const claims: AccessClaims = {
+    sub: userId,
+    fam: familyId,
+    iat: now,
+    exp: now + ACCESS_TOKEN_TTL_MS,
+  };
   const body = `${ACCESS_PREFIX}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
   return `${body}.${mac(keys.access, body).toString('base64url')}`;
 }
 
-/** The subject and end of a token whose signature is right, whatever the time; else undefined. */
-function signedClaims(keys: TokenKeys, token: string): { sub: string; exp: number } | undefined {
+/** The grant and end of a token whose signature is right, whatever the time; else undefined. */
+function signedClaims(keys: TokenKeys, token: string): SignedClaims | undefined {
   // Three parts, the first the version: "v1.<claims>.<signature>".
   const end = token.indexOf('.', ACCESS_PREFIX.length + 1);
   if (
@@ -64,15 +87,20 @@ function signedClaims(keys: TokenKeys, token: string): { sub: string; exp: numbe
     return undefined;
   }
   if (typeof claims !== 'object' || claims === null) return undefined;
-  const { sub, exp } = claims as Partial<AccessClaims>;
-  if (typeof sub !== 'string' || typeof exp !== 'number') return undefined;
-  return { sub, exp };
+  const { sub, fam, exp } = claims as Partial<AccessClaims>;
+  if (typeof sub !== 'string' || typeof fam !== 'string' || typeof exp !== 'number')
+    return undefined;
+  return { grant: { userId: sub, familyId: fam }, exp };
 }
 
-/** The user id of a valid, unexpired access token; undefined for anything else. */
-export function verifyAccessToken(keys: TokenKeys, token: string, now: number): string | undefined {
+/** The grant of a valid, unexpired access token; undefined for anything else. */
+export function verifyAccessToken(
+  keys: TokenKeys,
+  token: string,
+  now: number,
+): AccessGrant | undefined {
   const claims = signedClaims(keys, token);
-  return claims !== undefined && now < claims.exp ? claims.sub : undefined;
+  return claims !== undefined && now < claims.exp ? claims.grant : undefined;
 }
 
 /** How many checked tokens an `AccessTokenVerifier` remembers. */
@@ -86,14 +114,14 @@ export const VERIFIED_TOKENS_KEPT = 10_000;
  * on every call. The oldest entry goes first once the memory is full.
  */
 export class AccessTokenVerifier {
-  private readonly known = new Map<string, { sub: string; exp: number }>();
+  private readonly known = new Map<string, SignedClaims>();
 
   constructor(
     private readonly keys: TokenKeys,
     private readonly capacity = VERIFIED_TOKENS_KEPT,
   ) {}
 
-  verify(token: string, now: number): string | undefined {
+  verify(token: string, now: number): AccessGrant | undefined {
     let claims = this.known.get(token);
     if (claims === undefined) {
       claims = signedClaims(this.keys, token);
@@ -103,13 +131,13 @@ export class AccessTokenVerifier {
         this.known.delete(this.known.keys().next().value as string);
       }
       this.known.set(token, claims);
-      return claims.sub;
+      return claims.grant;
     }
     if (now >= claims.exp) {
       this.known.delete(token);
       return undefined;
     }
-    return claims.sub;
+    return claims.grant;
   }
 
   /** How many tokens are remembered now. */
