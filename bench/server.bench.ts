@@ -18,6 +18,7 @@ import autocannon from 'autocannon';
 
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
+import { lookupGoals, measureLookup } from './lookup.bench';
 
 const SECONDS = 4;
 const TARGET = path.join(__dirname, 'serverTarget.ts');
@@ -176,6 +177,7 @@ async function measure(target: Target, instances: number): Promise<Figures[]> {
       }),
     ),
   );
+  out.push(...(await measureLookup(target.url)));
   out.push(figures(LOGIN, await run(login)));
   const [flood, meInFlood] = await Promise.all([
     run(login),
@@ -253,6 +255,7 @@ function goals(rows: Figures[], hashRate: number, instances: number): string[] {
     );
   }
   const lines = checks.map(([met, text]) => `  ${met ? 'met   ' : 'MISSED'} ${text}`);
+  lines.push(...lookupGoals(rows));
   if (instances > 1) {
     lines.push(
       `  (sign-in figures not judged: ${instances * HASH_THREADS} hashing threads and the load ` +

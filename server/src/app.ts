@@ -13,6 +13,7 @@ import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
 import { HealthCheck } from './health';
+import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
 import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
@@ -165,7 +166,11 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         readFirst: database.readFirst,
       });
 
-      await api.register(mccRoutes, { prefix: '/mcc-lookup' });
+      await api.register(mccRoutes, {
+        prefix: '/mcc-lookup',
+        rateLimit: lookupRateLimit(config.rateLimit),
+        now,
+      });
 
       await api.register(importRoutes, {
         prefix: '/import',

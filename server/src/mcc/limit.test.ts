@@ -1,0 +1,41 @@
+import { LOOKUP_RATE_LIMIT } from './lookupLimiter';
+import { Harness, startService } from '../testing/harness';
+
+/** The lookup limit as the whole service applies it, over real sockets. */
+describe('the lookup limit in the service', () => {
+  let service: Harness | undefined;
+
+  afterEach(async () => {
+    await service?.app.close();
+    service = undefined;
+  });
+
+  const lookup = (h: Harness, remoteAddress: string) =>
+    h.inject({
+      url: '/api/v1/mcc-lookup/by-alias',
+      headers: { 'content-type': 'application/json' },
+      payload: { alias: 'пятерочка' },
+      remoteAddress,
+    });
+
+  test('a signed-out client gets its share a minute, then 429; another address is not held up', async () => {
+    service = await startService(undefined, { ORBEKA_RATE_LIMIT: '10' });
+    for (let i = 0; i < LOOKUP_RATE_LIMIT; i++) {
+      expect((await lookup(service, '127.0.0.1')).statusCode).toBe(200);
+    }
+    const refused = await lookup(service, '127.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect((await lookup(service, '127.0.0.2')).statusCode).toBe(200);
+
+    service.clock.advance(60_000);
+    expect((await lookup(service, '127.0.0.1')).statusCode).toBe(200);
+  });
+
+  test('ORBEKA_RATE_LIMIT=0 turns it off', async () => {
+    service = await startService(undefined, { ORBEKA_RATE_LIMIT: '0' });
+    for (let i = 0; i < LOOKUP_RATE_LIMIT + 10; i++) {
+      expect((await lookup(service, '127.0.0.1')).statusCode).toBe(200);
+    }
+  });
+});
