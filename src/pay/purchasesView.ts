@@ -11,7 +11,7 @@ import {
   type Purchase,
   type YearMonth,
 } from '../domain';
-import { summariseMonth, type MissedCashbackSummary, type SummaryPurchase } from '../statements';
+import { ledgerPurchaseOf, summariseMonth, type MissedCashbackSummary } from '../statements';
 import { categoriesOfMonth, yearMonthOfKey, type PurchaseInput, type Wallet } from '../wallet';
 
 /** Months that hold at least one purchase, earliest first. */
@@ -97,18 +97,6 @@ export function purchaseDetails(
   return parts.join(' · ');
 }
 
-function summaryPurchaseOf(p: Purchase): SummaryPurchase {
-  return {
-    id: p.id,
-    merchant: p.merchant,
-    cardId: p.cardId,
-    occurredAt: p.occurredAt,
-    amount: p.amount,
-    mcc: knownMcc(p),
-    bankCashbackMinor: p.bankCashbackMinor,
-  };
-}
-
 /** The missed-cashback summary of a month, on the user's own cards. */
 export function monthSummary(
   wallet: Wallet,
@@ -117,7 +105,7 @@ export function monthSummary(
 ): MissedCashbackSummary {
   return summariseMonth({
     month,
-    purchases: purchases.map(summaryPurchaseOf),
+    purchases: purchases.map(ledgerPurchaseOf),
     cards: wallet.cards,
     categories: categoriesOfMonth(wallet, month),
   });

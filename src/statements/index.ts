@@ -57,3 +57,4 @@ export {
   yearMonthOfStamp,
 } from './importPlan';
 export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';
+export { ledgerPurchaseOf, usedInMonth } from './walletPurchases';
