@@ -249,8 +249,15 @@ function typoScore(query: MatchText, key: MatchText, typedLength: number): numbe
   const n = q.length;
   if (typedLength < MIN_TYPO) return 0;
   let best = 0;
+  const q0 = q.charCodeAt(0);
+  const q1 = q.charCodeAt(1);
   for (let b = 0; b < key.bounds.length - 1; b++) {
     const start = key.bounds[b];
+    if (k.length - start < n - 1) break;
+    // One edit keeps the first or second letter of the query at the start or one after it.
+    const k0 = k.charCodeAt(start);
+    const k1 = k.charCodeAt(start + 1);
+    if (k0 !== q0 && k0 !== q1 && k1 !== q0 && k1 !== q1) continue;
     for (let length = n - 1; length <= n + 1; length++) {
       if (length < MIN_TYPO || start + length > k.length) continue;
       const whole = isBound(key, start + length);
@@ -334,7 +341,7 @@ export function scoreText(query: QueryText, text: string): number {
  * query the candidates are the texts that contain it (one substring search over
  * all of them joined) and the texts that it contains (looked up by their first two
  * characters at each position of the query). A query long enough for the typo
- * tier is scored against every text: a wrong letter can be anywhere.
+ * tier is also checked against every other text: a wrong letter can be anywhere.
  */
 export interface IndexLayer {
   readonly texts: readonly MatchText[];
@@ -427,7 +434,7 @@ function addContained(
 }
 
 /** Texts that contain the query or that the query contains: a superset of those that match. */
-function containing(layer: IndexLayer, q: string): Iterable<number> {
+function containing(layer: IndexLayer, q: string): Set<number> {
   const found = new Set<number>();
   for (let at = layer.joined.indexOf(q); at >= 0; at = layer.joined.indexOf(q, at + 1)) {
     found.add(textAt(layer.starts, at));
@@ -449,13 +456,18 @@ function scoreLayer(
 ): void {
   const q = query.compact;
   if (q.length === 0) return;
-  const score = (t: number) => {
-    const value = weight * matchScore(query, layer.texts[t], typedLength);
+  const keep = (t: number, score: number) => {
+    const value = weight * score;
     const owner = layer.owners[t];
     if (value > (best.get(owner) ?? 0)) best.set(owner, value);
   };
-  if (typedLength >= MIN_TYPO) for (let t = 0; t < layer.texts.length; t++) score(t);
-  else for (const t of containing(layer, q)) score(t);
+  const inside = containing(layer, q);
+  for (const t of inside) keep(t, matchScore(query, layer.texts[t], typedLength));
+  if (typedLength < MIN_TYPO) return;
+  // Every other tier needs one text to hold the other: the rest can only be a letter off.
+  for (let t = 0; t < layer.texts.length; t++) {
+    if (!inside.has(t)) keep(t, typoScore(query, layer.texts[t], typedLength));
+  }
 }
 
 export interface EntryMatch {
