@@ -131,9 +131,12 @@ describe('AddCardScreen', () => {
     expect(screen.getByTestId('add-alias-input').props.value).toBe('  Моя карта  ');
   });
 
-  test('without banks no chip shows and every submit asks for a bank', () => {
+  test('without listed banks only «Другой банк» shows, and a submit asks for a bank', () => {
     const { onSubmit } = renderForm([]);
-    expect(screen.queryByTestId(/^add-bank-/)).toBeNull();
+    expect(screen.getAllByTestId(/^add-bank-/).map((chip) => chip.props.testID)).toEqual([
+      'add-bank-other',
+    ]);
+    expect(screen.queryByTestId('add-bank-name-input')).toBeNull();
     type('add-alias-input', 'A');
     type('add-last4-input', '1234');
     press('add-card-submit');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Bank } from '../domain';
@@ -15,7 +15,9 @@ import {
   EMPTY_CARD_DRAFT,
   filterLast4,
   filterRate,
+  filterRubles,
   OFFERED_PAYMENT_SYSTEMS,
+  OTHER_BANK_ID,
   validateCardDraft,
   type CardDraft,
 } from '../wallet';
@@ -30,6 +32,11 @@ export type AddCardScreenProps = {
 export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps) {
   const [draft, setDraft] = useState<CardDraft>(EMPTY_CARD_DRAFT);
   const [error, setError] = useState<string | null>(null);
+  // The listed banks and, last, «Другой банк», which asks for the bank's name.
+  const bankOptions = useMemo(
+    () => [...banks, { id: OTHER_BANK_ID, name: 'Другой банк', slug: 'other' }],
+    [banks],
+  );
 
   // Every edit except the payment system clears a shown error.
   const edit = (change: Partial<CardDraft>) => {
@@ -52,14 +59,25 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       <ChipGroup
         label="Банк"
-        options={banks}
+        options={bankOptions}
         keyOf={(bank) => bank.id}
-        testIDOf={(bank) => `add-bank-${bank.id}`}
+        testIDOf={(bank) => (bank.id === OTHER_BANK_ID ? 'add-bank-other' : `add-bank-${bank.id}`)}
         labelOf={(bank) => bank.name}
         isSelected={(bank) => draft.bankId === bank.id}
         onPick={(bank) => edit({ bankId: bank.id })}
         style={styles.group}
       />
+
+      {draft.bankId === OTHER_BANK_ID && (
+        <TextField
+          label="Название банка"
+          testID="add-bank-name-input"
+          value={draft.bankName}
+          onChangeText={(bankName) => edit({ bankName })}
+          placeholder="например, Банк Санкт-Петербург"
+          style={styles.group}
+        />
+      )}
 
       <TextField
         label="Название"
@@ -99,6 +117,16 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
         keyboardType="numeric"
         placeholder="1"
+        style={styles.group}
+      />
+
+      <TextField
+        label="Лимит кэшбэка в месяц, ₽ (необязательно)"
+        testID="add-cap-input"
+        value={draft.monthlyCapRub}
+        onChangeText={(text) => edit({ monthlyCapRub: filterRubles(text) })}
+        keyboardType="numeric"
+        placeholder="например, 5 000"
         style={styles.group}
       />
 

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { BankId, CardId, PaymentSystem, type MonthlyCategory } from '../domain';
+import { BankId, CardId, PaymentSystem } from '../domain';
+import { EMPTY_WALLET, type Wallet } from '../wallet';
+import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
 import { CardsTab } from './CardsTab';
-import type { CardsRepository } from '../wallet';
 
 const NOW = new Date(2024, 4, 10, 12);
 
@@ -21,7 +22,7 @@ function addCard(bankTestID: string, alias: string, last4: string, rate?: string
 
 describe('CardsTab', () => {
   test('opens on the overview of the demo month with the shared rows', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     expect(screen.getByTestId('categories-screen')).toBeTruthy();
     expect(screen.getByText('Май 2024')).toBeTruthy();
     expect(screen.getByTestId('category-restaurants')).toBeTruthy();
@@ -30,7 +31,7 @@ describe('CardsTab', () => {
   });
 
   test('a card added on the form gets id 4, ends the list and shows everywhere', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     press('cards-add');
     expect(screen.getByTestId('add-card-screen')).toBeTruthy();
@@ -50,7 +51,7 @@ describe('CardsTab', () => {
   });
 
   test('a card with base rate 0 stays out of the overview’s base-rate group', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     press('cards-add');
     addCard('add-bank-1', 'Нулевая', '0000', '');
@@ -60,7 +61,7 @@ describe('CardsTab', () => {
   });
 
   test('cancelling the form returns to the card list, and each opening starts afresh', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     press('cards-add');
     press('add-card-submit');
@@ -72,8 +73,8 @@ describe('CardsTab', () => {
     expect(screen.queryByTestId('add-card-error')).toBeNull();
   });
 
-  test('after every card is deleted the overview has no import control; categories stay', () => {
-    render(<CardsTab now={NOW} />);
+  test('after every card is deleted the overview has no import control and no categories', () => {
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     for (const id of [2, 1, 3]) {
       press(`card-delete-${id}`);
@@ -84,14 +85,29 @@ describe('CardsTab', () => {
     press('cards-back');
     expect(screen.queryByTestId('open-import')).toBeNull();
     expect(screen.getByText('Нет активных категорий в этом месяце')).toBeTruthy();
+    expect(
+      screen.getByText('Добавьте карту в «Мои карты», затем — её категории на месяц.'),
+    ).toBeTruthy();
     expect(screen.getByTestId('open-share')).toBeTruthy();
+    // A deleted card takes its categories with it.
     press('open-edit');
-    expect(within(screen.getByTestId('edit-row-1')).getByText('5% · —')).toBeTruthy();
-    expect(screen.getAllByTestId(/^edit-row-/)).toHaveLength(4);
+    expect(screen.queryAllByTestId(/^edit-row-/)).toHaveLength(0);
+    expect(screen.getByTestId('edit-no-cards')).toBeTruthy();
+  });
+
+  test('a card added after the last one was deleted gets a new id and no old categories', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    press('open-cards');
+    press('card-delete-3');
+    press('card-delete-confirm');
+    press('cards-add');
+    addCard('add-bank-1', 'Новая', '4444');
+    expect(cardRowIds()).toEqual(['card-1', 'card-2', 'card-4']);
+    expect(store.getState().wallet.categories.filter((c) => c.cardId === 4)).toEqual([]);
   });
 
   test('cancelling a deletion keeps the card', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     press('card-delete-1');
     press('card-delete-cancel');
@@ -99,7 +115,7 @@ describe('CardsTab', () => {
   });
 
   test('after a reorder the import is for the card that is now first', async () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     press('card-up-2');
     expect(cardRowIds()).toEqual(['card-2', 'card-1', 'card-3']);
@@ -117,7 +133,7 @@ describe('CardsTab', () => {
   });
 
   test('confirming an import joins the list: a match is updated, a new one appended', async () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-import');
     expect(screen.getByTestId('import-loading')).toBeTruthy();
     fireEvent.press(await screen.findByTestId('import-row-0'));
@@ -134,7 +150,7 @@ describe('CardsTab', () => {
   });
 
   test('cancelling an import changes nothing, and the next opening starts a new extraction', async () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-import');
     fireEvent.press(await screen.findByTestId('import-row-0'));
     press('import-cancel');
@@ -147,8 +163,8 @@ describe('CardsTab', () => {
     expect(screen.getAllByTestId(/^edit-row-/)).toHaveLength(4);
   });
 
-  test('grants stay while the tab lives and are gone in a new tab', () => {
-    const { unmount } = render(<CardsTab now={NOW} />);
+  test('grants are kept in the wallet: still listed in a new tab', () => {
+    const { unmount, store } = renderWithWallet(<CardsTab now={NOW} />);
     press('open-share');
     type('share-email', 'vera@example.com');
     press('share-grant');
@@ -160,13 +176,13 @@ describe('CardsTab', () => {
     expect(within(screen.getByTestId('grant-row-0')).getByText('vera@example.com')).toBeTruthy();
     expect(screen.queryByTestId('grant-row-1')).toBeNull();
     unmount();
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />, store);
     press('open-share');
-    expect(screen.getByTestId('share-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('grant-row-0')).getByText('vera@example.com')).toBeTruthy();
   });
 
   test('a category switched off in the editor shows among the hidden ones, and one added shows as active', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-edit');
     press('edit-toggle-1');
     expect(screen.getByTestId('edit-disabled-1')).toBeTruthy();
@@ -182,44 +198,167 @@ describe('CardsTab', () => {
   });
 
   test('the card list uses the tab’s time: the float of 10 May', () => {
-    render(<CardsTab now={NOW} />);
+    renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
     expect(within(screen.getByTestId('card-3')).getByText('эфф. 2.12%')).toBeTruthy();
   });
 
-  test('a given repository is the source; the month comes from the given time', () => {
-    const category: MonthlyCategory = {
-      id: 1,
-      cardId: CardId(7),
-      yearMonth: 202312,
-      categoryKey: 'books',
-      categoryName: 'Книги',
-      ratePct: 6,
-      isSelected: true,
-      isDisabled: false,
-    };
-    const asked: number[] = [];
-    const repository: CardsRepository = {
-      getBanks: () => [{ id: BankId(5), name: 'Банк Пять', slug: 'five' }],
-      getCards: () => [
+  test('the wallet is the source; the month comes from the given time', () => {
+    const meta = { uid: 'x', updatedAt: 0, origin: 'user' };
+    const wallet: Wallet = {
+      ...EMPTY_WALLET,
+      banks: [{ id: BankId(1001), name: 'Банк Пять', slug: 'five', ...meta, uid: 'b' }],
+      cards: [
         {
           id: CardId(7),
-          bankId: BankId(5),
+          bankId: BankId(1001),
           alias: 'Семь',
           last4: '7777',
           paymentSystem: PaymentSystem.VISA,
           baseCashbackPct: 0,
+          ...meta,
+          uid: 'c',
         },
       ],
-      getMonthlyCategories: (ym) => {
-        asked.push(ym);
-        return ym === category.yearMonth ? [category] : [];
-      },
+      categories: [
+        {
+          id: 1,
+          cardId: CardId(7),
+          yearMonth: 202312,
+          categoryKey: 'books',
+          categoryName: 'Книги',
+          ratePct: 6,
+          isSelected: true,
+          isDisabled: false,
+          capPerCategoryMinor: null,
+          mccListCsv: null,
+          ...meta,
+          uid: 'k',
+        },
+      ],
     };
-    render(<CardsTab repository={repository} now={new Date(2023, 11, 31, 23, 59)} />);
-    expect(asked).toContain(202312);
-    expect(screen.getByText('Декабрь 2023')).toBeTruthy();
+    renderWithWallet(<CardsTab now={new Date(2023, 11, 31, 23, 59)} />, { wallet });
+    expect(screen.getByTestId('month-title')).toHaveTextContent('Декабрь 2023');
     expect(within(screen.getByTestId('category-books')).getByText('Банк Пять')).toBeTruthy();
-    expect(screen.queryByTestId('shared-category-0')).toBeTruthy();
+    expect(screen.queryByTestId('shared-category-0')).toBeNull();
+    // A wallet without demo records shows no demo strip.
+    expect(screen.queryByTestId('wallet-demo-strip')).toBeNull();
+  });
+});
+
+describe('CardsTab months', () => {
+  test('moves from the earliest month with data to the next month; adding acts on the month shown', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    expect(screen.getByTestId('month-title')).toHaveTextContent('Май 2024');
+    // Nothing before May: the way back is closed.
+    expect(screen.getByTestId('month-prev')).toBeDisabled();
+    press('month-next');
+    expect(screen.getByTestId('month-title')).toHaveTextContent('Июнь 2024');
+    expect(screen.getByTestId('month-next')).toBeDisabled();
+    expect(screen.getByText('Нет активных категорий в этом месяце')).toBeTruthy();
+    // Next month's categories, entered ahead.
+    press('open-edit');
+    expect(screen.queryAllByTestId(/^edit-row-/)).toHaveLength(0);
+    press('edit-card-2');
+    type('edit-name-input', 'Кино');
+    type('edit-rate-input', '7');
+    press('edit-add-submit');
+    press('edit-close');
+    expect(screen.getByTestId('month-title')).toHaveTextContent('Июнь 2024');
+    expect(within(screen.getByTestId('category-кино')).getByText('7%')).toBeTruthy();
+    const added = store.getState().wallet.categories.find((c) => c.categoryName === 'Кино');
+    expect(added?.yearMonth).toBe(202406);
+    press('month-prev');
+    expect(screen.getByTestId('category-fastfood')).toBeTruthy();
+    expect(screen.queryByTestId('category-кино')).toBeNull();
+  });
+
+  test('an earlier month with categories can be reached, and no month before it', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    act(() =>
+      store
+        .getState()
+        .actions.addCategory(
+          { cardId: CardId(1), categoryName: 'Март', ratePct: '3', mccListCsv: '', capRub: '' },
+          202403,
+        ),
+    );
+    press('month-prev');
+    press('month-prev');
+    expect(screen.getByTestId('month-title')).toHaveTextContent('Март 2024');
+    expect(screen.getByTestId('category-март')).toBeTruthy();
+    expect(screen.getByTestId('month-prev')).toBeDisabled();
+  });
+});
+
+describe('CardsTab demo data', () => {
+  test('the strip offers a fresh start; after the confirmation only the user’s records stay', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    press('open-cards');
+    press('cards-add');
+    addCard('add-bank-3', 'Моя', '1111');
+    press('cards-back');
+    expect(screen.getByTestId('wallet-demo-strip')).toHaveTextContent(/Это демо-данные/);
+    press('wallet-demo-clear');
+    expect(screen.getByTestId('wallet-clear-dialog')).toBeTruthy();
+    press('wallet-clear-cancel');
+    expect(screen.getByTestId('category-restaurants')).toBeTruthy();
+    press('wallet-demo-clear');
+    press('wallet-clear-confirm');
+    expect(screen.queryByTestId('wallet-demo-strip')).toBeNull();
+    expect(screen.queryByTestId('category-restaurants')).toBeNull();
+    expect(screen.queryByTestId('shared-category-0')).toBeNull();
+    expect(store.getState().wallet.cards.map((c) => c.alias)).toEqual(['Моя']);
+  });
+});
+
+describe('CardsTab forms', () => {
+  test('«Другой банк» asks for the name and the card lists under it; the cap is kept', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    press('open-cards');
+    press('cards-add');
+    expect(screen.getByTestId('add-bank-3')).toHaveTextContent('Сбер');
+    expect(screen.getByTestId('add-bank-19')).toHaveTextContent('Wildberries Банк');
+    press('add-bank-other');
+    type('add-alias-input', 'Своя');
+    type('add-last4-input', '2222');
+    press('add-card-submit');
+    expect(screen.getByTestId('add-card-error')).toHaveTextContent('Введите название банка');
+    type('add-bank-name-input', 'Банк Кузнецкий');
+    type('add-cap-input', '3 000');
+    press('add-card-submit');
+    expect(
+      within(screen.getByTestId('card-4')).getByText('•••• 2222 • MIR • Банк Кузнецкий'),
+    ).toBeTruthy();
+    expect(store.getState().wallet.cards[3].monthlyCapTotal?.minor).toBe(300000);
+  });
+
+  test('a category is edited (rate with a comma, cap, codes) and deleted after a confirmation', () => {
+    renderWithWallet(<CardsTab now={NOW} />);
+    press('open-edit');
+    press('edit-change-3');
+    expect(screen.getByTestId('edit-rate-input').props.value).toBe('5');
+    expect(screen.queryByTestId('edit-name-input')).toBeNull();
+    type('edit-rate-input', '150');
+    press('edit-save-submit');
+    expect(screen.getByTestId('edit-error')).toHaveTextContent('Ставка не может быть больше 100 %');
+    type('edit-rate-input', '7,5');
+    type('edit-mcc-input', '5411, abc');
+    press('edit-save-submit');
+    expect(screen.getByTestId('edit-error')).toHaveTextContent(/Код «abc»/);
+    type('edit-mcc-input', '5411, 742');
+    type('edit-cap-input', '500');
+    press('edit-save-submit');
+    const row = within(screen.getByTestId('edit-row-3'));
+    expect(row.getByText('7.5% · Альфа Карта')).toBeTruthy();
+    expect(row.getByText('MCC 5411, 0742 · до 500 ₽')).toBeTruthy();
+    expect(screen.getByTestId('edit-add-submit')).toBeTruthy();
+
+    press('edit-delete-3');
+    expect(screen.getByTestId('category-delete-dialog')).toHaveTextContent(/Супермаркеты/);
+    press('category-delete-confirm');
+    expect(screen.queryByTestId('edit-row-3')).toBeNull();
+    press('edit-close');
+    expect(screen.queryByTestId('category-supermarkets')).toBeNull();
   });
 });

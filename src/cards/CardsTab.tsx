@@ -1,58 +1,64 @@
 import { useMemo, useState } from 'react';
 
-import { currentYearMonthInt, type Card, type MonthlyCategory } from '../domain';
-import { AddCardScreen } from './AddCardScreen';
+import { addMonths, currentYearMonthInt } from '../domain';
 import {
-  buildCardFromDraft,
-  mergeImportedCategories,
-  moveCard,
-  nextCardId,
-  removeCard,
-  seedInboundShares,
-  addMonthlyCategory,
-  toggleDisabled,
+  banksOf,
+  categoriesOfMonth,
+  inboundSharesOf,
+  isDemoWallet,
+  monthRange,
+  useWallet,
+  useWalletActions,
 } from '../wallet';
+import { AddCardScreen } from './AddCardScreen';
 import { buildCardListItems } from './cardList';
 import { CardsScreen } from './CardsScreen';
 import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
-import { buildCategoriesOverview } from './categoriesOverview';
+import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient } from './categoryImport';
+import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
-import { addGrant, type Grant, createSeedCardsRepository, type CardsRepository } from '../wallet';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
 import { ShareScreen } from './ShareScreen';
 
 export type CardsTabProps = {
-  repository?: CardsRepository;
+  /** The reference time of the tab; the clock's time at creation when not given. */
   now?: Date;
+  /** The view to open on; the categories overview when not given. */
+  initialView?: CardsTabView;
 };
 
 /**
- * The "Категории" tab: holds the cards, the month's categories and the grants while it is
- * shown, and shows one of its views over them.
+ * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
+ * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ repository, now }: CardsTabProps) {
+export function CardsTab({ now, initialView }: CardsTabProps) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
-  const month = currentYearMonthInt(referenceTime);
-  const source = useMemo(() => repository ?? createSeedCardsRepository(month), [repository, month]);
-  const banks = useMemo(() => source.getBanks(), [source]);
-  const [importClient] = useState(() => createStubVlmImportClient());
-  const sharedRows = useMemo(
-    () => buildSharedCategoryRows(seedInboundShares(month), month),
-    [month],
-  );
+  const currentMonth = currentYearMonthInt(referenceTime);
 
-  // The lists are read from the source once; later edits live here only.
-  const [cards, setCards] = useState<Card[]>(() => source.getCards().slice());
-  const [monthlyCategories, setMonthlyCategories] = useState<MonthlyCategory[]>(() =>
-    source.getMonthlyCategories(month).slice(),
+  const wallet = useWallet((s) => s.wallet);
+  const actions = useWalletActions();
+  const { cards } = wallet;
+  const banks = useMemo(() => banksOf(wallet), [wallet]);
+  const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
+  const [chosenMonth, setChosenMonth] = useState(currentMonth);
+  const month = Math.min(Math.max(chosenMonth, range.first), range.last);
+  const monthCategories = useMemo(() => categoriesOfMonth(wallet, month), [wallet, month]);
+  // The card list tells what each card still earns this month, whatever month is shown.
+  const currentCategories = useMemo(
+    () => categoriesOfMonth(wallet, currentMonth),
+    [wallet, currentMonth],
   );
-  const [view, setView] = useState<CardsTabView>('categories');
-  const [grants, setGrants] = useState<Grant[]>([]);
+  const sharedRows = useMemo(
+    () => buildSharedCategoryRows(inboundSharesOf(wallet), month),
+    [wallet, month],
+  );
+  const [importClient] = useState(() => createStubVlmImportClient());
+  const [view, setView] = useState<CardsTabView>(initialView ?? 'categories');
 
   const toOverview = () => setView('categories');
 
@@ -60,11 +66,16 @@ export function CardsTab({ repository, now }: CardsTabProps) {
     case 'cards':
       return (
         <CardsScreen
-          items={buildCardListItems({ cards, banks, monthlyCategories, now: referenceTime })}
+          items={buildCardListItems({
+            cards,
+            banks,
+            monthlyCategories: currentCategories,
+            now: referenceTime,
+          })}
           onBack={toOverview}
           onAdd={() => setView('add-card')}
-          onDelete={(cardId) => setCards((list) => removeCard(list, cardId))}
-          onMove={(from, to) => setCards((list) => moveCard(list, from, to))}
+          onDelete={(cardId) => actions.deleteCard(cardId)}
+          onMove={(from, to) => actions.moveCard(from, to)}
         />
       );
     case 'import':
@@ -74,7 +85,7 @@ export function CardsTab({ repository, now }: CardsTabProps) {
           cardId={cards[0].id}
           yearMonth={month}
           onComplete={(imported) => {
-            setMonthlyCategories((list) => mergeImportedCategories(list, imported));
+            actions.importCategories(imported);
             toOverview();
           }}
           onCancel={toOverview}
@@ -83,8 +94,8 @@ export function CardsTab({ repository, now }: CardsTabProps) {
     case 'share':
       return (
         <ShareScreen
-          grants={grants}
-          onGrant={(text) => setGrants((list) => addGrant(list, text))}
+          grants={wallet.grants}
+          onGrant={(text) => actions.grant(text)}
           onClose={toOverview}
         />
       );
@@ -93,7 +104,7 @@ export function CardsTab({ repository, now }: CardsTabProps) {
         <AddCardScreen
           banks={banks}
           onSubmit={(draft) => {
-            setCards((list) => [...list, buildCardFromDraft(draft, nextCardId(list))]);
+            actions.addCard(draft);
             setView('cards');
           }}
           onCancel={() => setView('cards')}
@@ -102,10 +113,13 @@ export function CardsTab({ repository, now }: CardsTabProps) {
     case 'edit-categories':
       return (
         <EditCategoriesScreen
-          monthlyCategories={monthlyCategories}
+          monthlyCategories={monthCategories}
           cards={cards}
-          onToggle={(id) => setMonthlyCategories((list) => toggleDisabled(list, id))}
-          onAdd={(draft) => setMonthlyCategories((list) => addMonthlyCategory(list, draft, month))}
+          monthTitle={monthLine(month)}
+          onToggle={(id) => actions.toggleCategory(id)}
+          onAdd={(draft) => actions.addCategory(draft, month)}
+          onEdit={(id, draft) => actions.editCategory(id, draft)}
+          onDelete={(id) => actions.deleteCategory(id)}
           onClose={toOverview}
         />
       );
@@ -115,11 +129,19 @@ export function CardsTab({ repository, now }: CardsTabProps) {
           overview={buildCategoriesOverview({
             cards,
             banks,
-            monthlyCategories,
+            monthlyCategories: monthCategories,
             yearMonth: month,
-            currentYm: month,
+            currentYm: currentMonth,
           })}
           sharedRows={sharedRows}
+          notice={isDemoWallet(wallet) ? <DemoStrip onClear={actions.clearDemo} /> : undefined}
+          emptyHint={
+            cards.length === 0
+              ? 'Добавьте карту в «Мои карты», затем — её категории на месяц.'
+              : 'Добавьте категории кнопкой «Изменить категории».'
+          }
+          onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
+          onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
           onOpenCards={() => setView('cards')}
           onOpenEdit={() => setView('edit-categories')}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}

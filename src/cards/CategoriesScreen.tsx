@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import {
   COLORS,
+  IconButton,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
@@ -23,6 +24,13 @@ export type CategoriesScreenProps = {
   onOpenEdit?: () => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
+  /** Month navigation; without it the month is a plain line under the title. */
+  onPrevMonth?: () => void;
+  onNextMonth?: () => void;
+  /** Shown above the lists (the demo strip). */
+  notice?: ReactNode;
+  /** What to do next when the month has no active category. */
+  emptyHint?: string;
 };
 
 /** The month's active, base-rate, hidden and shared categories, and the ways on from them. */
@@ -33,14 +41,33 @@ export function CategoriesScreen({
   onOpenEdit,
   onOpenImport,
   onOpenShare,
+  onPrevMonth,
+  onNextMonth,
+  notice,
+  emptyHint,
 }: CategoriesScreenProps) {
   const { activeRows, baseRateCards, hiddenRows } = overview;
+  const navigates = onPrevMonth !== undefined || onNextMonth !== undefined;
   return (
     <ScrollScreen testID="categories-screen">
-      <ScreenTitle title="Категории" subtitle={monthLine(overview.yearMonth)} />
+      <ScreenTitle
+        title="Категории"
+        subtitle={navigates ? undefined : monthLine(overview.yearMonth)}
+      />
+      {navigates && (
+        <MonthSwitcher
+          title={monthLine(overview.yearMonth)}
+          onPrev={onPrevMonth}
+          onNext={onNextMonth}
+        />
+      )}
+      {notice}
 
       {activeRows.length === 0 ? (
-        <Text style={styles.empty}>Нет активных категорий в этом месяце</Text>
+        <View style={styles.emptyBlock}>
+          <Text style={styles.empty}>Нет активных категорий в этом месяце</Text>
+          {emptyHint !== undefined && <Text style={styles.emptyHint}>{emptyHint}</Text>}
+        </View>
       ) : (
         <View style={styles.list}>
           {activeRows.map((row, index) => (
@@ -125,6 +152,39 @@ export function CategoriesScreen({
   );
 }
 
+/** ‹ Month year › — a disabled arrow marks the end of the months there is something for. */
+function MonthSwitcher({
+  title,
+  onPrev,
+  onNext,
+}: {
+  title: string;
+  onPrev?: () => void;
+  onNext?: () => void;
+}) {
+  return (
+    <View style={styles.months}>
+      <IconButton
+        testID="month-prev"
+        glyph="‹"
+        label="Предыдущий месяц"
+        onPress={onPrev ?? (() => undefined)}
+        disabled={onPrev === undefined}
+      />
+      <Text testID="month-title" role="heading" aria-live="polite" style={styles.monthTitle}>
+        {title}
+      </Text>
+      <IconButton
+        testID="month-next"
+        glyph="›"
+        label="Следующий месяц"
+        onPress={onNext ?? (() => undefined)}
+        disabled={onNext === undefined}
+      />
+    </View>
+  );
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -162,7 +222,17 @@ function RateRow({ testID, name, detail, ratePct, capRub }: RateRowProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { color: COLORS.sub, fontSize: 15, marginVertical: 8 },
+  empty: { color: COLORS.sub, fontSize: 15 },
+  emptyBlock: { gap: 4, marginVertical: 8 },
+  emptyHint: { color: COLORS.sub, fontSize: 13 },
+  months: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -8,
+    marginBottom: 12,
+  },
+  monthTitle: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 16, fontWeight: '600' },
   list: { gap: 8 },
   section: { marginTop: 20 },
   heading: { ...SECTION_HEADING, marginBottom: 8 },

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Card, MonthlyCategory } from '../domain';
+import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
 import {
   ChipGroup,
   CloseButton,
   COLORS,
+  ConfirmDialog,
   FormError,
   LIST_ROW,
   LIST_ROW_NAME,
@@ -17,10 +18,13 @@ import {
   ScrollScreen,
   TextField,
 } from '../ui';
-import { filterRate } from '../wallet';
+import { formatRubles } from './cardList';
 import {
+  categoryDraftOf,
   categoryRowDetail,
   EMPTY_CATEGORY_DRAFT,
+  filterRate,
+  filterRubles,
   validateCategoryDraft,
   type CategoryDraft,
 } from '../wallet';
@@ -31,6 +35,12 @@ export type EditCategoriesScreenProps = {
   onToggle: (categoryId: number) => void;
   onAdd: (draft: CategoryDraft) => void;
   onClose: () => void;
+  /** Saves the rate, cap and codes of a category; without it rows cannot be edited. */
+  onEdit?: (categoryId: number, draft: CategoryDraft) => void;
+  /** Deletes a category after a confirmation; without it rows cannot be deleted. */
+  onDelete?: (categoryId: number) => void;
+  /** The month the categories are of, shown in the subtitle. */
+  monthTitle?: string;
 };
 
 /** Switches the month's categories off and on and adds new ones; the parent owns the list. */
@@ -40,9 +50,15 @@ export function EditCategoriesScreen({
   onToggle,
   onAdd,
   onClose,
+  onEdit,
+  onDelete,
+  monthTitle,
 }: EditCategoriesScreenProps) {
   const [draft, setDraft] = useState<CategoryDraft>(EMPTY_CATEGORY_DRAFT);
   const [error, setError] = useState<string | null>(null);
+  // The category whose rate, cap and codes the form is editing; none while adding.
+  const [editing, setEditing] = useState<MonthlyCategory | null>(null);
+  const [deleting, setDeleting] = useState<MonthlyCategory | null>(null);
   const cardsById = useMemo(() => new Map(cards.map((card) => [card.id as number, card])), [cards]);
 
   const edit = (change: Partial<CategoryDraft>, clearsError = true) => {
@@ -56,15 +72,33 @@ export function EditCategoriesScreen({
       setError(message);
       return;
     }
-    onAdd(draft);
+    if (editing !== null) onEdit?.(editing.id, draft);
+    else onAdd(draft);
+    setEditing(null);
     setDraft(EMPTY_CATEGORY_DRAFT);
+  };
+
+  const startEdit = (category: MonthlyCategory) => {
+    setEditing(category);
+    setDraft(categoryDraftOf(category));
+    setError(null);
+  };
+
+  const stopEdit = () => {
+    setEditing(null);
+    setDraft(EMPTY_CATEGORY_DRAFT);
+    setError(null);
   };
 
   return (
     <ScrollScreen testID="edit-categories-screen">
       <ScreenTitle
         title="Изменить категории"
-        subtitle="Включите/выключите категории на этот месяц или добавьте новую."
+        subtitle={
+          monthTitle === undefined
+            ? 'Включите/выключите категории на этот месяц или добавьте новую.'
+            : `${monthTitle}: включите/выключите категории или добавьте новую.`
+        }
         right={<CloseButton testID="edit-close" onPress={onClose} />}
       />
 
@@ -88,46 +122,82 @@ export function EditCategoriesScreen({
                 <Text style={styles.detail} numberOfLines={1}>
                   {categoryRowDetail(category, cardsById)}
                 </Text>
+                {limitsLine(category) !== null && (
+                  <Text style={styles.detail} numberOfLines={2}>
+                    {limitsLine(category)}
+                  </Text>
+                )}
                 {off && (
                   <Text testID={`edit-disabled-${category.id}`} style={styles.tag}>
                     выключена
                   </Text>
                 )}
               </View>
-              <OutlinedButton
-                testID={`edit-toggle-${category.id}`}
-                title={off ? 'Включить' : 'Выключить'}
-                size="small"
-                borderColor={off ? COLORS.positive : COLORS.line}
-                textColor={off ? COLORS.positive : COLORS.ink}
-                onPress={() => onToggle(category.id)}
-              />
+              <View style={styles.rowActions}>
+                <OutlinedButton
+                  testID={`edit-toggle-${category.id}`}
+                  title={off ? 'Включить' : 'Выключить'}
+                  size="small"
+                  borderColor={off ? COLORS.positive : COLORS.line}
+                  textColor={off ? COLORS.positive : COLORS.ink}
+                  onPress={() => onToggle(category.id)}
+                />
+                {onEdit && (
+                  <OutlinedButton
+                    testID={`edit-change-${category.id}`}
+                    title="Изменить"
+                    size="small"
+                    onPress={() => startEdit(category)}
+                  />
+                )}
+                {onDelete && (
+                  <OutlinedButton
+                    testID={`edit-delete-${category.id}`}
+                    title="Удалить"
+                    size="small"
+                    textColor={COLORS.primary}
+                    onPress={() => setDeleting(category)}
+                  />
+                )}
+              </View>
             </View>
           );
         })}
       </View>
 
-      <Text style={styles.heading}>Добавить категорию</Text>
+      <Text style={styles.heading}>
+        {editing === null ? 'Добавить категорию' : `Изменить «${editing.categoryName}»`}
+      </Text>
 
-      <ChipGroup
-        label="Карта"
-        options={cards}
-        keyOf={(card, index) => `${card.id}-${index}`}
-        testIDOf={(card) => `edit-card-${card.id}`}
-        labelOf={(card) => card.alias}
-        isSelected={(card) => draft.cardId === card.id}
-        onPick={(card) => edit({ cardId: card.id })}
-        style={styles.group}
-      />
+      {editing === null && cards.length === 0 && (
+        <Text testID="edit-no-cards" style={styles.detail}>
+          Сначала добавьте карту в «Мои карты».
+        </Text>
+      )}
 
-      <TextField
-        label="Название"
-        testID="edit-name-input"
-        value={draft.categoryName}
-        onChangeText={(categoryName) => edit({ categoryName })}
-        placeholder="например, Развлечения"
-        style={styles.group}
-      />
+      {editing === null && (
+        <>
+          <ChipGroup
+            label="Карта"
+            options={cards}
+            keyOf={(card, index) => `${card.id}-${index}`}
+            testIDOf={(card) => `edit-card-${card.id}`}
+            labelOf={(card) => card.alias}
+            isSelected={(card) => draft.cardId === card.id}
+            onPick={(card) => edit({ cardId: card.id })}
+            style={styles.group}
+          />
+
+          <TextField
+            label="Название"
+            testID="edit-name-input"
+            value={draft.categoryName}
+            onChangeText={(categoryName) => edit({ categoryName })}
+            placeholder="например, Развлечения"
+            style={styles.group}
+          />
+        </>
+      )}
       <TextField
         label="Ставка, %"
         testID="edit-rate-input"
@@ -147,11 +217,57 @@ export function EditCategoriesScreen({
         style={styles.group}
       />
 
+      <TextField
+        label="Лимит кэшбэка в месяц, ₽ (необязательно)"
+        testID="edit-cap-input"
+        value={draft.capRub}
+        onChangeText={(text) => edit({ capRub: filterRubles(text) })}
+        keyboardType="numeric"
+        placeholder="например, 1 000"
+        style={styles.group}
+      />
+
       <FormError testID="edit-error" message={error} />
 
-      <PrimaryButton testID="edit-add-submit" title="Добавить категорию" onPress={submit} />
+      {editing === null ? (
+        <PrimaryButton testID="edit-add-submit" title="Добавить категорию" onPress={submit} />
+      ) : (
+        <View style={styles.editButtons}>
+          <PrimaryButton testID="edit-save-submit" title="Сохранить" onPress={submit} />
+          <OutlinedButton testID="edit-cancel" title="Отмена" onPress={stopEdit} />
+        </View>
+      )}
+
+      <ConfirmDialog
+        visible={deleting !== null}
+        title="Удалить категорию?"
+        message={deleting?.categoryName ?? ''}
+        testID="category-delete-dialog"
+        confirmTestID="category-delete-confirm"
+        cancelTestID="category-delete-cancel"
+        onConfirm={() => {
+          if (deleting !== null) {
+            onDelete?.(deleting.id);
+            if (editing?.id === deleting.id) stopEdit();
+          }
+          setDeleting(null);
+        }}
+        onCancel={() => setDeleting(null)}
+      />
     </ScrollScreen>
   );
+}
+
+/** "MCC 0742, 5411 · до 1 000 ₽", or null for a category without codes and cap. */
+function limitsLine(category: MonthlyCategory): string | null {
+  const parts: string[] = [];
+  const codes = parseMccList(category.mccListCsv ?? '');
+  if (codes.ok && codes.codes.length > 0) {
+    parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
+  }
+  const cap = category.capPerCategoryMinor;
+  if (cap != null) parts.push(`до ${formatRubles(cap / 100)} ₽`);
+  return parts.length > 0 ? parts.join(' · ') : null;
 }
 
 const styles = StyleSheet.create({
@@ -164,4 +280,6 @@ const styles = StyleSheet.create({
   tag: { fontSize: 12, color: COLORS.sub, fontStyle: 'italic' },
   heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
   group: { marginBottom: 16 },
+  rowActions: { flexShrink: 0, alignItems: 'flex-end', gap: 6 },
+  editButtons: { gap: 10 },
 });

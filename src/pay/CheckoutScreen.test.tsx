@@ -1,9 +1,16 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Keyboard, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
-import { createSeedCardsRepository } from '../cards';
+import { BankId, CardId, Money } from '../domain';
 import { COLORS } from '../ui';
+import { EMPTY_CARD_DRAFT, EMPTY_WALLET, FIRST_SHARED_ID } from '../wallet';
+import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
+import { INITIAL_CHECKOUT_STATE } from './checkout';
 import { CheckoutScreen } from './CheckoutScreen';
+
+/** The demo share's card: shared cards have ids of their own range. */
+const VERA = FIRST_SHARED_ID;
 
 const NOW = new Date(2024, 4, 10, 12);
 const NBSP = '\u00A0';
@@ -31,7 +38,9 @@ function rateColor(id: number) {
 }
 
 describe('CheckoutScreen', () => {
-  beforeEach(() => render(<CheckoutScreen now={NOW} />));
+  beforeEach(() => {
+    renderWithWallet(<CheckoutScreen now={NOW} />);
+  });
 
   test('shows the form: title, fields with their keyboards, chips, button', () => {
     expect(screen.getByText('Оплатить')).toBeTruthy();
@@ -68,18 +77,18 @@ describe('CheckoutScreen', () => {
     press('cat-fastfood');
     expect(screen.getByTestId('checkout-mcc').props.value).toBe('5814');
     press('checkout-calc');
-    expect(rowIds()).toEqual(['rec-2', 'rec-3', 'rec-1', 'rec-101']);
+    expect(rowIds()).toEqual(['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`]);
     expect(rowTexts(2)).toEqual(['Альфа Карта', '•••• 5678 • Категория', '10%', '+100 ₽']);
     expect(rowTexts(3)).toEqual(['Т-Банк Platinum', '•••• 9012 • Базовая ставка', '1.5%', '+15 ₽']);
     expect(rowTexts(1)).toEqual(['Т-Банк Black', '•••• 1234 • Базовая ставка', '1%', '+10 ₽']);
-    expect(rowTexts(101)).toEqual([
+    expect(rowTexts(VERA)).toEqual([
       'Сбер СберКарта',
       'Вера',
       '•••• 7777 • Базовая ставка',
       '1%',
       '+10 ₽',
     ]);
-    expect(screen.getByTestId('rec-owner-101')).toHaveStyle({ backgroundColor: COLORS.ink });
+    expect(screen.getByTestId(`rec-owner-${VERA}`)).toHaveStyle({ backgroundColor: COLORS.ink });
     expect(screen.queryByTestId('rec-owner-2')).toBeNull();
     expect(screen.getByTestId('rec-2')).toHaveStyle({
       borderColor: COLORS.positive,
@@ -96,7 +105,7 @@ describe('CheckoutScreen', () => {
       amount: '1000',
       chip: 'restaurants',
       mcc: undefined,
-      order: ['rec-101', 'rec-1', 'rec-3', 'rec-2'],
+      order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
       first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Категория', '7%', '+70 ₽'],
       figures: { 1: ['5%', '+50 ₽'], 3: ['1.5%', '+15 ₽'], 2: ['1%', '+10 ₽'] },
     },
@@ -105,18 +114,28 @@ describe('CheckoutScreen', () => {
       amount: '20000',
       chip: undefined,
       mcc: '5814',
-      order: ['rec-2', 'rec-3', 'rec-1', 'rec-101'],
+      order: ['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`],
       first: ['Альфа Карта', '•••• 5678 • Лимит исчерпан', '5.5%', `+1${NBSP}100 ₽`],
       figures: { 3: ['1.5%', '+300 ₽'], 1: ['1%', '+200 ₽'] },
     },
     {
-      name: '19,99 at "Фастфуд" truncates the kopecks',
+      // 19,99 is exactly 1999 kopecks; cashback below 1 ₽ shows its kopecks.
+      name: '19,99 at "Фастфуд" counts every kopeck and shows kopecks below 1 ₽',
       amount: '19,99',
       chip: 'fastfood',
       mcc: undefined,
-      order: ['rec-2', 'rec-3', 'rec-1', 'rec-101'],
+      order: ['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`],
       first: ['Альфа Карта', '•••• 5678 • Категория', '10%', '+1 ₽'],
-      figures: { 3: ['1.5%', '+0 ₽'], 1: ['1%', '+0 ₽'], 101: ['1%', '+0 ₽'] },
+      figures: { 3: ['1.5%', '+0,29 ₽'], 1: ['1%', '+0,19 ₽'], [VERA]: ['1%', '+0,19 ₽'] },
+    },
+    {
+      name: '10 ₽ at "Рестораны": 7 % and 5 % no longer both read +0 ₽',
+      amount: '10',
+      chip: 'restaurants',
+      mcc: undefined,
+      order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
+      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Категория', '7%', '+0,70 ₽'],
+      figures: { 1: ['5%', '+0,50 ₽'], 2: ['1%', '+0,10 ₽'] },
     },
   ])('$name', ({ amount, chip, mcc, order, first, figures }) => {
     type('checkout-amount', amount);
@@ -131,16 +150,24 @@ describe('CheckoutScreen', () => {
     }
   });
 
-  test('0,001 rubles is no money: no card fits', () => {
-    type('checkout-amount', '0,001');
-    press('cat-taxi');
+  test.each(['0,001', '-500', '1e3', '1.000,50'])(
+    'an amount that cannot be read exactly (%p) gives the amount message, not a guess',
+    (amount) => {
+      type('checkout-amount', amount);
+      press('cat-taxi');
+      press('checkout-calc');
+      expect(screen.getByTestId('checkout-error')).toHaveTextContent('Введите положительную сумму');
+      expect(screen.queryByTestId('checkout-results')).toBeNull();
+    },
+  );
+
+  test.each(['1 000,50', '1000,5', '1000.50'])('%p is read as 1000.50', (amount) => {
+    type('checkout-amount', amount);
+    press('cat-fastfood');
     press('checkout-calc');
-    expect(screen.getByText('Нет подходящих карт')).toHaveStyle({
-      color: COLORS.sub,
-      textAlign: 'center',
-    });
-    expect(screen.queryByTestId('checkout-results')).toBeNull();
-    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    // 10 % of 1000.50 is 100.05: whole rubles shown.
+    expect(rowTexts(2).slice(-2)).toEqual(['10%', '+100 ₽']);
+    expect(rowTexts(1).slice(-2)).toEqual(['1%', '+10 ₽']);
   });
 
   test.each([
@@ -222,32 +249,119 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByTestId('merchant-results')).toBeNull();
   });
 
-  test('results stay through edits until a failed press replaces them by its message', () => {
+  test('once shown, the ranking follows every input; an invalid one shows its reason instead', () => {
     type('checkout-amount', '1000');
     press('cat-fastfood');
     press('checkout-calc');
     type('checkout-amount', '5000');
+    expect(rowTexts(2).slice(-2)).toEqual(['10%', '+500 ₽']);
     press('cat-restaurants');
-    expect(rowIds()).toEqual(['rec-2', 'rec-3', 'rec-1', 'rec-101']);
-    expect(rowTexts(2).slice(-2)).toEqual(['10%', '+100 ₽']);
+    expect(rowIds()[0]).toBe(`rec-${VERA}`);
+    type('checkout-mcc', '581');
+    expect(screen.queryByTestId('checkout-results')).toBeNull();
+    expect(screen.getByTestId('checkout-error')).toHaveTextContent(
+      'Выберите категорию или введите MCC (4 цифры)',
+    );
+    type('checkout-mcc', '5814');
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    expect(rowIds()[0]).toBe('rec-2');
     type('checkout-amount', '');
-    press('checkout-calc');
     expect(screen.queryByTestId('checkout-results')).toBeNull();
     expect(screen.getByTestId('checkout-error')).toHaveTextContent('Введите положительную сумму');
-    type('checkout-amount', '1');
+  });
+
+  test('before the first press, edits show nothing', () => {
+    type('checkout-amount', '1000');
+    press('cat-fastfood');
+    expect(screen.queryByTestId('checkout-results')).toBeNull();
     expect(screen.queryByTestId('checkout-error')).toBeNull();
   });
 });
 
-describe('CheckoutScreen inputs', () => {
-  test('the month of `now` picks the categories of the given repository', () => {
-    render(
-      <CheckoutScreen repository={createSeedCardsRepository(202405)} now={new Date(2024, 5, 1)} />,
-    );
-    type('checkout-amount', '1000');
-    press('cat-fastfood');
+describe('CheckoutScreen over the wallet', () => {
+  const rank = (amount: string, chip: string) => {
+    type('checkout-amount', amount);
+    press(`cat-${chip}`);
     press('checkout-calc');
-    expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', 'rec-101']);
+  };
+
+  test('the month of `now` picks the wallet’s categories of that month', () => {
+    renderWithWallet(<CheckoutScreen now={new Date(2024, 5, 1)} />, { now: NOW });
+    rank('1000', 'fastfood');
+    expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
     expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Базовая ставка', '1%', '+10 ₽']);
+  });
+
+  test('a card added, a category switched off or a card deleted shows at once', () => {
+    const { store } = renderWithWallet(<CheckoutScreen now={NOW} />);
+    rank('1000', 'fastfood');
+    const { actions } = store.getState();
+    act(() => {
+      actions.addCard({
+        ...EMPTY_CARD_DRAFT,
+        bankId: BankId(3),
+        alias: 'Новая',
+        last4: '4444',
+        baseCashbackPct: '2',
+      });
+    });
+    expect(rowIds()).toEqual(['rec-2', 'rec-4', 'rec-3', 'rec-1', `rec-${VERA}`]);
+    act(() => actions.toggleCategory(2));
+    expect(rowIds()[0]).toBe('rec-4');
+    act(() => actions.deleteCard(CardId(4)));
+    expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
+  });
+
+  test('cashback already earned this month counts against the caps', () => {
+    const { store } = renderWithWallet(<CheckoutScreen now={NOW} />);
+    act(() =>
+      store.getState().actions.importPurchases(202405, [
+        {
+          uid: 'line-1',
+          merchant: 'Бургерная',
+          amount: new Money(950000),
+          guessedMcc: 5814,
+          confidence: 'high',
+          cardId: CardId(2),
+          occurredAt: '2024-05-02T13:00:00',
+        },
+      ]),
+    );
+    rank('1000', 'fastfood');
+    // 95 000 of card 2's 100 000 cap is used: 50 ₽ at 10 % and 950 ₽ at 1 %.
+    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Лимит исчерпан', '5.5%', '+55 ₽']);
+  });
+
+  test('without cards the screen says to add the first one and offers the form', () => {
+    const onAddCard = jest.fn();
+    renderWithWallet(<CheckoutScreen now={NOW} onAddCard={onAddCard} />, {
+      wallet: EMPTY_WALLET,
+    });
+    expect(screen.getByTestId('checkout-empty')).toHaveTextContent(/Добавьте первую карту/);
+    press('checkout-add-card');
+    expect(onAddCard).toHaveBeenCalledTimes(1);
+    rank('1000', 'fastfood');
+    expect(screen.getByTestId('checkout-error')).toHaveTextContent('Сначала добавьте карты');
+  });
+
+  test('inputs the parent keeps outlive the screen, ranking included', () => {
+    function Parent() {
+      const [inputs, setInputs] = useState(INITIAL_CHECKOUT_STATE);
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown && <CheckoutScreen now={NOW} inputs={inputs} onInputsChange={setInputs} />}
+          <Pressable testID="toggle" onPress={() => setShown((v) => !v)} />
+        </>
+      );
+    }
+    renderWithWallet(<Parent />);
+    rank('1000', 'fastfood');
+    press('toggle');
+    expect(screen.queryByTestId('checkout-screen')).toBeNull();
+    press('toggle');
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('1000');
+    expect(screen.getByTestId('cat-fastfood')).toBeChecked();
+    expect(rowIds()[0]).toBe('rec-2');
   });
 });

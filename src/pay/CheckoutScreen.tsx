@@ -1,10 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentYearMonthInt } from '../domain';
 import type { CardRecommendation } from '../domain';
-import { createSeedCardsRepository, seedInboundShares } from '../cards';
-import type { CardsRepository } from '../cards';
 import {
   ChipGroup,
   COLORS,
@@ -14,10 +12,9 @@ import {
   ScrollScreen,
   TextField,
 } from '../ui';
+import { rankingPool, useWallet } from '../wallet';
 import {
   INITIAL_CHECKOUT_STATE,
-  buildCheckoutPool,
-  calculate,
   editAmount,
   editMcc,
   editMerchantQuery,
@@ -25,43 +22,64 @@ import {
   ownerBadge,
   pickMerchant,
   pickPreset,
+  pressCalculate,
   recommendationDetails,
+  shownCheckout,
 } from './checkout';
-import type { CheckoutPool } from './checkout';
-import { formatMoneyRub, formatRate } from './format';
+import type { CheckoutPool, CheckoutState } from './checkout';
+import { formatCashbackRub, formatRate } from './format';
 import { MERCHANT_CATEGORIES } from './presets';
 
 export type CheckoutScreenProps = {
-  /** The user's cards and categories; the demo data of the current month when not given. */
-  repository?: CardsRepository;
   /** The moment that fixes the month; the clock's time at creation when not given. */
   now?: Date;
+  /**
+   * The typed inputs, when the parent keeps them (the shell does, so they outlive a tab
+   * switch); the screen keeps its own otherwise.
+   */
+  inputs?: CheckoutState;
+  onInputsChange?: Dispatch<SetStateAction<CheckoutState>>;
+  /** Opens the add-card form; offered while the user has no card. */
+  onAddCard?: () => void;
 };
 
-/** The pay screen: which card earns the most for a purchase. */
-export function CheckoutScreen({ repository, now }: CheckoutScreenProps) {
+/** The pay screen: which card of the wallet earns the most for a purchase. */
+export function CheckoutScreen({ now, inputs, onInputsChange, onAddCard }: CheckoutScreenProps) {
   const [createdAt] = useState(() => new Date());
-  const momentMs = (now ?? createdAt).getTime();
-  const pool = useMemo(() => {
-    const month = currentYearMonthInt(new Date(momentMs));
-    return buildCheckoutPool(
-      repository ?? createSeedCardsRepository(month),
-      seedInboundShares(month),
-      month,
-    );
-  }, [repository, momentMs]);
+  const month = currentYearMonthInt(now ?? createdAt);
+  const wallet = useWallet((s) => s.wallet);
+  const pool = useMemo(() => rankingPool(wallet, month), [wallet, month]);
 
-  const [state, setState] = useState(INITIAL_CHECKOUT_STATE);
+  const [ownState, setOwnState] = useState(INITIAL_CHECKOUT_STATE);
+  const state = inputs ?? ownState;
+  const setState = onInputsChange ?? setOwnState;
+  // Once ranked, a change of any input or of the wallet gives the new ranking at once.
+  const shown = useMemo(() => shownCheckout(state, pool), [state, pool]);
   const results = merchantResults(state);
 
   const onCalculate = () => {
     Keyboard.dismiss();
-    setState((current) => calculate(current, pool));
+    setState((current) => pressCalculate(current));
   };
 
   return (
     <ScrollScreen testID="checkout-screen">
       <ScreenTitle title="Оплатить" subtitle="Где платим — какой картой выгоднее" />
+
+      {pool.ownCardCount === 0 && (
+        <View testID="checkout-empty" style={styles.empty}>
+          <Text role="heading" style={styles.emptyTitle}>
+            Добавьте первую карту
+          </Text>
+          <Text style={styles.emptyText}>
+            Укажите её банк, базовую ставку и категории месяца — и здесь появится, какой картой
+            платить выгоднее.
+          </Text>
+          {onAddCard && (
+            <PrimaryButton testID="checkout-add-card" title="Добавить карту" onPress={onAddCard} />
+          )}
+        </View>
+      )}
 
       <TextField
         label="Сумма, ₽"
@@ -131,18 +149,18 @@ export function CheckoutScreen({ repository, now }: CheckoutScreenProps) {
         <PrimaryButton testID="checkout-calc" title="Рассчитать" onPress={onCalculate} />
       </View>
 
-      {state.error !== null && (
-        <Text testID="checkout-error" style={styles.error}>
-          {state.error}
+      {shown.error !== null && (
+        <Text testID="checkout-error" role="alert" style={styles.error}>
+          {shown.error}
         </Text>
       )}
 
-      {state.recommendations !== null &&
-        (state.recommendations.length === 0 ? (
+      {shown.recommendations !== null &&
+        (shown.recommendations.length === 0 ? (
           <Text style={styles.noCards}>Нет подходящих карт</Text>
         ) : (
           <View testID="checkout-results" style={styles.results}>
-            {state.recommendations.map((rec, index) => (
+            {shown.recommendations.map((rec, index) => (
               <RecommendationRow key={index} rec={rec} best={index === 0} pool={pool} />
             ))}
           </View>
@@ -185,7 +203,7 @@ function RecommendationRow({
         <Text style={[styles.rate, best && styles.bestRate]}>
           {`${formatRate(rec.effectiveRatePct)}%`}
         </Text>
-        <Text style={styles.cashback}>{`+${formatMoneyRub(rec.expectedCashback)} ₽`}</Text>
+        <Text style={styles.cashback}>{`+${formatCashbackRub(rec.expectedCashback)} ₽`}</Text>
       </View>
     </View>
   );
@@ -193,6 +211,17 @@ function RecommendationRow({
 
 const styles = StyleSheet.create({
   section: { marginTop: 14 },
+  empty: {
+    gap: 8,
+    marginBottom: 16,
+    padding: 14,
+    backgroundColor: COLORS.card,
+    borderColor: COLORS.line,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  emptyTitle: { color: COLORS.ink, fontSize: 17, fontWeight: '700' },
+  emptyText: { color: COLORS.sub, fontSize: 14 },
   merchantResults: {
     marginTop: 6,
     backgroundColor: COLORS.card,

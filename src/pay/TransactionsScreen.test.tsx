@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Money, type ImportedTransaction } from '../domain';
 import { COLORS } from '../ui';
+import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
 import { createStubTransactionImportClient } from './transactions';
 import type { TransactionImportClient } from './transactions';
 import { TransactionsScreen } from './TransactionsScreen';
 
 const NBSP = '\u00A0';
+const NOW = new Date(2024, 4, 10, 12);
 
 async function importStatement() {
   await act(async () => {
@@ -42,7 +44,7 @@ const txn = (id: number, merchant: string): ImportedTransaction => ({
 
 describe('TransactionsScreen', () => {
   test('before the first import shows the title, the import button and the empty label', () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     expect(screen.getByText('Покупки')).toBeTruthy();
     expect(screen.getByText('Импортируйте выписку и сверьте категории (MCC)')).toBeTruthy();
     const button = screen.getByTestId('import-transactions');
@@ -56,7 +58,7 @@ describe('TransactionsScreen', () => {
   });
 
   test('importing the demo statement shows the counter and the three rows', async () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     expect(screen.queryByTestId('transactions-empty')).toBeNull();
     expect(counter()).toBe('К сверке: 3');
@@ -81,7 +83,7 @@ describe('TransactionsScreen', () => {
   });
 
   test('confirming a purchase replaces its buttons, drops its mark and lowers the counter', async () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     fireEvent.press(screen.getByTestId('txn-confirm-2'));
     expect(screen.getByTestId('txn-confirmed-2')).toHaveTextContent('✓ MCC подтверждён');
@@ -95,14 +97,15 @@ describe('TransactionsScreen', () => {
 
   test.each([
     { typed: '5311', line: `3${NBSP}499 ₽ · MCC 5311`, confirmed: true, count: 2 },
-    { typed: '0742', line: `3${NBSP}499 ₽ · MCC 742`, confirmed: true, count: 2 },
+    // Codes are written with four digits, as banks print them.
+    { typed: '0742', line: `3${NBSP}499 ₽ · MCC 0742`, confirmed: true, count: 2 },
     { typed: '', line: `3${NBSP}499 ₽ · MCC 5399 · ?`, confirmed: false, count: 3 },
     { typed: '0', line: `3${NBSP}499 ₽ · MCC 5399 · ?`, confirmed: false, count: 3 },
     { typed: '0000', line: `3${NBSP}499 ₽ · MCC 5399 · ?`, confirmed: false, count: 3 },
   ])(
     'editing purchase 3 to "$typed" and pressing OK',
     async ({ typed, line, confirmed, count }) => {
-      render(<TransactionsScreen />);
+      renderWithWallet(<TransactionsScreen now={NOW} />);
       await importStatement();
       fireEvent.press(screen.getByTestId('txn-edit-3'));
       const input = screen.getByTestId('txn-mcc-input-3');
@@ -119,7 +122,7 @@ describe('TransactionsScreen', () => {
   );
 
   test('the code field drops letters and a fifth digit', async () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     fireEvent.press(screen.getByTestId('txn-edit-1'));
     fireEvent.changeText(screen.getByTestId('txn-mcc-input-1'), 'a12b345');
@@ -127,7 +130,7 @@ describe('TransactionsScreen', () => {
   });
 
   test('"Изменить" on another row moves the edit mode there with that row\'s code', async () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     fireEvent.press(screen.getByTestId('txn-edit-3'));
     fireEvent.changeText(screen.getByTestId('txn-mcc-input-3'), '1111');
@@ -137,8 +140,8 @@ describe('TransactionsScreen', () => {
     expect(screen.getByTestId('txn-mcc-input-2').props.value).toBe('5812');
   });
 
-  test('importing again brings back the demo purchases unconfirmed', async () => {
-    render(<TransactionsScreen />);
+  test('importing again replaces nothing the user confirmed', async () => {
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     fireEvent.press(screen.getByTestId('txn-confirm-1'));
     fireEvent.press(screen.getByTestId('txn-edit-2'));
@@ -146,13 +149,33 @@ describe('TransactionsScreen', () => {
     fireEvent.press(screen.getByTestId('txn-mcc-save-2'));
     expect(counter()).toBe('К сверке: 1');
     await importStatement();
-    expect(counter()).toBe('К сверке: 3');
-    expect(screen.getByTestId('txn-confirm-1')).toBeTruthy();
-    expect(details(2)).toBe('540 ₽ · MCC 5812 · ?');
+    expect(counter()).toBe('К сверке: 1');
+    expect(screen.getByTestId('txn-confirmed-1')).toBeTruthy();
+    expect(details(2)).toBe('540 ₽ · MCC 5814');
+    expect(screen.queryByTestId('txn-4')).toBeNull();
+  });
+
+  test('the reviewed purchases are kept in the wallet, under the month', async () => {
+    const { unmount, store } = renderWithWallet(<TransactionsScreen now={NOW} />);
+    await importStatement();
+    fireEvent.press(screen.getByTestId('txn-confirm-1'));
+    unmount();
+    renderWithWallet(<TransactionsScreen now={NOW} />, store);
+    expect(screen.getByTestId('txn-confirmed-1')).toBeTruthy();
+    expect(counter()).toBe('К сверке: 2');
+    const kept = store.getState().wallet.purchases['2024-05'];
+    expect(kept.map((p) => [p.id, p.origin, p.month, p.occurredAt])).toEqual([
+      [1, 'demo', '2024-05', '2024-05-10T12:00:00'],
+      [2, 'demo', '2024-05', '2024-05-10T12:00:00'],
+      [3, 'demo', '2024-05', '2024-05-10T12:00:00'],
+    ]);
+    expect(kept[0].status).toBe('confirmed');
   });
 
   test('an empty statement shows the counter at 0 and no rows', async () => {
-    render(<TransactionsScreen client={createStubTransactionImportClient([])} />);
+    renderWithWallet(
+      <TransactionsScreen now={NOW} client={createStubTransactionImportClient([])} />,
+    );
     await importStatement();
     expect(counter()).toBe('К сверке: 0');
     expect(screen.queryByTestId('transactions-empty')).toBeNull();
@@ -160,7 +183,7 @@ describe('TransactionsScreen', () => {
   });
 
   test('a row in edit mode keeps it, with the typed text, across a new import', async () => {
-    render(<TransactionsScreen />);
+    renderWithWallet(<TransactionsScreen now={NOW} />);
     await importStatement();
     fireEvent.press(screen.getByTestId('txn-edit-3'));
     fireEvent.changeText(screen.getByTestId('txn-mcc-input-3'), '12');
@@ -168,9 +191,9 @@ describe('TransactionsScreen', () => {
     expect(screen.getByTestId('txn-mcc-input-3').props.value).toBe('12');
   });
 
-  test('imports replace the list in the order they complete', async () => {
+  test('of two imports of the same purchase, the one that completes last wins', async () => {
     const { client, pending } = deferredClient();
-    render(<TransactionsScreen client={client} />);
+    renderWithWallet(<TransactionsScreen now={NOW} client={client} />);
     fireEvent.press(screen.getByTestId('import-transactions'));
     fireEvent.press(screen.getByTestId('import-transactions'));
     expect(pending).toHaveLength(2);
@@ -186,12 +209,13 @@ describe('TransactionsScreen', () => {
       importTransactions: () =>
         ++calls === 1 ? Promise.resolve([txn(5, 'Аптека')]) : Promise.reject(new Error('offline')),
     };
-    render(<TransactionsScreen client={client} />);
+    renderWithWallet(<TransactionsScreen now={NOW} client={client} />);
     await importStatement();
-    fireEvent.press(screen.getByTestId('txn-confirm-5'));
+    // Rows carry the wallet's ids, unique across months, not the statement's.
+    fireEvent.press(screen.getByTestId('txn-confirm-1'));
     await importStatement();
     expect(calls).toBe(2);
-    expect(screen.getByTestId('txn-confirmed-5')).toBeTruthy();
+    expect(screen.getByTestId('txn-confirmed-1')).toBeTruthy();
     expect(screen.queryByText(/offline/)).toBeNull();
   });
 });

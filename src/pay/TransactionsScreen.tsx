@@ -1,28 +1,44 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen, TextField } from '../ui';
-import { formatMoneyRub } from './format';
+import { currentYearMonthInt, formatMcc } from '../domain';
 import type { ImportedTransaction } from '../domain';
-import { confirmTransaction, unconfirmedCount } from '../wallet';
-import {
-  createStubTransactionImportClient,
-  isUncertain,
-  mccFieldText,
-  saveTypedMcc,
-} from './transactions';
+import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen, TextField } from '../ui';
+import { monthKeyOf, unconfirmedCount, useWallet, useWalletActions } from '../wallet';
+import type { PurchaseInput } from '../wallet';
+import { formatMoneyRub } from './format';
+import { createStubTransactionImportClient, isUncertain, mccFieldText } from './transactions';
 import type { TransactionImportClient } from './transactions';
 
 export type TransactionsScreenProps = {
   /** Where statements come from; the demo stub when not given. */
   client?: TransactionImportClient;
+  /** The moment that fixes the month; the clock's time at creation when not given. */
+  now?: Date;
 };
 
-/** The review of imported purchases: confirm each guessed code or type the right one. */
-export function TransactionsScreen({ client }: TransactionsScreenProps) {
+/** "yyyy-mm-ddThh:mm:ss" of a moment in local time. */
+function localDateTime(moment: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}` +
+    `T${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+  );
+}
+
+/**
+ * The review of the month's imported purchases, kept in the wallet: confirm each guessed
+ * code or type the right one.
+ */
+export function TransactionsScreen({ client, now }: TransactionsScreenProps) {
+  const [createdAt] = useState(() => new Date());
+  const moment = now ?? createdAt;
+  const month = currentYearMonthInt(moment);
   const [stubClient] = useState(() => createStubTransactionImportClient());
   const source = client ?? stubClient;
-  const [list, setList] = useState<readonly ImportedTransaction[] | null>(null);
+  // A month that was imported is present, also when the statement held no purchase.
+  const list = useWallet((s) => s.wallet.purchases[monthKeyOf(month)]) ?? null;
+  const actions = useWalletActions();
   const [editing, setEditing] = useState<number | null>(null);
   const [editText, setEditText] = useState('');
 
@@ -36,9 +52,22 @@ export function TransactionsScreen({ client }: TransactionsScreenProps) {
   }, []);
 
   const runImport = () => {
+    // The demo statement's purchases are demo records; the same line imported again merges.
+    const origin = client === undefined ? 'demo' : 'user';
     source.importTransactions().then(
       (imported) => {
-        if (alive.current) setList(imported);
+        if (!alive.current) return;
+        const inputs: PurchaseInput[] = imported.map((t: ImportedTransaction) => ({
+          uid: `${origin}-${monthKeyOf(month)}-${t.id}`,
+          merchant: t.merchant,
+          amount: t.amount,
+          guessedMcc: t.guessedMcc,
+          confidence: t.confidence,
+          status: t.status,
+          origin,
+          occurredAt: localDateTime(moment),
+        }));
+        actions.importPurchases(month, inputs);
       },
       // A failed import leaves the list as it was and shows nothing.
       () => {},
@@ -47,17 +76,18 @@ export function TransactionsScreen({ client }: TransactionsScreenProps) {
 
   const startEdit = (t: ImportedTransaction) => {
     setEditing(t.id);
-    setEditText(String(t.guessedMcc));
+    setEditText(formatMcc(t.guessedMcc));
   };
 
   const save = (id: number) => {
-    setList((current) => (current === null ? current : saveTypedMcc(current, id, editText)));
+    // An empty text reads as 0, and a code of 0 is not saved.
+    const digits = mccFieldText(editText);
+    const code = digits === '' ? 0 : Number(digits);
+    if (code > 0) actions.overridePurchaseMcc(month, id, code);
     setEditing(null);
   };
 
-  const confirm = (id: number) => {
-    setList((current) => (current === null ? current : confirmTransaction(current, id)));
-  };
+  const confirm = (id: number) => actions.confirmPurchase(month, id);
 
   return (
     <ScrollScreen testID="transactions-screen">
@@ -84,7 +114,7 @@ export function TransactionsScreen({ client }: TransactionsScreenProps) {
                   {t.merchant}
                 </Text>
                 <Text style={styles.details}>
-                  {`${formatMoneyRub(t.amount)} ₽ · MCC ${t.guessedMcc}${isUncertain(t) ? ' · ?' : ''}`}
+                  {`${formatMoneyRub(t.amount)} ₽ · MCC ${formatMcc(t.guessedMcc)}${isUncertain(t) ? ' · ?' : ''}`}
                 </Text>
               </View>
               {t.status === 'confirmed' ? (

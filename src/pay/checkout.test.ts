@@ -9,6 +9,8 @@ import {
   NO_CARDS_ERROR,
   buildCheckoutPool,
   calculate,
+  pressCalculate,
+  shownCheckout,
   editAmount,
   editMcc,
   editMerchantQuery,
@@ -137,6 +139,27 @@ describe('calculate', () => {
       [1, 1, 1000],
       [101, 1, 1000],
     ]);
+  });
+
+  test('the pool’s caps used count: 95 000 of card 2’s fastfood cap gives a blend', () => {
+    const capsUsedByCard = new Map([[CardId(2), new Map([['fastfood', new Money(95000)]])]]);
+    const next = calculate(withInputs('1000', '5814'), { ...demoPool(), capsUsedByCard });
+    const card2 = next.recommendations?.find((r) => r.card.id === 2);
+    expect([card2?.reason, card2?.expectedCashback.minor]).toEqual([
+      ReasonCode.CAP_REACHED_BLENDED,
+      5500,
+    ]);
+  });
+
+  test('shownCheckout is the state itself until the first press, then the live ranking', () => {
+    const typed = withInputs('1000', '5814');
+    expect(shownCheckout(typed, demoPool())).toBe(typed);
+    const ranked = pressCalculate(typed);
+    expect(shownCheckout(ranked, demoPool()).recommendations?.[0].card.id).toBe(2);
+    expect(shownCheckout({ ...ranked, amountText: '' }, demoPool())).toMatchObject({
+      recommendations: null,
+      error: AMOUNT_ERROR,
+    });
   });
 
   test('code 0000 is a valid code at which every card earns its base rate', () => {

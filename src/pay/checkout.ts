@@ -5,11 +5,11 @@
 import { Money, ReasonCode } from '../domain';
 import type { Card, CardId, CardRecommendation, MonthlyCategory, YearMonth } from '../domain';
 import type { CardsRepository, InboundShare } from '../cards';
-import { parseAmount, parseMcc } from './inputs';
+import { parseAmountMinor, parseMcc } from './inputs';
 import { searchMerchants } from './merchants';
 import type { MerchantEntry } from './merchants';
 import type { MerchantCategoryPreset } from './presets';
-import { recommendForMerchant } from './rules';
+import { recommendForMerchant, type MerchantRecommendationRequest } from './rules';
 import { mccFieldText } from './transactions';
 
 export const REASON_LABELS: Readonly<Record<ReasonCode, string>> = Object.freeze({
@@ -29,6 +29,8 @@ export type CheckoutPool = {
   readonly categories: readonly MonthlyCategory[];
   /** Owner name of every shared card; a later share wins for the same id. */
   readonly ownerNames: ReadonlyMap<CardId, string>;
+  /** Cashback already earned this month per card and category; none when absent. */
+  readonly capsUsedByCard?: MerchantRecommendationRequest['capsUsedByCard'];
 };
 
 export function buildCheckoutPool(
@@ -67,6 +69,8 @@ export type CheckoutState = {
   readonly error: string | null;
   readonly merchantQuery: string;
   readonly merchantPicked: boolean;
+  /** Set by the first press of "Рассчитать": from then on the ranking follows every input. */
+  readonly ranked: boolean;
 };
 
 export const INITIAL_CHECKOUT_STATE: CheckoutState = Object.freeze({
@@ -77,6 +81,7 @@ export const INITIAL_CHECKOUT_STATE: CheckoutState = Object.freeze({
   error: null,
   merchantQuery: '',
   merchantPicked: false,
+  ranked: false,
 });
 
 /** The shop buttons under the search field; none once a shop is picked. */
@@ -84,7 +89,7 @@ export function merchantResults(state: CheckoutState): MerchantEntry[] {
   return state.merchantPicked ? [] : searchMerchants(state.merchantQuery);
 }
 
-// Every edit clears the error and leaves the last results on screen.
+// Every edit clears the error; once ranked, the screen works the ranking out again from the new inputs.
 
 export function editAmount(state: CheckoutState, text: string): CheckoutState {
   return { ...state, amountText: text, error: null };
@@ -133,16 +138,30 @@ export function editMcc(state: CheckoutState, text: string): CheckoutState {
  */
 export function calculate(state: CheckoutState, pool: CheckoutPool): CheckoutState {
   const code = parseMcc(state.mccText);
-  const value = parseAmount(state.amountText);
+  const minor = parseAmountMinor(state.amountText);
   const fail = (error: string): CheckoutState => ({ ...state, recommendations: null, error });
-  if (value === undefined) return fail(AMOUNT_ERROR);
+  if (minor === undefined) return fail(AMOUNT_ERROR);
   if (code === undefined) return fail(MCC_ERROR);
   if (pool.cards.length === 0) return fail(NO_CARDS_ERROR);
   const recommendations = recommendForMerchant({
     cards: pool.cards,
     monthlyCategories: pool.categories,
     targetMcc: code,
-    amount: Money.rubles(value),
+    amount: new Money(minor),
+    ...(pool.capsUsedByCard === undefined ? {} : { capsUsedByCard: pool.capsUsedByCard }),
   });
   return { ...state, recommendations, error: null };
+}
+
+/** The press of "Рассчитать": the ranking is shown and follows the inputs from now on. */
+export function pressCalculate(state: CheckoutState): CheckoutState {
+  return { ...state, ranked: true };
+}
+
+/**
+ * What the screen shows: before the first press the state as it is; after it, the ranking
+ * of the current inputs and data, or the reason they make no valid request.
+ */
+export function shownCheckout(state: CheckoutState, pool: CheckoutPool): CheckoutState {
+  return state.ranked ? calculate(state, pool) : state;
 }

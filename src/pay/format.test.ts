@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { Money } from '../domain';
 
-import { formatMoneyRub, formatRate } from './format';
+import { formatCashbackRub, formatMoneyRub, formatRate } from './format';
 
 describe('formatRate', () => {
   test.each([
@@ -46,4 +46,18 @@ describe('formatMoneyRub', () => {
       }),
     );
   });
+});
+
+describe('formatCashbackRub', () => {
+  test.each([
+    [70, '0,70'],
+    [10, '0,10'],
+    [7, '0,07'],
+    [99, '0,99'],
+    [0, '0'],
+    [-50, '-0,50'],
+    [100, '1'],
+    [199, '1'],
+    [110000, '1\u00a0100'],
+  ])('%p minor → %p', (minor, text) => expect(formatCashbackRub(new Money(minor))).toBe(text));
 });

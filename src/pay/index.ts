@@ -14,4 +14,8 @@ export type { ImportedTransaction, TransactionStatus } from '../domain';
 export { TransactionsScreen } from './TransactionsScreen';
 export type { TransactionsScreenProps } from './TransactionsScreen';
 export { CheckoutScreen } from './CheckoutScreen';
+export { INITIAL_CHECKOUT_STATE } from './checkout';
+export type { CheckoutState } from './checkout';
+export { parseAmountMinor } from './inputs';
+export { formatCashbackRub } from './format';
 export type { CheckoutScreenProps } from './CheckoutScreen';

@@ -1,22 +1,38 @@
 import * as fc from 'fast-check';
 
-import { parseAmount, parseMcc } from './inputs';
+import { parseAmount, parseAmountMinor, parseMcc } from './inputs';
+
+describe('parseAmountMinor', () => {
+  test.each([
+    ['19,99', 1999],
+    ['0,29', 29],
+    ['1 000,5', 100050],
+  ])('%p is exactly %p kopecks', (text, minor) => expect(parseAmountMinor(text)).toBe(minor));
+});
 
 describe('parseAmount', () => {
   test.each([
     ['1000', 1000],
     ['1 000', 1000],
     ['1000,50', 1000.5],
-    ['1,000.50', 1],
-    ['12,5,3', 12.53],
-    ['-5', 5],
-    ['1e3', 13],
+    ['1 000,50', 1000.5],
+    ['1000,5', 1000.5],
+    ['1000.50', 1000.5],
     ['.5', 0.5],
     ['5.', 5],
-    ['1..5', 1],
-    ['0,001', 0.001],
     ['12 345,67 ₽', 12345.67],
     ['\u00a012\u00a0000 руб.', 12000],
+    ['19,99', 19.99],
+    // Text that cannot be read exactly is refused instead of guessed at.
+    ['1,000.50', undefined],
+    ['1.000,50', undefined],
+    ['12,5,3', undefined],
+    ['-5', undefined],
+    ['-500', undefined],
+    ['1e3', undefined],
+    ['1..5', undefined],
+    ['0,001', undefined],
+    ['10 00', undefined],
     ['.', undefined],
     ['..5', undefined],
     ['0', undefined],

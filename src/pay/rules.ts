@@ -5,6 +5,7 @@ import {
   type CardRecommendation,
   type Money,
   type MonthlyCategory,
+  type RecommendationRequest,
 } from '../domain';
 
 export { parseMccCsv, toActiveCategoryRules } from '../domain';
@@ -16,9 +17,11 @@ export interface MerchantRecommendationRequest {
   readonly targetMcc: number;
   readonly amount: Money;
   readonly preferMir?: boolean;
+  /** Cashback already earned this month per card and category key; none used when absent. */
+  readonly capsUsedByCard?: RecommendationRequest['capsUsedByCard'];
 }
 
-/** Ranks the cards for a purchase by the rules of the month's categories, every cap untouched. */
+/** Ranks the cards for a purchase by the rules of the month's categories and the caps used. */
 export function recommendForMerchant(request: MerchantRecommendationRequest): CardRecommendation[] {
   return recommendCards({
     cards: request.cards,
@@ -26,5 +29,6 @@ export function recommendForMerchant(request: MerchantRecommendationRequest): Ca
     targetMcc: request.targetMcc,
     amount: request.amount,
     ...(request.preferMir === undefined ? {} : { preferMir: request.preferMir }),
+    ...(request.capsUsedByCard === undefined ? {} : { capsUsedByCard: request.capsUsedByCard }),
   });
 }

@@ -1,7 +1,7 @@
 /** The statement source of the purchase review and the helpers of its code field. */
 import { cutCodeUnits, digitsOnly } from '../lib';
 import { Money, type ImportedTransaction } from '../domain';
-import { overrideMcc } from '../wallet';
+import { overrideMcc } from '../wallet/purchases';
 
 /** A source of statements. */
 export interface TransactionImportClient {

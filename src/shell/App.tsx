@@ -3,18 +3,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../accounts';
 import { AppShell } from './AppShell';
-import { appServices } from './appServices';
+import { appServices, appWallet } from './appServices';
+import { WalletProvider } from '../wallet';
 
 // Built when the code loads, before the first render, and kept until the process ends.
 const { manager, api } = appServices();
+const wallet = appWallet();
 
-/** The root component: safe area, the auth context, the status bar and the shell. */
+/** The root component: safe area, the auth context, the status bar, the wallet and the shell. */
 export function App() {
   return (
     <SafeAreaProvider>
       <AuthProvider manager={manager} api={api}>
         <StatusBar style="auto" />
-        <AppShell />
+        <WalletProvider store={wallet}>
+          <AppShell />
+        </WalletProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AuthManager, AuthProvider, InMemoryTokenStore } from '../accounts';
 import { OrbekaApi } from '../service';
 import type { FetchFn } from '../service';
+import { WalletProvider, type WalletStore } from '../wallet';
+import { createTestWalletStore } from '../wallet/test-utils/walletStore';
 import { AppShell } from './AppShell';
 import * as regionTabs from './regionTabs';
 
@@ -43,21 +45,24 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-async function renderShell(options: { refreshToken?: string } = {}) {
+async function renderShell(options: { refreshToken?: string; wallet?: WalletStore } = {}) {
   const net = service();
   const tokenStore = new InMemoryTokenStore();
   if (options.refreshToken !== undefined) await tokenStore.save('access', options.refreshToken);
   const manager = new AuthManager({ tokenStore, fetchFn: net.fetchFn });
   const api = new OrbekaApi({ fetchFn: net.fetchFn });
+  const wallet = options.wallet ?? createTestWalletStore();
   render(
     <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 34, left: 0, right: 0 }}>
       <AuthProvider manager={manager} api={api}>
-        <AppShell />
+        <WalletProvider store={wallet}>
+          <AppShell />
+        </WalletProvider>
       </AuthProvider>
     </SafeAreaInsetsContext.Provider>,
   );
   await act(async () => undefined);
-  return { ...net, manager, tokenStore };
+  return { ...net, manager, tokenStore, wallet };
 }
 
 const shellParts = ['auth-bar', 'tab-bar'];
@@ -90,14 +95,17 @@ describe('AppShell', () => {
     }
   });
 
-  test('leaving a tab discards its screen; pressing the active tab keeps it', async () => {
+  test('the pay tab keeps its inputs across a tab switch; other views start afresh', async () => {
     await renderShell();
     fireEvent.changeText(screen.getByTestId('checkout-amount'), '1000');
     fireEvent.press(screen.getByTestId('tab-MERCHANT'));
     expect(screen.getByTestId('checkout-amount').props.value).toBe('1000');
-    fireEvent.press(screen.getByTestId('tab-TRANSACTIONS'));
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    fireEvent.press(screen.getByTestId('open-cards'));
     fireEvent.press(screen.getByTestId('tab-MERCHANT'));
-    expect(screen.getByTestId('checkout-amount').props.value).toBe('');
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('1000');
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    expect(screen.getByTestId('categories-screen')).toBeTruthy();
   });
 
   test('"Войти" replaces the whole shell; "✕" brings it back on the same tab with a fresh screen', async () => {

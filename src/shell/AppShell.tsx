@@ -1,11 +1,17 @@
-import { useState } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountFlow, useAuth, type AccountFlowStart } from '../accounts';
-import { CardsTab } from '../cards';
-import { CheckoutScreen, TransactionsScreen } from '../pay';
+import { CardsTab, type CardsTabView } from '../cards';
+import {
+  CheckoutScreen,
+  INITIAL_CHECKOUT_STATE,
+  TransactionsScreen,
+  type CheckoutState,
+} from '../pay';
 import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
+import { useWallet, WalletLoading, WalletNotices } from '../wallet';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -14,14 +20,34 @@ import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
 import { TabBar, tabElementId } from './TabBar';
 import { UpdateBanner } from './UpdateBanner';
 
-function TabScreen({ tab }: { tab: NavTab }) {
+type TabScreenProps = {
+  tab: NavTab;
+  checkoutInputs: CheckoutState;
+  onCheckoutInputsChange: Dispatch<SetStateAction<CheckoutState>>;
+  onAddCard: () => void;
+  cardsTabView?: CardsTabView;
+};
+
+function TabScreen({
+  tab,
+  checkoutInputs,
+  onCheckoutInputsChange,
+  onAddCard,
+  cardsTabView,
+}: TabScreenProps) {
   switch (tab) {
     case NavTab.MERCHANT:
-      return <CheckoutScreen />;
+      return (
+        <CheckoutScreen
+          inputs={checkoutInputs}
+          onInputsChange={onCheckoutInputsChange}
+          onAddCard={onAddCard}
+        />
+      );
     case NavTab.TRANSACTIONS:
       return <TransactionsScreen />;
     case NavTab.CATEGORIES:
-      return <CardsTab />;
+      return <CardsTab initialView={cardsTabView} />;
     default:
       return (
         <PlaceholderScreen
@@ -43,6 +69,20 @@ export function AppShell() {
   const [accountFlow, setAccountFlow] = useState<AccountFlowStart | null>(null);
   // The top inset belongs to whichever bar is at the top: the update strip while it shows.
   const [bannerShown, setBannerShown] = useState(false);
+  // The pay tab's typed inputs live here, above the tabs, so a tab switch keeps them.
+  const [checkoutInputs, setCheckoutInputs] = useState(INITIAL_CHECKOUT_STATE);
+  // The view the categories tab opens on when another tab sends the user there.
+  const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
+  const walletReady = useWallet((s) => s.status === 'ready');
+
+  const selectTab = (tab: NavTab) => {
+    setCardsTabView(undefined);
+    setActiveTab(tab);
+  };
+  const openAddCard = () => {
+    setCardsTabView('add-card');
+    setActiveTab(NavTab.CATEGORIES);
+  };
 
   if (accountFlow !== null) {
     const close = () => setAccountFlow(null);
@@ -68,16 +108,27 @@ export function AppShell() {
           }}
           topInset={bannerShown ? 0 : insets.top}
         />
+        <WalletNotices />
         {/* Keyed by tab so that two tabs never share one screen's state. */}
         <View key={activeTab} role="main" style={styles.screen}>
           <View role="tabpanel" {...labelledProps(tabElementId(activeTab))} style={styles.screen}>
-            <TabScreen tab={activeTab} />
+            {walletReady ? (
+              <TabScreen
+                tab={activeTab}
+                checkoutInputs={checkoutInputs}
+                onCheckoutInputsChange={setCheckoutInputs}
+                onAddCard={openAddCard}
+                cardsTabView={cardsTabView}
+              />
+            ) : (
+              <WalletLoading />
+            )}
           </View>
         </View>
         <TabBar
           tabs={tabs}
           activeTab={activeTab}
-          onSelect={setActiveTab}
+          onSelect={selectTab}
           bottomInset={insets.bottom}
         />
       </View>

@@ -1,10 +1,11 @@
 /**
- * The process-wide session manager and service facade every screen shares.
+ * The process-wide session manager, service facade and wallet every screen shares.
  */
 import { AuthManager, SecureTokenStore } from '../accounts';
 import type { TokenStore } from '../accounts';
 import { OrbekaApi } from '../service';
 import type { FetchFn } from '../service';
+import { createDefaultWalletStorage, createWalletStore, type WalletStore } from '../wallet';
 import { SERVICE_BASE_URL } from './buildSettings';
 
 export interface AppServices {
@@ -43,4 +44,12 @@ let shared: AppServices | undefined;
 export function appServices(): AppServices {
   shared ??= createAppServices({ tokenStore: new SecureTokenStore(), baseUrl: SERVICE_BASE_URL });
   return shared;
+}
+
+let sharedWallet: WalletStore | undefined;
+
+/** The user's data, stored on the device: built on first use and kept for the process. */
+export function appWallet(): WalletStore {
+  sharedWallet ??= createWalletStore({ storage: createDefaultWalletStorage() });
+  return sharedWallet;
 }

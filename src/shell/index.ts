@@ -33,7 +33,7 @@ export type {
 export { UpdateBanner } from './UpdateBanner';
 export type { UpdateBannerProps, UpdateCheckFn } from './UpdateBanner';
 export { DEFAULT_MANIFEST_URL, MANIFEST_URL, SERVICE_BASE_URL } from './buildSettings';
-export { createAppServices, appServices } from './appServices';
+export { createAppServices, appServices, appWallet } from './appServices';
 export type { AppServices, AppServicesOptions } from './appServices';
 export { AppShell } from './AppShell';
 export { App } from './App';

@@ -1,7 +1,10 @@
 import { CardId, type Card, type MonthlyCategory } from '../domain';
 import {
   addMonthlyCategory,
+  categoryDraftOf,
   categoryRowDetail,
+  editMonthlyCategory,
+  removeMonthlyCategory,
   EMPTY_CATEGORY_DRAFT,
   nextCategoryId,
   toggleDisabled,
@@ -188,5 +191,50 @@ describe('categoryRowDetail', () => {
     [{ cardId: CardId(7) }, '5% · —'],
   ])('%p reads %p', (change, text) => {
     expect(categoryRowDetail(category(1, change), cards)).toBe(text);
+  });
+});
+
+describe('editing a category', () => {
+  const list = [
+    category(1, { ratePct: 1.5, capPerCategoryMinor: 150050, mccListCsv: '0742,5411' }),
+    category(2),
+  ];
+
+  test('the form is filled the way the user types: comma rate, cap in rubles, spaced codes', () => {
+    expect(categoryDraftOf(list[0])).toEqual({
+      cardId: 1,
+      categoryName: 'Категория 1',
+      ratePct: '1,5',
+      mccListCsv: '0742, 5411',
+      capRub: '1500,50',
+    });
+    expect(categoryDraftOf(list[1])).toMatchObject({ mccListCsv: '', capRub: '' });
+  });
+
+  test('the filled form, saved unchanged, gives the same category back', () => {
+    expect(editMonthlyCategory(list, 1, categoryDraftOf(list[0]))).toEqual(list);
+  });
+
+  test('a save sets rate, cap and codes of that category only; name and key stay', () => {
+    const edited = editMonthlyCategory(list, 2, {
+      ...VALID,
+      categoryName: 'другое',
+      ratePct: '3,5',
+      capRub: '',
+      mccListCsv: '5812',
+    });
+    expect(edited[0]).toBe(list[0]);
+    expect(edited[1]).toMatchObject({
+      categoryName: 'Категория 2',
+      categoryKey: 'k2',
+      ratePct: 3.5,
+      capPerCategoryMinor: null,
+      mccListCsv: '5812',
+    });
+  });
+
+  test('removing drops only the category with the id', () => {
+    expect(removeMonthlyCategory(list, 1)).toEqual([list[1]]);
+    expect(removeMonthlyCategory(list, 9)).toEqual(list);
   });
 });

@@ -135,3 +135,4 @@ export {
   filterRate,
   filterRubles,
 } from './numberInput';
+export { WalletNotices, WalletLoading } from './WalletNotices';

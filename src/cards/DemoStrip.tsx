@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, ConfirmDialog, OutlinedButton } from '../ui';
+import { DEMO_CLEAR_BUTTON, DEMO_STRIP_TEXT } from '../wallet';
+
+export type DemoStripProps = {
+  /** Removes the demo records; called after the user confirmed. */
+  onClear: () => void;
+};
+
+/** Says that the data shown are the demo set and offers to start from nothing. */
+export function DemoStrip({ onClear }: DemoStripProps) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <View testID="wallet-demo-strip" style={styles.strip}>
+      <View style={styles.text}>
+        <Text style={styles.title}>{DEMO_STRIP_TEXT}</Text>
+        <Text style={styles.detail}>Карты, категории и общие категории для примера.</Text>
+      </View>
+      <OutlinedButton
+        testID="wallet-demo-clear"
+        title={DEMO_CLEAR_BUTTON}
+        size="small"
+        borderColor={COLORS.ink}
+        onPress={() => setAsking(true)}
+      />
+      <ConfirmDialog
+        visible={asking}
+        title="Удалить демо-данные?"
+        message="Демо-карты с их категориями, демо-общие категории и демо-покупки будут удалены. Ваши карты и категории останутся."
+        confirmLabel="Удалить"
+        testID="wallet-clear-dialog"
+        confirmTestID="wallet-clear-confirm"
+        cancelTestID="wallet-clear-cancel"
+        onConfirm={() => {
+          setAsking(false);
+          onClear();
+        }}
+        onCancel={() => setAsking(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.accent,
+    backgroundColor: 'rgba(61,107,255,0.08)',
+  },
+  text: { flex: 1, minWidth: 0, gap: 2 },
+  title: { color: COLORS.ink, fontSize: 15, fontWeight: '700' },
+  detail: { color: COLORS.sub, fontSize: 13 },
+});
