@@ -1,11 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BankId, CardId, PaymentSystem } from '../domain';
+import { ApiClient } from '../service';
+import { fakeTransport } from '../service/fakeTransport.testing';
 import { EMPTY_WALLET, type Wallet } from '../wallet';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
 import { CardsTab } from './CardsTab';
 
 const NOW = new Date(2024, 4, 10, 12);
+
+// The platform's image picker, answered by the screenshot import tests.
+const mockPickerResult = jest.fn();
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (...args: unknown[]) => mockPickerResult(...args),
+}));
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const type = (testID: string, text: string) =>
@@ -360,5 +368,57 @@ describe('CardsTab forms', () => {
     expect(screen.queryByTestId('edit-row-3')).toBeNull();
     press('edit-close');
     expect(screen.queryByTestId('category-supermarkets')).toBeNull();
+  });
+});
+
+describe('CardsTab screenshot import', () => {
+  const userWallet = (): Wallet => {
+    const meta = { uid: 'c', updatedAt: 0, origin: 'user' };
+    return {
+      ...EMPTY_WALLET,
+      cards: [
+        {
+          id: CardId(7),
+          bankId: BankId(1),
+          alias: 'Семь',
+          last4: '7777',
+          paymentSystem: PaymentSystem.VISA,
+          baseCashbackPct: 0,
+          ...meta,
+        },
+      ],
+    };
+  };
+
+  test('signed out with the user’s own wallet, the import asks for an account', () => {
+    renderWithWallet(<CardsTab now={NOW} />, { wallet: userWallet() });
+    press('open-import');
+    expect(screen.getByTestId('import-needs-account')).toBeTruthy();
+    expect(screen.queryByTestId('import-pick')).toBeNull();
+  });
+
+  test('signed in, the picked screenshot is read by the service and imported for the chosen card', async () => {
+    const net = fakeTransport({
+      status: 200,
+      text: JSON.stringify({
+        categories: [{ name: 'Кино', ratePct: 15, mccList: [7832, 7841], confidence: 0.9 }],
+        text: '15%\nКино',
+      }),
+    });
+    const service = new ApiClient({ baseUrl: 'https://api.test', fetchFn: net.fetchFn });
+    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    mockPickerResult.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:x', width: 1, height: 1, file, mimeType: 'image/png', fileSize: 2 }],
+    });
+    renderWithWallet(<CardsTab now={NOW} screenshotService={service} />);
+    press('open-import');
+    press('import-pick');
+    fireEvent.press(await screen.findByTestId('import-row-0'));
+    expect(net.calls[0].request.body).toBe(file);
+    press('import-card-2');
+    press('import-confirm');
+    // Card 2 is the Альфа-Банк one; the overview names cards by their bank.
+    expect(within(screen.getByTestId('category-кино')).getByText('Альфа-Банк')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 
 import { addMonths, currentYearMonthInt } from '../domain';
+import type { ApiClient } from '../service';
 import {
   banksOf,
   categoriesOfMonth,
@@ -16,7 +17,7 @@ import { CardsScreen } from './CardsScreen';
 import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
-import { createStubVlmImportClient } from './categoryImport';
+import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
@@ -28,13 +29,18 @@ export type CardsTabProps = {
   now?: Date;
   /** The view to open on; the categories overview when not given. */
   initialView?: CardsTabView;
+  /**
+   * The signed-in user's service client, which reads screenshots; without it the import
+   * keeps the demo recogniser for the demo wallet and otherwise asks the user to sign in.
+   */
+  screenshotService?: ApiClient;
 };
 
 /**
  * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
  * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ now, initialView }: CardsTabProps) {
+export function CardsTab({ now, initialView, screenshotService }: CardsTabProps) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
@@ -82,6 +88,11 @@ export function CardsTab({ now, initialView }: CardsTabProps) {
       return (
         <ImportScreen
           client={importClient}
+          source={screenshotService ? 'account' : isDemoWallet(wallet) ? 'demo' : 'signed-out'}
+          recognise={
+            screenshotService ? (file) => recogniseScreenshot(screenshotService, file) : undefined
+          }
+          cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
           onComplete={(imported) => {

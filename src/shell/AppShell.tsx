@@ -10,6 +10,7 @@ import {
   TransactionsScreen,
   type CheckoutState,
 } from '../pay';
+import type { ApiClient } from '../service';
 import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
 import { useWallet, WalletLoading, WalletNotices } from '../wallet';
 import { APP_VERSION } from './appVersion';
@@ -26,6 +27,8 @@ type TabScreenProps = {
   onCheckoutInputsChange: Dispatch<SetStateAction<CheckoutState>>;
   onAddCard: () => void;
   cardsTabView?: CardsTabView;
+  /** The signed-in user's service client, for reading category screenshots. */
+  screenshotService?: ApiClient;
 };
 
 function TabScreen({
@@ -34,6 +37,7 @@ function TabScreen({
   onCheckoutInputsChange,
   onAddCard,
   cardsTabView,
+  screenshotService,
 }: TabScreenProps) {
   switch (tab) {
     case NavTab.MERCHANT:
@@ -47,7 +51,7 @@ function TabScreen({
     case NavTab.TRANSACTIONS:
       return <TransactionsScreen />;
     case NavTab.CATEGORIES:
-      return <CardsTab initialView={cardsTabView} />;
+      return <CardsTab initialView={cardsTabView} screenshotService={screenshotService} />;
     default:
       return (
         <PlaceholderScreen
@@ -61,7 +65,7 @@ function TabScreen({
 
 /** The frame of every screen: update banner, account bar, the active tab's screen, tab bar. */
 export function AppShell() {
-  const { session, manager } = useAuth();
+  const { session, manager, api } = useAuth();
   const insets = useSafeAreaInsets();
   const tabs = buildTabs(currentRegionConfig());
   const [activeTab, setActiveTab] = useState<NavTab>(() => tabs[0]?.tab ?? NavTab.MERCHANT);
@@ -119,6 +123,7 @@ export function AppShell() {
                 onCheckoutInputsChange={setCheckoutInputs}
                 onAddCard={openAddCard}
                 cardsTabView={cardsTabView}
+                screenshotService={session.status === 'authenticated' ? api.client : undefined}
               />
             ) : (
               <WalletLoading />
