@@ -1,0 +1,127 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { PHONE, screenHtml, type ScreenDesign } from '../server/src/import/screens.testing';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
+
+const BANK_SCREEN: ScreenDesign = {
+  layout: 'tiles',
+  theme: 'light',
+  categories: [
+    { name: 'Кино', rate: '15%' },
+    { name: 'Такси', rate: '3 %' },
+    { name: 'Аптеки', rate: '1,5%' },
+  ],
+};
+
+/** A bank's category screen photographed at a phone's size (1170 × 2532 PNG). */
+async function bankScreenshot(browser: Browser): Promise<Buffer> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(screenHtml(BANK_SCREEN));
+    return await page.screenshot({ type: 'png' });
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('auth-signin').click();
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('auth-bar')).toContainText(DEMO_EMAIL);
+}
+
+async function openImport(page: Page) {
+  await page.getByTestId('tab-CATEGORIES').click();
+  await page.getByTestId('open-import').click();
+  await expect(page.getByTestId('import-screen')).toBeVisible();
+}
+
+/** Presses the pick button and hands the browser's file chooser the given file. */
+async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import-pick').click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('category import from a real screenshot', () => {
+  test('a bank screenshot becomes the month’s categories on the chosen card', async ({
+    page,
+    browser,
+  }) => {
+    const image = await bankScreenshot(browser);
+    await signIn(page);
+    await openImport(page);
+    await expectAccessible(page, 'the screenshot import before a pick');
+
+    await upload(page, { name: 'bank.png', mimeType: 'image/png', buffer: image });
+    const rows = page.locator('[data-testid^="import-row-"]');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('Кино');
+    await expect(rows.nth(0)).toContainText('MCC 7832, 7841');
+    await expect(rows.nth(0)).toContainText('15%');
+    await expect(rows.nth(1)).toContainText('Такси');
+    await expect(rows.nth(1)).toContainText('3%');
+    await expect(rows.nth(2)).toContainText('Аптеки');
+    await expect(rows.nth(2)).toContainText('1.5%');
+    await expectAccessible(page, 'the screenshot import review');
+
+    // The first card is chosen; the import goes to the one picked instead.
+    const chips = page.locator('[data-testid^="import-card-"]');
+    await expect(chips.first()).toHaveAttribute('aria-checked', 'true');
+    const second = page.getByTestId('import-card-2');
+    await second.click();
+    await expect(second).toHaveAttribute('aria-checked', 'true');
+
+    await rows.nth(0).click();
+    await rows.nth(2).click();
+    await expect(page.getByTestId('import-confirm')).toHaveText('Импортировать (2)');
+    await page.getByTestId('import-confirm').click();
+    await expect(page.getByTestId('categories-screen')).toBeVisible();
+    const kino = page.getByTestId('category-кино');
+    // Card 2 of the demo wallet is the Альфа-Банк one; the overview names cards by their bank.
+    await expect(kino).toContainText('Альфа-Банк');
+    await expect(kino).not.toContainText('Т-Банк');
+    await expect(kino).toContainText('15%');
+    await expect(page.getByTestId('category-аптеки')).toContainText('1.5%');
+  });
+
+  test('a file that is not an image says so, and another pick works', async ({ page, browser }) => {
+    await signIn(page);
+    await openImport(page);
+    await upload(page, {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('these are notes, not a picture'),
+    });
+    await expect(page.getByTestId('import-error')).toContainText('не изображение');
+    await expect(page.getByTestId('import-loading')).toHaveCount(0);
+    await expectAccessible(page, 'the screenshot import with its error');
+
+    await upload(page, {
+      name: 'bank.png',
+      mimeType: 'image/png',
+      buffer: await bankScreenshot(browser),
+    });
+    await expect(page.locator('[data-testid^="import-row-"]')).toHaveCount(3);
+    await expect(page.getByTestId('import-error')).toHaveCount(0);
+  });
+
+  test('without the network the reason shows instead of a spinner', async ({ page, browser }) => {
+    const image = await bankScreenshot(browser);
+    await signIn(page);
+    await openImport(page);
+    await page.route('**/api/v1/import/**', (route) => route.abort('internetdisconnected'));
+    await upload(page, { name: 'bank.png', mimeType: 'image/png', buffer: image });
+    await expect(page.getByTestId('import-error')).toContainText('Нет связи');
+    await expect(page.getByTestId('import-loading')).toHaveCount(0);
+  });
+});
