@@ -25,7 +25,7 @@ export type { CardsTabProps } from './CardsTab';
 export type { CardsTabView } from './cardsTabView';
 export { buildCardListItems, formatRate, formatRubles } from './cardList';
 export type { CardListItem, CardListInputs } from './cardList';
-export { buildCategoriesOverview } from './categoriesOverview';
+export { buildCategoriesOverview, monthLine } from './categoriesOverview';
 export type {
   CategoriesOverview,
   CategoriesOverviewInputs,

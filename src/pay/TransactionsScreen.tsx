@@ -1,44 +1,87 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { currentYearMonthInt, formatMcc } from '../domain';
-import type { ImportedTransaction } from '../domain';
-import { COLORS, OutlinedButton, PrimaryButton, ScreenTitle, ScrollScreen, TextField } from '../ui';
-import { monthKeyOf, unconfirmedCount, useWallet, useWalletActions } from '../wallet';
-import type { PurchaseInput } from '../wallet';
-import { formatMoneyRub } from './format';
-import { createStubTransactionImportClient, isUncertain, mccFieldText } from './transactions';
-import type { TransactionImportClient } from './transactions';
+import { useOptionalAuth } from '../accounts';
+import { monthLine } from '../cards';
+import { formatMcc, type CardId, type Purchase, type YearMonth } from '../domain';
+import {
+  BANK_FIGURE_LABEL,
+  BASE_RATES_NOTE,
+  GUESS_LABEL,
+  NO_ROWS_TEXT,
+  draftsOf,
+  leftOutText,
+  merchantsWithoutCode,
+  planResultText,
+  planStatement,
+  problemText,
+  readStatementFile,
+  type MissedCashbackSummary,
+  type StatementReading,
+} from '../statements';
+import {
+  Chip,
+  ChipRow,
+  COLORS,
+  LiveRegion,
+  OutlinedButton,
+  PrimaryButton,
+  ScreenTitle,
+  TextField,
+  useMccNames,
+} from '../ui';
+import {
+  isDemoWallet,
+  monthKeyOf,
+  normaliseShopName,
+  unconfirmedCount,
+  useWallet,
+  useWalletActions,
+  useWalletStore,
+  type Wallet,
+} from '../wallet';
+import { lookUpCodes, type MerchantCodeLookup } from './merchantCodes';
+import {
+  demoPurchases,
+  formatRubKop,
+  isGuess,
+  monthSummary,
+  neighbourMonth,
+  newestFirst,
+  purchaseDetails,
+  purchaseMonths,
+  shownMonth,
+} from './purchasesView';
+import { pickStatementFile, type StatementPicker } from './statementFile';
+import { mccFieldText } from './transactions';
 
 export type TransactionsScreenProps = {
-  /** Where statements come from; the demo stub when not given. */
-  client?: TransactionImportClient;
-  /** The moment that fixes the month; the clock's time at creation when not given. */
+  /** Picks a statement file; the device's document picker when not given. */
+  pickFile?: StatementPicker;
+  /** Codes for shops a statement gives none for; the service's lookup when not given. */
+  lookupCode?: MerchantCodeLookup;
+  /** The moment that dates the demo purchases; the clock's time when not given. */
   now?: Date;
 };
 
-/** "yyyy-mm-ddThh:mm:ss" of a moment in local time. */
-function localDateTime(moment: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}` +
-    `T${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
-  );
-}
+type ImportState =
+  | { readonly step: 'idle' }
+  | { readonly step: 'working' }
+  | { readonly step: 'chooseCard'; readonly reading: StatementReading };
 
 /**
- * The review of the month's imported purchases, kept in the wallet: confirm each guessed
- * code or type the right one.
+ * The purchases tab: a bank statement imported into the wallet, one month at a time with what
+ * it earned and what it missed, and each purchase's code confirmed or corrected.
  */
-export function TransactionsScreen({ client, now }: TransactionsScreenProps) {
-  const [createdAt] = useState(() => new Date());
-  const moment = now ?? createdAt;
-  const month = currentYearMonthInt(moment);
-  const [stubClient] = useState(() => createStubTransactionImportClient());
-  const source = client ?? stubClient;
-  // A month that was imported is present, also when the statement held no purchase.
-  const list = useWallet((s) => s.wallet.purchases[monthKeyOf(month)]) ?? null;
+export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsScreenProps) {
+  const wallet = useWallet((s) => s.wallet);
   const actions = useWalletActions();
+  const api = useOptionalAuth()?.api;
+  const names = useMccNames();
+  const [wantedMonth, setWantedMonth] = useState<YearMonth | null>(null);
+  const [importState, setImportState] = useState<ImportState>({ step: 'idle' });
+  const [resultText, setResultText] = useState('');
+  const [errorText, setErrorText] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [editText, setEditText] = useState('');
 
@@ -51,124 +94,413 @@ export function TransactionsScreen({ client, now }: TransactionsScreenProps) {
     };
   }, []);
 
-  const runImport = () => {
-    // The demo statement's purchases are demo records; the same line imported again merges.
-    const origin = client === undefined ? 'demo' : 'user';
-    source.importTransactions().then(
-      (imported) => {
-        if (!alive.current) return;
-        const inputs: PurchaseInput[] = imported.map((t: ImportedTransaction) => ({
-          uid: `${origin}-${monthKeyOf(month)}-${t.id}`,
-          merchant: t.merchant,
-          amount: t.amount,
-          guessedMcc: t.guessedMcc,
-          confidence: t.confidence,
-          status: t.status,
-          origin,
-          occurredAt: localDateTime(moment),
-        }));
-        actions.importPurchases(month, inputs);
-      },
-      // A failed import leaves the list as it was and shows nothing.
-      () => {},
+  // Handlers read the wallet as it is when they run, not as it was at the last render.
+  const store = useWalletStore();
+
+  const months = useMemo(() => purchaseMonths(wallet), [wallet]);
+  const month = shownMonth(months, wantedMonth);
+  const monthList = month === null ? undefined : wallet.purchases[monthKeyOf(month)];
+  const list = useMemo(() => (monthList === undefined ? [] : newestFirst(monthList)), [monthList]);
+  const summary = useMemo(
+    () =>
+      month === null || monthList === undefined ? null : monthSummary(wallet, month, monthList),
+    // The summary depends on the month's purchases, the cards and the categories only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [month, monthList, wallet.cards, wallet.categories],
+  );
+  const cardsById = useMemo(
+    () => new Map<number, Wallet['cards'][number]>(wallet.cards.map((c) => [c.id, c])),
+    [wallet.cards],
+  );
+  const mccName = useMemo(
+    () => (names === undefined ? undefined : (mcc: number) => names.get(mcc) ?? 'неизвестный код'),
+    [names],
+  );
+
+  const lookup = useMemo<MerchantCodeLookup>(
+    () =>
+      lookupCode ??
+      (async (merchant) => {
+        if (api === undefined) return null;
+        const reply = await api.mcc.byMerchant({ merchant, limit: 1 });
+        return reply.suggestions[0]?.mcc ?? null;
+      }),
+    [lookupCode, api],
+  );
+
+  const finishImport = async (reading: StatementReading, chosenCardId: CardId | null) => {
+    const current = store.getState().wallet;
+    const plan = planStatement(
+      reading,
+      current.cards,
+      (m) => current.purchases[monthKeyOf(m)] ?? [],
+      chosenCardId,
     );
+    const shops = new Map(current.shopCodes.map((s) => [s.normalisedName, s.mcc]));
+    const fromShops = (merchant: string) => shops.get(normaliseShopName(merchant)) ?? null;
+    const unknown = merchantsWithoutCode(plan).filter((m) => fromShops(m) === null);
+    const fromService = await lookUpCodes(unknown, lookup);
+    if (!alive.current) return;
+    const drafts = draftsOf(
+      plan,
+      (m) => fromShops(m) ?? fromService.get(normaliseShopName(m)) ?? null,
+    );
+    let latest: YearMonth | null = null;
+    for (const [m, monthDrafts] of drafts) {
+      actions.importPurchases(m, monthDrafts);
+      latest = latest === null ? m : Math.max(latest, m);
+    }
+    if (latest !== null) setWantedMonth(latest);
+    setResultText(
+      reading.rows.length === 0 && reading.unreadableLines.length === 0
+        ? NO_ROWS_TEXT
+        : planResultText(reading, plan),
+    );
+    setImportState({ step: 'idle' });
   };
 
-  const startEdit = (t: ImportedTransaction) => {
-    setEditing(t.id);
-    setEditText(formatMcc(t.guessedMcc));
+  const runImport = async () => {
+    setErrorText('');
+    setResultText('');
+    const picked = await (pickFile ?? pickStatementFile)().catch(() => ({
+      kind: 'failed' as const,
+    }));
+    if (!alive.current || picked.kind === 'canceled') return;
+    if (picked.kind === 'failed') {
+      setErrorText('Не удалось открыть файл');
+      return;
+    }
+    if (picked.kind === 'tooLarge') {
+      setErrorText(problemText({ ok: false, problem: 'tooLarge', bytes: picked.size }));
+      return;
+    }
+    setImportState({ step: 'working' });
+    const reading = await readStatementFile(picked.bytes);
+    if (!alive.current) return;
+    if (!reading.ok) {
+      setErrorText(problemText(reading));
+      setImportState({ step: 'idle' });
+      return;
+    }
+    if (
+      !reading.hasCardColumn &&
+      reading.rows.length > 0 &&
+      store.getState().wallet.cards.length > 0
+    ) {
+      setImportState({ step: 'chooseCard', reading });
+      return;
+    }
+    await finishImport(reading, null);
   };
 
-  const save = (id: number) => {
-    // An empty text reads as 0, and a code of 0 is not saved.
-    const digits = mccFieldText(editText);
-    const code = digits === '' ? 0 : Number(digits);
-    if (code > 0) actions.overridePurchaseMcc(month, id, code);
-    setEditing(null);
+  const loadDemo = () => {
+    const today = now ?? new Date();
+    const drafts = demoPurchases(today, store.getState().wallet.cards);
+    const m = today.getFullYear() * 100 + today.getMonth() + 1;
+    actions.importPurchases(m, drafts);
+    setWantedMonth(m);
   };
 
-  const confirm = (id: number) => actions.confirmPurchase(month, id);
+  const startEdit = useCallback((p: Purchase) => {
+    setEditing(p.id);
+    setEditText(p.guessedMcc > 0 ? formatMcc(p.guessedMcc) : '');
+  }, []);
 
-  return (
-    <ScrollScreen testID="transactions-screen">
+  const save = useCallback(
+    (p: Purchase, text: string) => {
+      // An empty text reads as 0, and a code of 0 is not saved.
+      const digits = mccFieldText(text);
+      const code = digits === '' ? 0 : Number(digits);
+      if (code > 0) {
+        actions.overridePurchaseMcc(monthOfPurchase(p), p.id, code);
+        // The next statement guesses this shop's code from what the user said.
+        if (p.merchant.trim() !== '') actions.rememberShop({ displayName: p.merchant, mcc: code });
+      }
+      setEditing(null);
+    },
+    [actions],
+  );
+
+  const confirm = useCallback(
+    (p: Purchase) => actions.confirmPurchase(monthOfPurchase(p), p.id),
+    [actions],
+  );
+
+  const header = (
+    <View>
       <ScreenTitle title="Покупки" subtitle="Импортируйте выписку и сверьте категории (MCC)" />
-      <PrimaryButton
-        testID="import-transactions"
-        title="Импорт выписки"
-        color={COLORS.ink}
-        onPress={runImport}
-      />
-      {list === null ? (
+      <View style={styles.buttons}>
+        <PrimaryButton
+          testID="import-transactions"
+          title={importState.step === 'working' ? 'Читаем выписку…' : 'Импорт выписки'}
+          color={COLORS.ink}
+          disabled={importState.step === 'working'}
+          onPress={() => void runImport()}
+        />
+        {isDemoWallet(wallet) ? (
+          <OutlinedButton testID="statement-demo" title="Загрузить пример" onPress={loadDemo} />
+        ) : null}
+      </View>
+      <LiveRegion>
+        {resultText !== '' ? (
+          <Text testID="statement-result" style={styles.result}>
+            {resultText}
+          </Text>
+        ) : null}
+        {errorText !== '' ? (
+          <Text testID="statement-error" style={styles.error}>
+            {errorText}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      {importState.step === 'chooseCard' ? (
+        <View testID="statement-card-choice" style={styles.choice}>
+          <Text style={styles.choiceTitle}>Для какой карты эта выписка?</Text>
+          <ChipRow groupLabel="Карта выписки">
+            {wallet.cards.map((c) => (
+              <Chip
+                key={c.id}
+                testID={`statement-card-${c.id}`}
+                label={`${c.alias} •••• ${c.last4}`}
+                selected={false}
+                onPress={() => void finishImport(importState.reading, c.id)}
+              />
+            ))}
+          </ChipRow>
+        </View>
+      ) : null}
+      {month === null ? (
         <Text testID="transactions-empty" style={styles.empty}>
           Нет импортированных операций
         </Text>
       ) : (
-        <View style={styles.list}>
+        <View>
+          <View style={styles.monthNav}>
+            <OutlinedButton
+              testID="purchases-month-prev"
+              title="‹ Раньше"
+              size="small"
+              disabled={neighbourMonth(months, month, -1) === null}
+              onPress={() => setWantedMonth(neighbourMonth(months, month, -1))}
+            />
+            <Text testID="purchases-month-title" role="heading" style={styles.monthTitle}>
+              {monthLine(month)}
+            </Text>
+            <OutlinedButton
+              testID="purchases-month-next"
+              title="Позже ›"
+              size="small"
+              disabled={neighbourMonth(months, month, 1) === null}
+              onPress={() => setWantedMonth(neighbourMonth(months, month, 1))}
+            />
+          </View>
+          {summary !== null ? <SummaryPanel summary={summary} cardsById={cardsById} /> : null}
           <Text testID="unconfirmed-count" style={styles.counter}>
             {`К сверке: ${unconfirmedCount(list)}`}
           </Text>
-          {list.map((t) => (
-            <View key={t.id} testID={`txn-${t.id}`} style={styles.row}>
-              <View style={styles.info}>
-                <Text style={styles.merchant} numberOfLines={1} ellipsizeMode="tail">
-                  {t.merchant}
-                </Text>
-                <Text style={styles.details}>
-                  {`${formatMoneyRub(t.amount)} ₽ · MCC ${formatMcc(t.guessedMcc)}${isUncertain(t) ? ' · ?' : ''}`}
-                </Text>
-              </View>
-              {t.status === 'confirmed' ? (
-                <Text testID={`txn-confirmed-${t.id}`} style={styles.confirmed}>
-                  ✓ MCC подтверждён
-                </Text>
-              ) : editing === t.id ? (
-                <View style={styles.actions}>
-                  <TextField
-                    testID={`txn-mcc-input-${t.id}`}
-                    value={editText}
-                    onChangeText={(text) => setEditText(mccFieldText(text))}
-                    keyboardType="numeric"
-                    maxLength={4}
-                    size="small"
-                    style={styles.mccInput}
-                  />
-                  <PrimaryButton
-                    testID={`txn-mcc-save-${t.id}`}
-                    title="OK"
-                    color={COLORS.ink}
-                    size="small"
-                    onPress={() => save(t.id)}
-                  />
-                </View>
-              ) : (
-                <View style={styles.actions}>
-                  <OutlinedButton
-                    testID={`txn-edit-${t.id}`}
-                    title="Изменить"
-                    size="small"
-                    onPress={() => startEdit(t)}
-                  />
-                  <PrimaryButton
-                    testID={`txn-confirm-${t.id}`}
-                    title="Подтвердить"
-                    color={COLORS.positive}
-                    size="small"
-                    onPress={() => confirm(t.id)}
-                  />
-                </View>
-              )}
-            </View>
-          ))}
         </View>
       )}
-    </ScrollScreen>
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="transactions-screen"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      data={list}
+      keyExtractor={(p) => String(p.id)}
+      ListHeaderComponent={header}
+      extraData={{ editing, editText, mccName, cardsById }}
+      initialNumToRender={20}
+      windowSize={7}
+      renderItem={({ item }) => (
+        <PurchaseRow
+          purchase={item}
+          details={purchaseDetails(item, cardsById, mccName)}
+          editing={editing === item.id}
+          editText={editing === item.id ? editText : ''}
+          onEditText={setEditText}
+          onStartEdit={startEdit}
+          onSave={save}
+          onConfirm={confirm}
+        />
+      )}
+      ItemSeparatorComponent={Separator}
+    />
   );
 }
 
+function monthOfPurchase(p: Purchase): YearMonth {
+  return Number(p.month.slice(0, 4)) * 100 + Number(p.month.slice(5, 7));
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+type SummaryPanelProps = {
+  summary: MissedCashbackSummary;
+  cardsById: ReadonlyMap<number, Wallet['cards'][number]>;
+};
+
+function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
+  const cardName = (id: number) => {
+    const card = cardsById.get(id);
+    return card === undefined ? '—' : `${card.alias} •••• ${card.last4}`;
+  };
+  const bank = summary.bankCashback;
+  return (
+    <View testID="statement-summary" style={styles.summary}>
+      <Text testID="summary-earned" style={styles.summaryLine}>
+        {`Кэшбэк на картах, которыми платили: ${formatRubKop(summary.earned)}`}
+        {bank === null ? '' : ` (${BANK_FIGURE_LABEL} ${formatRubKop(bank)})`}
+      </Text>
+      <Text testID="summary-best" style={styles.summaryLine}>
+        {`Лучшие из ваших карт дали бы: ${formatRubKop(summary.best)}`}
+      </Text>
+      <Text testID="summary-missed" style={[styles.summaryLine, styles.missed]}>
+        {`Упущено: ${formatRubKop(summary.missed)}`}
+      </Text>
+      {[...summary.earnedByCard].map(([id, earned]) => (
+        <Text key={id} testID={`summary-card-${id}`} style={styles.summaryNote}>
+          {`${cardName(id)}: ${formatRubKop(earned)}`}
+        </Text>
+      ))}
+      {summary.topMisses.map((m, i) => (
+        <Text key={m.purchaseId} testID={`summary-miss-${i}`} style={styles.summaryNote}>
+          {`${m.merchant || 'Без описания'}: ${cardName(m.usedCardId)} → ${cardName(m.betterCardId)}, −${formatRubKop(m.lost)}`}
+        </Text>
+      ))}
+      {summary.baseRatesOnly ? <Text style={styles.summaryNote}>{BASE_RATES_NOTE}</Text> : null}
+      {summary.leftOut > 0 ? (
+        <Text testID="summary-left-out" style={styles.summaryNote}>
+          {leftOutText(summary.leftOut)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type PurchaseRowProps = {
+  purchase: Purchase;
+  details: string;
+  editing: boolean;
+  editText: string;
+  onEditText: (text: string) => void;
+  onStartEdit: (p: Purchase) => void;
+  onSave: (p: Purchase, text: string) => void;
+  onConfirm: (p: Purchase) => void;
+};
+
+const PurchaseRow = memo(function PurchaseRow({
+  purchase: p,
+  details,
+  editing,
+  editText,
+  onEditText,
+  onStartEdit,
+  onSave,
+  onConfirm,
+}: PurchaseRowProps) {
+  return (
+    <View testID={`txn-${p.id}`} style={styles.row}>
+      <View style={styles.info}>
+        <Text style={styles.merchant} numberOfLines={1} ellipsizeMode="tail">
+          {p.merchant || 'Без описания'}
+        </Text>
+        <Text style={styles.details}>{details}</Text>
+        {isGuess(p) && p.guessedMcc > 0 ? (
+          <Text testID={`txn-guess-${p.id}`} style={styles.guess}>
+            {GUESS_LABEL}
+          </Text>
+        ) : null}
+      </View>
+      {p.status === 'confirmed' ? (
+        <Text testID={`txn-confirmed-${p.id}`} style={styles.confirmed}>
+          ✓ MCC подтверждён
+        </Text>
+      ) : editing ? (
+        <View style={styles.actions}>
+          <TextField
+            testID={`txn-mcc-input-${p.id}`}
+            value={editText}
+            onChangeText={(text) => onEditText(mccFieldText(text))}
+            keyboardType="numeric"
+            maxLength={4}
+            size="small"
+            style={styles.mccInput}
+          />
+          <PrimaryButton
+            testID={`txn-mcc-save-${p.id}`}
+            title="OK"
+            color={COLORS.ink}
+            size="small"
+            onPress={() => onSave(p, editText)}
+          />
+        </View>
+      ) : (
+        <View style={styles.actions}>
+          <OutlinedButton
+            testID={`txn-edit-${p.id}`}
+            title="Изменить"
+            size="small"
+            onPress={() => onStartEdit(p)}
+          />
+          {p.guessedMcc > 0 ? (
+            <PrimaryButton
+              testID={`txn-confirm-${p.id}`}
+              title="Подтвердить"
+              color={COLORS.positive}
+              size="small"
+              onPress={() => onConfirm(p)}
+            />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  buttons: { gap: 8 },
+  result: { marginTop: 12, color: COLORS.ink, fontSize: 14 },
+  error: { marginTop: 12, color: COLORS.primary, fontSize: 14 },
+  choice: { marginTop: 12, gap: 8 },
+  choiceTitle: { color: COLORS.ink, fontSize: 15, fontWeight: '600' },
   empty: { marginTop: 24, textAlign: 'center', color: COLORS.sub },
-  list: { marginTop: 16, gap: 8 },
-  counter: { color: COLORS.sub, textTransform: 'uppercase', fontSize: 13, letterSpacing: 0.5 },
+  monthNav: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  monthTitle: { color: COLORS.ink, fontSize: 17, fontWeight: '700' },
+  summary: {
+    marginTop: 12,
+    padding: 12,
+    gap: 4,
+    backgroundColor: COLORS.card,
+    borderColor: COLORS.line,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  summaryLine: { color: COLORS.ink, fontSize: 15 },
+  missed: { color: COLORS.primary, fontWeight: '700' },
+  summaryNote: { color: COLORS.sub, fontSize: 13 },
+  counter: {
+    marginTop: 16,
+    marginBottom: 8,
+    color: COLORS.sub,
+    textTransform: 'uppercase',
+    fontSize: 13,
+    letterSpacing: 0.5,
+  },
+  separator: { height: 8 },
   // The controls move under the purchase, still at the right, when the row is too narrow.
   row: {
     flexDirection: 'row',
@@ -184,6 +516,7 @@ const styles = StyleSheet.create({
   info: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   merchant: { color: COLORS.ink, fontSize: 16, fontWeight: '600' },
   details: { marginTop: 2, color: COLORS.sub, fontSize: 12 },
+  guess: { marginTop: 2, color: COLORS.accent, fontSize: 12 },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
