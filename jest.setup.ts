@@ -20,3 +20,6 @@ jest.mock('./src/statements/csvParser', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadCsvParser: () => Promise.resolve(require('papaparse')),
 }));
+// Loaded before the tests run, as a screen finds it after its first use: no test waits for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void require('./src/lib/mccNames').loadMccNames();

@@ -56,3 +56,8 @@ export function useAuth(): AuthContextValue {
   if (value === null) throw new Error('useAuth must be used within an AuthProvider');
   return value;
 }
+
+/** The auth context, or null outside an `AuthProvider` (a screen rendered on its own). */
+export function useOptionalAuth(): AuthContextValue | null {
+  return useContext(AuthContext);
+}

@@ -17,7 +17,7 @@ export type { TokenStore } from './tokenStore';
 export type { SecureKeyValue } from './secureKeyValue';
 export { ANONYMOUS_SESSION, AuthManager, RECONNECT_DELAYS_MS } from './authManager';
 export type { AuthManagerOptions, Session, SessionListener } from './authManager';
-export { AuthProvider, useAuth } from './AuthContext';
+export { AuthProvider, useAuth, useOptionalAuth } from './AuthContext';
 export type { AuthContextValue, AuthProviderProps } from './AuthContext';
 export { LoginScreen } from './LoginScreen';
 export type { LoginScreenProps } from './LoginScreen';

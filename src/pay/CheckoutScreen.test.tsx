@@ -219,12 +219,16 @@ describe('CheckoutScreen', () => {
     expect(screen.getByTestId('checkout-merchant-search').props.value).toBe('Яндекс Еда');
     expect(screen.getByTestId('cat-restaurants')).not.toBeChecked();
     expect(screen.queryByTestId('merchant-results')).toBeNull();
+    // The picked shop is now the user's own: one row, first, with a button to forget it.
     type('checkout-merchant-search', 'Яндекс Ед');
     expect(
       within(screen.getByTestId('merchant-results'))
         .getAllByRole('button')
         .map((b) => b.props.testID),
-    ).toEqual(['merchant-result-yandex-eda']);
+    ).toEqual(['merchant-result-own-0', 'merchant-forget-0']);
+    expect(
+      within(screen.getByTestId('merchant-result-own-0')).getByText('Яндекс Еда'),
+    ).toBeTruthy();
   });
 
   test("a chip after a shop empties the search and takes the chip's code", () => {

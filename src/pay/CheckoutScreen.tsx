@@ -1,8 +1,10 @@
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import { useOptionalAuth } from '../accounts';
 import { currentYearMonthInt } from '../domain';
 import type { CardRecommendation } from '../domain';
+import { mccNameIn } from '../lib';
 import {
   ChipGroup,
   COLORS,
@@ -11,14 +13,14 @@ import {
   ScreenTitle,
   ScrollScreen,
   TextField,
+  useMccNames,
 } from '../ui';
-import { rankingPool, useWallet } from '../wallet';
+import { rankingPool, useWallet, useWalletActions } from '../wallet';
 import {
   INITIAL_CHECKOUT_STATE,
   editAmount,
   editMcc,
   editMerchantQuery,
-  merchantResults,
   ownerBadge,
   pickMerchant,
   pickPreset,
@@ -28,7 +30,11 @@ import {
 } from './checkout';
 import type { CheckoutPool, CheckoutState } from './checkout';
 import { formatCashbackRub, formatRate } from './format';
+import { parseMcc } from './inputs';
+import type { OwnShop, ShopLookup, ShopRow } from './merchantSearch';
 import { MERCHANT_CATEGORIES } from './presets';
+import { ShopResults } from './ShopResults';
+import { useMerchantSearch } from './useMerchantSearch';
 
 export type CheckoutScreenProps = {
   /** The moment that fixes the month; the clock's time at creation when not given. */
@@ -41,10 +47,18 @@ export type CheckoutScreenProps = {
   onInputsChange?: Dispatch<SetStateAction<CheckoutState>>;
   /** Opens the add-card form; offered while the user has no card. */
   onAddCard?: () => void;
+  /** Where shops are looked up; the service facade of the auth context when not given. */
+  shopLookup?: ShopLookup;
 };
 
 /** The pay screen: which card of the wallet earns the most for a purchase. */
-export function CheckoutScreen({ now, inputs, onInputsChange, onAddCard }: CheckoutScreenProps) {
+export function CheckoutScreen({
+  now,
+  inputs,
+  onInputsChange,
+  onAddCard,
+  shopLookup,
+}: CheckoutScreenProps) {
   const [createdAt] = useState(() => new Date());
   const month = currentYearMonthInt(now ?? createdAt);
   const wallet = useWallet((s) => s.wallet);
@@ -55,7 +69,28 @@ export function CheckoutScreen({ now, inputs, onInputsChange, onAddCard }: Check
   const setState = onInputsChange ?? setOwnState;
   // Once ranked, a change of any input or of the wallet gives the new ranking at once.
   const shown = useMemo(() => shownCheckout(state, pool), [state, pool]);
-  const results = merchantResults(state);
+
+  const actions = useWalletActions();
+  const shopCodes = useWallet((s) => s.wallet.shopCodes);
+  const ownShops = useMemo<OwnShop[]>(
+    () =>
+      shopCodes.map((s) => ({ name: s.displayName, mcc: s.mcc, normalisedName: s.normalisedName })),
+    [shopCodes],
+  );
+  const auth = useOptionalAuth();
+  const lookup = shopLookup ?? auth?.api.mcc;
+  const shops = useMerchantSearch(state.merchantQuery, ownShops, lookup, !state.merchantPicked);
+  const code = parseMcc(state.mccText);
+  const names = useMccNames(code !== undefined || shops.rows.length > 0);
+
+  // A picked shop fills in its code, and the wallet remembers the pair for next time.
+  const onPickShop = (row: ShopRow) => {
+    setState((s) => pickMerchant(s, row));
+    actions.rememberShop({ displayName: row.name, mcc: row.mcc });
+  };
+  const onForgetShop = (row: ShopRow) => {
+    if (row.own?.normalisedName !== undefined) actions.forgetShop(row.own.normalisedName);
+  };
 
   const onCalculate = () => {
     Keyboard.dismiss();
@@ -98,28 +133,13 @@ export function CheckoutScreen({ now, inputs, onInputsChange, onAddCard }: Check
           onChangeText={(text) => setState((s) => editMerchantQuery(s, text))}
           placeholder="например, Самокат"
         />
-        {results.length > 0 && (
-          <View testID="merchant-results" style={styles.merchantResults}>
-            {results.map((entry, index) => (
-              <Pressable
-                key={entry.id}
-                testID={`merchant-result-${entry.id}`}
-                role="button"
-                onPress={() => setState((s) => pickMerchant(s, entry))}
-                style={({ pressed }) => [
-                  styles.merchant,
-                  index > 0 && styles.merchantDivider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.merchantName} numberOfLines={1} ellipsizeMode="tail">
-                  {entry.name}
-                </Text>
-                <Text style={styles.merchantMcc}>{`MCC ${entry.mcc}`}</Text>
-              </Pressable>
-            ))}
-          </View>
-        )}
+        <ShopResults
+          rows={shops.rows}
+          nothingFound={shops.nothingFound}
+          names={names}
+          onPick={onPickShop}
+          onForget={onForgetShop}
+        />
       </View>
 
       <ChipGroup
@@ -143,6 +163,11 @@ export function CheckoutScreen({ now, inputs, onInputsChange, onAddCard }: Check
           placeholder="4 цифры"
           maxLength={4}
         />
+        {code !== undefined && names !== undefined && (
+          <Text testID="checkout-mcc-name" style={styles.mccName}>
+            {mccNameIn(names, code)}
+          </Text>
+        )}
       </View>
 
       <View style={styles.section}>
@@ -222,25 +247,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { color: COLORS.ink, fontSize: 17, fontWeight: '700' },
   emptyText: { color: COLORS.sub, fontSize: 14 },
-  merchantResults: {
-    marginTop: 6,
-    backgroundColor: COLORS.card,
-    borderColor: COLORS.line,
-    borderWidth: 1,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  merchant: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-  },
-  merchantDivider: { borderTopColor: COLORS.line, borderTopWidth: 1 },
-  pressed: { opacity: 0.7 },
-  merchantName: { flex: 1, minWidth: 0, color: COLORS.ink, fontSize: 15 },
-  merchantMcc: { flexShrink: 0, color: COLORS.sub, fontSize: 12 },
+  mccName: { marginTop: 4, color: COLORS.sub, fontSize: 13 },
   error: { marginTop: 12, color: COLORS.primary, fontSize: 14 },
   noCards: { marginTop: 16, textAlign: 'center', color: COLORS.sub },
   results: { marginTop: 16, gap: 8 },

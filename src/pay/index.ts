@@ -19,3 +19,25 @@ export type { CheckoutState } from './checkout';
 export { parseAmountMinor } from './inputs';
 export { formatCashbackRub } from './format';
 export type { CheckoutScreenProps } from './CheckoutScreen';
+export {
+  KNOWN_SHOP_CONFIDENCE,
+  MAX_SHOP_ROWS,
+  SERVICE_SHOP_LIMIT,
+  askService,
+  findBuiltinShops,
+  findOwnShops,
+  mergeShopRows,
+  shopKey,
+} from './merchantSearch';
+export type {
+  OwnShop,
+  ServiceShops,
+  ShopLookup,
+  ShopRow,
+  ShopSource,
+  ShopSources,
+} from './merchantSearch';
+export { SEARCH_DEBOUNCE_MS, ShopSearch, useMerchantSearch } from './useMerchantSearch';
+export type { MerchantSearchResult, ShopSearchState } from './useMerchantSearch';
+export { SHOP_COPY, ShopResults } from './ShopResults';
+export type { ShopResultsProps } from './ShopResults';
