@@ -151,6 +151,18 @@ describe('calculate', () => {
     ]);
   });
 
+  test('a card whose monthly total is spent earns nothing more and ranks last', () => {
+    // Card 1 pays at most 5 000 ₽ a month; restaurants at 5 % would otherwise rank it second.
+    const monthlyUsedByCard = new Map([[CardId(1), new Money(500000)]]);
+    const next = calculate(withInputs('1000', '5812'), { ...demoPool(), monthlyUsedByCard });
+    expect(next.recommendations?.map((r) => [r.card.id, r.expectedCashback.minor])).toEqual([
+      [101, 7000],
+      [3, 1500],
+      [2, 1000],
+      [1, 0],
+    ]);
+  });
+
   test('shownCheckout is the state itself until the first press, then the live ranking', () => {
     const typed = withInputs('1000', '5814');
     expect(shownCheckout(typed, demoPool())).toBe(typed);

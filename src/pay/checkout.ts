@@ -31,6 +31,8 @@ export type CheckoutPool = {
   readonly ownerNames: ReadonlyMap<CardId, string>;
   /** Cashback already earned this month per card and category; none when absent. */
   readonly capsUsedByCard?: MerchantRecommendationRequest['capsUsedByCard'];
+  /** Cashback already earned this month per card, against its monthly total cap. */
+  readonly monthlyUsedByCard?: MerchantRecommendationRequest['monthlyUsedByCard'];
 };
 
 export function buildCheckoutPool(
@@ -149,6 +151,7 @@ export function calculate(state: CheckoutState, pool: CheckoutPool): CheckoutSta
     targetMcc: code,
     amount: new Money(minor),
     ...(pool.capsUsedByCard === undefined ? {} : { capsUsedByCard: pool.capsUsedByCard }),
+    ...(pool.monthlyUsedByCard === undefined ? {} : { monthlyUsedByCard: pool.monthlyUsedByCard }),
   });
   return { ...state, recommendations, error: null };
 }

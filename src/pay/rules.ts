@@ -19,6 +19,8 @@ export interface MerchantRecommendationRequest {
   readonly preferMir?: boolean;
   /** Cashback already earned this month per card and category key; none used when absent. */
   readonly capsUsedByCard?: RecommendationRequest['capsUsedByCard'];
+  /** Cashback already earned this month per card, against its monthly total cap. */
+  readonly monthlyUsedByCard?: RecommendationRequest['monthlyUsedByCard'];
 }
 
 /** Ranks the cards for a purchase by the rules of the month's categories and the caps used. */
@@ -30,5 +32,8 @@ export function recommendForMerchant(request: MerchantRecommendationRequest): Ca
     amount: request.amount,
     ...(request.preferMir === undefined ? {} : { preferMir: request.preferMir }),
     ...(request.capsUsedByCard === undefined ? {} : { capsUsedByCard: request.capsUsedByCard }),
+    ...(request.monthlyUsedByCard === undefined
+      ? {}
+      : { monthlyUsedByCard: request.monthlyUsedByCard }),
   });
 }

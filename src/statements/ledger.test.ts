@@ -29,7 +29,8 @@ describe('cashback the month earned', () => {
       [5000, ReasonCode.CATEGORY_MATCH],
       [2000, ReasonCode.BASE_RATE_FALLBACK],
     ]);
-    expect(usedFigures(r.tally.capsUsedByCard)).toEqual([[1, { food: 10500 }]]);
+    // The blended purchase paid 50 ₽ at the category rate (the cap's rest) and 5 ₽ at the base.
+    expect(usedFigures(r.tally.capsUsedByCard)).toEqual([[1, { food: 10000 }]]);
     expect(r.tally.monthlyUsedByCard.get(CardId(1))?.minor).toBe(12500);
     expect([r.earned.minor, r.counted, r.leftOut, r.baseRatesOnly]).toEqual([12500, 3, 0, false]);
   });

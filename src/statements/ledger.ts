@@ -29,7 +29,11 @@ export class CashbackTally {
   readonly capsUsedByCard = new Map<CardId, Map<string, Money>>();
   readonly monthlyUsedByCard = new Map<CardId, Money>();
 
-  add(rec: CardRecommendation): void {
+  /**
+   * Counts a result: all of its cashback against the card's monthly total, and against its
+   * category only what was paid at the category rate, never more than the cap had left.
+   */
+  add(rec: CardRecommendation, rulesByCard: ReadonlyMap<CardId, readonly CategoryRule[]>): void {
     const id = rec.card.id;
     const cashback = rec.expectedCashback;
     this.monthlyUsedByCard.set(id, (this.monthlyUsedByCard.get(id) ?? Money.ZERO).plus(cashback));
@@ -40,7 +44,10 @@ export class CashbackTally {
       used = new Map();
       this.capsUsedByCard.set(id, used);
     }
-    used.set(key, (used.get(key) ?? Money.ZERO).plus(cashback));
+    const before = used.get(key) ?? Money.ZERO;
+    const cap = rulesByCard.get(id)?.find((r) => r.categoryKey === key)?.capPerCategory;
+    const left = cap == null ? cashback : cap.minus(before).coerceAtLeast(Money.ZERO);
+    used.set(key, before.plus(cashback.lt(left) ? cashback : left));
   }
 
   /** Ranks `cards` for one purchase against what is used so far. */
@@ -116,7 +123,7 @@ export function monthCashback({
     if (own === undefined || p.mcc === null) continue;
     const [rec] = tally.rank(own, rulesByCard, { amount: p.amount, mcc: p.mcc });
     if (rec === undefined) continue;
-    tally.add(rec);
+    tally.add(rec, rulesByCard);
     perPurchase[i] = rec;
     counted++;
   }

@@ -66,7 +66,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     if (p.bankCashbackMinor !== null)
       bank = (bank ?? Money.ZERO).plus(new Money(p.bankCashbackMinor));
     const [best] = ideal.rank(cards, rulesByCard, { amount: p.amount, mcc: p.mcc });
-    ideal.add(best);
+    ideal.add(best, rulesByCard);
     ideallyEarned = ideallyEarned.plus(best.expectedCashback);
     const lost = best.expectedCashback.minus(used.expectedCashback);
     if (best.card.id !== used.card.id && lost.minor > 0) {

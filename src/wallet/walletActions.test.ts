@@ -311,9 +311,9 @@ describe('capsUsedByCard', () => {
       100000,
     ],
     [
-      'the bank’s own figure counts where the statement gives it',
+      'the engine’s figure counts, whatever the bank reports',
       [purchase('a', { cardId: CardId(2), bankCashbackMinor: 4200 })],
-      4200,
+      10000,
     ],
   ])('%s', (_name, purchases, used) => {
     expect(
@@ -329,9 +329,11 @@ describe('capsUsedByCard', () => {
   });
 
   test('the pool ranks the used caps: card 2 blends once 95000 of its cap is used', () => {
-    const wallet = spent(purchase('a', { cardId: CardId(2), bankCashbackMinor: 95000 }));
+    // 9 500 ₽ of fast food at 10 % earns 950 ₽ of the 1 000 ₽ cap.
+    const wallet = spent(purchase('a', { cardId: CardId(2), amount: new Money(950000) }));
     const pool = rankingPool(wallet, MONTH);
     expect(pool.capsUsedByCard.get(CardId(2))?.get('fastfood')).toEqual(new Money(95000));
+    expect(pool.monthlyUsedByCard.get(CardId(2))).toEqual(new Money(95000));
     expect(pool.cards.map((c) => c.id)).toEqual([1, 2, 3, FIRST_SHARED_ID]);
     expect(pool.ownerNames.get(CardId(FIRST_SHARED_ID))).toBe('Вера');
     expect(pool.ownCardCount).toBe(3);
