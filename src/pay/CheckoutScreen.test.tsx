@@ -72,6 +72,25 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByTestId('checkout-results')).toBeNull();
   });
 
+  test.each(['checkout-amount', 'checkout-mcc', 'checkout-merchant-search'])(
+    'Enter in %s ranks as the button does, and the best card is read out',
+    (field) => {
+      type('checkout-amount', '1000');
+      press('cat-fastfood');
+      fireEvent(screen.getByTestId(field), 'submitEditing', { nativeEvent: { text: '' } });
+      expect(rowIds()[0]).toBe('rec-2');
+      expect(screen.getByText(/^Выгоднее всего: /)).toHaveTextContent(/\+100\s₽$/);
+    },
+  );
+
+  test('an error is written in a polite live region', () => {
+    type('checkout-amount', 'abc');
+    press('checkout-calc');
+    const error = screen.getByTestId('checkout-error');
+    expect(error.props.role).toBeUndefined();
+    expect(error.parent?.parent?.props['aria-live']).toBe('polite');
+  });
+
   test('1000 at "Фастфуд" lists the four cards, the best highlighted', () => {
     type('checkout-amount', '1000');
     press('cat-fastfood');

@@ -6,9 +6,12 @@ import { currentYearMonthInt } from '../domain';
 import type { CardRecommendation } from '../domain';
 import { mccNameIn } from '../lib';
 import {
+  Announcement,
   ChipGroup,
   COLORS,
+  headingProps,
   LIST_ROW,
+  LiveRegion,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
@@ -96,6 +99,9 @@ export function CheckoutScreen({
     Keyboard.dismiss();
     setState((current) => pressCalculate(current));
   };
+  // Enter in a field ranks as the button does, and leaves the focus where the typing was.
+  const onEnter = () => setState((current) => pressCalculate(current));
+  const best = shown.recommendations?.[0];
 
   return (
     <ScrollScreen testID="checkout-screen">
@@ -103,7 +109,7 @@ export function CheckoutScreen({
 
       {pool.ownCardCount === 0 && (
         <View testID="checkout-empty" style={styles.empty}>
-          <Text role="heading" style={styles.emptyTitle}>
+          <Text {...headingProps(2)} style={styles.emptyTitle}>
             Добавьте первую карту
           </Text>
           <Text style={styles.emptyText}>
@@ -123,6 +129,7 @@ export function CheckoutScreen({
         onChangeText={(text) => setState((s) => editAmount(s, text))}
         keyboardType="numeric"
         placeholder="например, 1000"
+        onSubmit={onEnter}
       />
 
       <View style={styles.section}>
@@ -132,6 +139,7 @@ export function CheckoutScreen({
           value={state.merchantQuery}
           onChangeText={(text) => setState((s) => editMerchantQuery(s, text))}
           placeholder="например, Самокат"
+          onSubmit={onEnter}
         />
         <ShopResults
           rows={shops.rows}
@@ -162,6 +170,7 @@ export function CheckoutScreen({
           keyboardType="numeric"
           placeholder="4 цифры"
           maxLength={4}
+          onSubmit={onEnter}
         />
         {code !== undefined && names !== undefined && (
           <Text testID="checkout-mcc-name" style={styles.mccName}>
@@ -174,11 +183,23 @@ export function CheckoutScreen({
         <PrimaryButton testID="checkout-calc" title="Рассчитать" onPress={onCalculate} />
       </View>
 
-      {shown.error !== null && (
-        <Text testID="checkout-error" role="alert" style={styles.error}>
-          {shown.error}
-        </Text>
-      )}
+      <LiveRegion>
+        {shown.error !== null && (
+          <Text testID="checkout-error" style={styles.error}>
+            {shown.error}
+          </Text>
+        )}
+      </LiveRegion>
+      <Announcement
+        message={
+          shown.recommendations === null
+            ? ''
+            : best === undefined
+              ? 'Нет подходящих карт'
+              : `Выгоднее всего: ${best.card.alias}, ${formatRate(best.effectiveRatePct)}%, ` +
+                `+${formatCashbackRub(best.expectedCashback)} ₽`
+        }
+      />
 
       {shown.recommendations !== null &&
         (shown.recommendations.length === 0 ? (

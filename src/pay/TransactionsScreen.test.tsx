@@ -121,6 +121,18 @@ describe('the example purchases', () => {
     },
   );
 
+  test('the code field is named after its purchase, and Enter saves it as OK does', async () => {
+    renderWithWallet(<TransactionsScreen now={NOW} />);
+    await press('statement-demo');
+    await press('txn-edit-3');
+    const input = screen.getByLabelText('MCC покупки «OZON»');
+    expect(input.props.testID).toBe('txn-mcc-input-3');
+    fireEvent.changeText(input, '5311');
+    await act(async () => fireEvent(input, 'submitEditing', { nativeEvent: { text: '5311' } }));
+    expect(screen.queryByTestId('txn-mcc-input-3')).toBeNull();
+    expect(details(3)).toContain('MCC 5311');
+  });
+
   test('the code field drops letters and a fifth digit; "Изменить" elsewhere moves the edit', async () => {
     renderWithWallet(<TransactionsScreen now={NOW} />);
     await press('statement-demo');

@@ -425,8 +425,10 @@ const PurchaseRow = memo(function PurchaseRow({
         <View style={styles.actions}>
           <TextField
             testID={`txn-mcc-input-${p.id}`}
+            aria-label={`MCC покупки «${p.merchant || 'Без описания'}»`}
             value={editText}
             onChangeText={(text) => onEditText(mccFieldText(text))}
+            onSubmit={() => onSave(p, editText)}
             keyboardType="numeric"
             maxLength={4}
             size="small"

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -173,7 +174,7 @@ describe('AppShell', () => {
     expect(screen.getByTestId('auth-signout')).toBeTruthy();
   });
 
-  test('the update banner shows in the shell and comes back fresh after a visit to the login screen', async () => {
+  test('the update banner shows in the shell, and a closed build stays closed after a visit to the login screen', async () => {
     manifestReply = {
       status: 200,
       body: JSON.stringify({ versionCode: 5, versionName: '1.5', url: 'https://orbeka.app/o.apk' }),
@@ -190,11 +191,15 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('update-banner')).toBeNull();
     expect(paddingTop('auth-bar')).toBe(36);
 
+    await act(async () => undefined);
+
     fireEvent.press(screen.getByTestId('auth-signin'));
     fireEvent.press(screen.getByTestId('login-close'));
     await act(async () => undefined);
+    // A new banner checks again, and remembers that this build was closed.
     expect(manifestRequests).toHaveLength(2);
-    expect(screen.getByTestId('update-banner')).toBeTruthy();
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    await AsyncStorage.clear();
   });
 
   test('a configured tab without a screen of its own shows its placeholder', async () => {

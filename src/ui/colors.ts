@@ -1,6 +1,6 @@
 /**
  * The app palette; each colour carries the same meaning on every screen. Text colours keep at
- * least 4.5:1 against `card` and `bg` (white text at least 4.5:1 on `primary`, `positive` and
+ * least 4.5:1 against `card`, `bg` and `line` (white text at least 4.5:1 on `primary`, `positive` and
  * `accent` fills), and `control` keeps 3:1 for the edges that show where a control is.
  */
 export const COLORS = {
@@ -11,7 +11,7 @@ export const COLORS = {
   /** Main text; fill of a selected chip. */
   ink: '#1A1A1A',
   /** Secondary text and placeholders. */
-  sub: '#6B6B6B',
+  sub: '#636363',
   /** Dividers and row borders; fill of a disabled button. */
   line: '#E6E6E6',
   /** Edges of fields and idle chips, which must stand out from the background. */
