@@ -7,6 +7,7 @@ import {
   categoriesOfMonth,
   inboundSharesOf,
   isDemoWallet,
+  capsUsedByCard,
   monthRange,
   useWallet,
   useWalletActions,
@@ -143,6 +144,7 @@ export function CardsTab({ now, initialView, screenshotService }: CardsTabProps)
             monthlyCategories: monthCategories,
             yearMonth: month,
             currentYm: currentMonth,
+            capsUsedByCard: capsUsedByCard(wallet, month),
           })}
           sharedRows={sharedRows}
           notice={isDemoWallet(wallet) ? <DemoStrip onClear={actions.clearDemo} /> : undefined}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { CardId, type MonthlyCategory } from '../domain';
+import { CardId, Money, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview } from './categoriesOverview';
 import { CategoriesScreen } from './CategoriesScreen';
 import { createSeedCardsRepository, seedInboundShares } from '../wallet';
@@ -78,8 +78,26 @@ describe('CategoriesScreen', () => {
 
   test('active rows keep the overview order', () => {
     render(<CategoriesScreen overview={demoOverview()} onOpenCards={jest.fn()} />);
-    const keys = screen.getAllByTestId(/^category-/).map((node) => node.props.testID as string);
+    const keys = screen
+      .getAllByTestId(/^category-(?!cap-left)/)
+      .map((node) => node.props.testID as string);
     expect(keys).toEqual(['category-restaurants', 'category-fastfood', 'category-supermarkets']);
+  });
+
+  test('a capped category shows what is left of its cap', () => {
+    const repo = createSeedCardsRepository(202405);
+    const overview = buildCategoriesOverview({
+      cards: repo.getCards(),
+      banks: repo.getBanks(),
+      monthlyCategories: repo.getMonthlyCategories(202405),
+      yearMonth: 202405,
+      currentYm: 202405,
+      capsUsedByCard: new Map([[CardId(1), new Map([['restaurants', new Money(175050)]])]]),
+    });
+    render(<CategoriesScreen overview={overview} onOpenCards={jest.fn()} />);
+    expect(screen.getByTestId('category-cap-left-1')).toHaveTextContent('осталось 1\u00A0249 ₽');
+    expect(screen.getByTestId('category-cap-left-2')).toHaveTextContent('осталось 1\u00A0000 ₽');
+    expect(screen.queryByTestId('category-cap-left-3')).toBeNull();
   });
 
   test('no active categories: the hint and the sections that still have rows', () => {

@@ -78,6 +78,7 @@ export function CategoriesScreen({
               detail={row.showCardDetail ? `${row.cardAlias} •••• ${row.cardLast4}` : row.bankName}
               ratePct={row.ratePct}
               capRub={row.capRub}
+              capLeft={{ id: row.activeId, minor: row.capLeftMinor }}
             />
           ))}
         </View>
@@ -200,9 +201,11 @@ type RateRowProps = {
   detail: string;
   ratePct: number;
   capRub: number | null;
+  /** What is left of the cap this month, shown under it. */
+  capLeft?: { id: number; minor: number | null };
 };
 
-function RateRow({ testID, name, detail, ratePct, capRub }: RateRowProps) {
+function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProps) {
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.left}>
@@ -216,6 +219,11 @@ function RateRow({ testID, name, detail, ratePct, capRub }: RateRowProps) {
       <View style={styles.right}>
         <Text style={styles.rate}>{`${formatRate(ratePct)}%`}</Text>
         {capRub != null && <Text style={styles.cap}>{`до ${formatRubles(capRub)} ₽`}</Text>}
+        {capLeft != null && capLeft.minor != null && (
+          <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
+            {`осталось ${formatRubles(Math.trunc(capLeft.minor / 100))} ₽`}
+          </Text>
+        )}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { BankId, CardId, type Bank, type Card, type MonthlyCategory } from '../domain';
+import { BankId, CardId, Money, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview, MISSING_SORT_ORDER, monthLine } from './categoriesOverview';
 import { fixtureCard, fixtureCategory } from './fixtures';
 import { createSeedCardsRepository } from '../wallet';
@@ -55,6 +55,7 @@ describe('buildCategoriesOverview', () => {
       cardLast4: '1234',
       ratePct: 5,
       capRub: 3000,
+      capLeftMinor: 300000,
       notes: null,
       isDisabled: false,
       showCardDetail: true,
@@ -195,4 +196,24 @@ describe('monthLine', () => {
   ])('%p reads %p', (ym, text) => {
     expect(monthLine(ym)).toBe(text);
   });
+});
+
+test("what is left of each capped category after the month's purchases", () => {
+  const repo = createSeedCardsRepository(202405);
+  const overview = buildCategoriesOverview({
+    cards: repo.getCards(),
+    banks: repo.getBanks(),
+    monthlyCategories: repo.getMonthlyCategories(202405),
+    yearMonth: 202405,
+    currentYm: 202405,
+    capsUsedByCard: new Map([
+      [CardId(1), new Map([['restaurants', new Money(175000)]])],
+      [CardId(2), new Map([['fastfood', new Money(250000)]])],
+    ]),
+  });
+  expect(overview.activeRows.map((r) => [r.categoryKey, r.capLeftMinor])).toEqual([
+    ['restaurants', 125000],
+    ['fastfood', 0],
+    ['supermarkets', null],
+  ]);
 });

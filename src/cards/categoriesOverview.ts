@@ -1,4 +1,4 @@
-import type { Bank, Card, CardId, MonthlyCategory, YearMonth } from '../domain';
+import type { Bank, Card, CardId, Money, MonthlyCategory, YearMonth } from '../domain';
 import { compareCodeUnits, isBlank, lowerText, sortedByLowerText, stableSorted } from '../lib';
 
 /** One selected category of the month as the overview lists it. */
@@ -13,6 +13,8 @@ export interface CategoryRow {
   cardLast4: string;
   ratePct: number;
   capRub: number | null;
+  /** What the month's purchases left of the cap, in kopecks; null for an uncapped category. */
+  capLeftMinor: number | null;
   notes: string | null;
   isDisabled: boolean;
   showCardDetail: boolean;
@@ -46,6 +48,8 @@ export interface CategoriesOverviewInputs {
   monthlyCategories: readonly MonthlyCategory[];
   yearMonth: YearMonth;
   currentYm: YearMonth;
+  /** Cashback the month's purchases earned per card and category; none when absent. */
+  capsUsedByCard?: ReadonlyMap<CardId, ReadonlyMap<string, Money>>;
 }
 
 /** Sort position of a category without a sort order: after every one that has one. */
@@ -81,6 +85,13 @@ export function buildCategoriesOverview(inputs: CategoriesOverviewInputs): Categ
       cardLast4: card.last4,
       ratePct: category.ratePct,
       capRub: cap == null ? null : Math.trunc(cap / 100),
+      capLeftMinor:
+        cap == null
+          ? null
+          : Math.max(
+              0,
+              cap - (inputs.capsUsedByCard?.get(card.id)?.get(category.categoryKey)?.minor ?? 0),
+            ),
       notes: category.notes ?? null,
       isDisabled: category.isDisabled,
       showCardDetail: sharesBank(card),
