@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.accent,
-    backgroundColor: 'rgba(61,107,255,0.08)',
+    backgroundColor: COLORS.card,
   },
   text: { flex: 1, minWidth: 0, gap: 2 },
   title: { color: COLORS.ink, fontSize: 15, fontWeight: '700' },

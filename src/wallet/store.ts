@@ -22,8 +22,12 @@ import { randomUid } from './uid';
 import * as change from './walletActions';
 import type { PurchaseInput, Stamp } from './walletActions';
 
-/** A change is written at most this long after it was made. */
-export const SAVE_DELAY_MS = 300;
+/**
+ * A change is written this long after it was made, so a burst of edits is one write. Short,
+ * because a page reloaded or closed before the write may lose it: the write started on
+ * `pagehide` does not always finish in the browser.
+ */
+export const SAVE_DELAY_MS = 100;
 
 export interface WalletActions {
   /** Reads the stored wallet; the store is 'loading' until this ends. */

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const recRows = '[data-testid^="rec-"]:not([data-testid^="rec-owner-"])';
+
+/** Waits until the app has written the wallet into IndexedDB `orbeka`, object store `kv`. */
+async function storedWallet(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('orbeka');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('kv').objectStore('kv').get('orbeka.wallet');
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as string | undefined) ?? null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** Writes a value into the wallet's place by hand, as a damaged or foreign write would. */
+async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orbeka');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Waits until the wallet stored holds the text: changes are written within half a second. */
+async function saved(page: Page, text: string) {
+  await expect.poll(async () => (await storedWallet(page))?.includes(text) ?? false).toBe(true);
+}
+
+async function rankFastFood(page: Page, amount = '1000') {
+  await page.getByTestId('tab-MERCHANT').click();
+  await page.getByTestId('checkout-amount').fill(amount);
+  await page.getByTestId('cat-fastfood').click();
+  await page.getByTestId('checkout-calc').click();
+}
+
+async function addCard(page: Page, alias: string, last4: string, rate: string) {
+  await page.getByTestId('tab-CATEGORIES').click();
+  await page.getByTestId('open-cards').click();
+  await page.getByTestId('cards-add').click();
+  await page.getByTestId('add-bank-3').click();
+  await page.getByTestId('add-alias-input').fill(alias);
+  await page.getByTestId('add-last4-input').fill(last4);
+  await page.getByTestId('add-base-input').fill(rate);
+  await page.getByTestId('add-card-submit').click();
+  await expect(page.getByTestId('cards-screen')).toBeVisible();
+}
+
+test.describe('the wallet', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('checkout-screen')).toBeVisible();
+  });
+
+  test('a card added is still there after a reload, and ranked', async ({ page }) => {
+    await addCard(page, 'Моя СберКарта', '4242', '2,5');
+    await expect(page.getByTestId('card-4')).toContainText('Моя СберКарта');
+    await rankFastFood(page);
+    await expect(page.getByTestId('rec-4')).toContainText('+25 ₽');
+
+    await saved(page, 'Моя СберКарта');
+    await page.reload();
+    await expect(page.getByTestId('checkout-screen')).toBeVisible();
+    // The typed inputs belong to the session; the card belongs to the wallet.
+    await rankFastFood(page);
+    const ids = await page
+      .locator(recRows)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(ids).toEqual(['rec-2', 'rec-4', 'rec-3', 'rec-1', 'rec-1000001']);
+    await expect(page.getByTestId('rec-4')).toContainText('2.5%');
+    await page.getByTestId('tab-CATEGORIES').click();
+    await page.getByTestId('open-cards').click();
+    await expect(page.getByTestId('card-4')).toContainText('Моя СберКарта');
+  });
+
+  test('the demo data cleared stay cleared after a reload', async ({ page }) => {
+    await page.getByTestId('tab-CATEGORIES').click();
+    await expect(page.getByTestId('wallet-demo-strip')).toContainText('Это демо-данные');
+    await page.getByTestId('wallet-demo-clear').click();
+    await expect(page.getByTestId('wallet-clear-dialog')).toBeVisible();
+    await page.getByTestId('wallet-clear-confirm').click();
+    await expect(page.getByTestId('wallet-demo-strip')).toHaveCount(0);
+    await expect(page.getByTestId('category-restaurants')).toHaveCount(0);
+
+    await expect
+      .poll(async () => (await storedWallet(page))?.includes('"origin":"demo"') ?? true)
+      .toBe(false);
+    await page.reload();
+    await expect(page.getByTestId('checkout-empty')).toContainText('Добавьте первую карту');
+    await page.getByTestId('tab-CATEGORIES').click();
+    await expect(page.getByTestId('categories-screen')).toContainText(
+      'Нет активных категорий в этом месяце',
+    );
+    await expect(page.getByTestId('wallet-demo-strip')).toHaveCount(0);
+    await expect(page.getByTestId('shared-category-0')).toHaveCount(0);
+
+    // The pay tab's button leads to the form, and the first card is ranked.
+    await page.getByTestId('tab-MERCHANT').click();
+    await page.getByTestId('checkout-add-card').click();
+    await expect(page.getByTestId('add-card-screen')).toBeVisible();
+    await page.getByTestId('add-bank-other').click();
+    await page.getByTestId('add-bank-name-input').fill('Мой банк');
+    await page.getByTestId('add-alias-input').fill('Первая');
+    await page.getByTestId('add-last4-input').fill('1111');
+    await page.getByTestId('add-card-submit').click();
+    await rankFastFood(page);
+    await expect(page.locator(recRows)).toHaveCount(1);
+    await expect(page.getByTestId('rec-4')).toContainText('Первая');
+  });
+
+  test('a stored value broken by hand shows the restore error and the app keeps working', async ({
+    page,
+  }) => {
+    await expect.poll(() => storedWallet(page)).not.toBeNull();
+    await writeStored(page, 'orbeka.wallet', '{"version":2,"cards":[');
+    await page.reload();
+    const notice = page.getByTestId('wallet-restore-error');
+    await expect(notice).toContainText('Не удалось прочитать сохранённые данные');
+    await expect(notice).toContainText('это не JSON');
+    await expect(page.getByTestId('checkout-empty')).toBeVisible();
+
+    await addCard(page, 'После сбоя', '5555', '1');
+    await saved(page, 'После сбоя');
+    await page.reload();
+    await expect(page.getByTestId('wallet-restore-error')).toHaveCount(0);
+    await page.getByTestId('tab-CATEGORIES').click();
+    await page.getByTestId('open-cards').click();
+    await expect(page.locator('[data-testid^="card-"]').first()).toContainText('После сбоя');
+    // The unreadable value was kept aside, not lost.
+    const aside = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('orbeka');
+          open.onsuccess = () => {
+            const read = open.result
+              .transaction('kv')
+              .objectStore('kv')
+              .get('orbeka.wallet.unreadable');
+            read.onsuccess = () => resolve(read.result);
+          };
+        }),
+    );
+    expect(aside).toBe('{"version":2,"cards":[');
+  });
+
+  test('next month’s categories can be entered ahead and survive a reload', async ({ page }) => {
+    await page.getByTestId('tab-CATEGORIES').click();
+    await expect(page.getByTestId('month-prev')).toBeDisabled();
+    const thisMonth = await page.getByTestId('month-title').innerText();
+    await page.getByTestId('month-next').click();
+    await expect(page.getByTestId('month-next')).toBeDisabled();
+    await page.getByTestId('open-edit').click();
+    await page.getByTestId('edit-card-2').click();
+    await page.getByTestId('edit-name-input').fill('Кино');
+    await page.getByTestId('edit-rate-input').fill('7,5');
+    await page.getByTestId('edit-mcc-input').fill('7832');
+    await page.getByTestId('edit-add-submit').click();
+    await page.getByTestId('edit-close').click();
+    await expect(page.getByTestId('category-кино')).toContainText('7.5%');
+
+    await saved(page, 'Кино');
+    await page.reload();
+    await page.getByTestId('tab-CATEGORIES').click();
+    await expect(page.getByTestId('month-title')).toHaveText(thisMonth);
+    await expect(page.getByTestId('category-кино')).toHaveCount(0);
+    await page.getByTestId('month-next').click();
+    await expect(page.getByTestId('category-кино')).toContainText('7.5%');
+  });
+});
