@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
+import { mccNameIn } from '../lib';
 import {
   ChipGroup,
   CloseButton,
@@ -17,6 +18,7 @@ import {
   SECTION_HEADING,
   ScrollScreen,
   TextField,
+  useMccNames,
 } from '../ui';
 import { formatRubles } from './cardList';
 import {
@@ -59,6 +61,12 @@ export function EditCategoriesScreen({
   // The category whose rate, cap and codes the form is editing; none while adding.
   const [editing, setEditing] = useState<MonthlyCategory | null>(null);
   const [deleting, setDeleting] = useState<MonthlyCategory | null>(null);
+  // The codes typed so far, each with its Russian name under the field.
+  const typedCodes = useMemo(() => {
+    const parsed = parseMccList(draft.mccListCsv);
+    return parsed.ok ? parsed.codes : [];
+  }, [draft.mccListCsv]);
+  const names = useMccNames(typedCodes.length > 0);
   const cardsById = useMemo(() => new Map(cards.map((card) => [card.id as number, card])), [cards]);
 
   const edit = (change: Partial<CategoryDraft>, clearsError = true) => {
@@ -214,8 +222,17 @@ export function EditCategoriesScreen({
         onChangeText={(mccListCsv) => edit({ mccListCsv }, false)}
         keyboardType="numbers-and-punctuation"
         placeholder="например, 5811,5812"
-        style={styles.group}
+        style={typedCodes.length > 0 && names !== undefined ? undefined : styles.group}
       />
+      {typedCodes.length > 0 && names !== undefined && (
+        <View testID="edit-mcc-names" style={styles.codeNames}>
+          {typedCodes.map((code) => (
+            <Text key={code} style={styles.detail}>
+              {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
+            </Text>
+          ))}
+        </View>
+      )}
 
       <TextField
         label="Лимит кэшбэка в месяц, ₽ (необязательно)"
@@ -277,6 +294,7 @@ const styles = StyleSheet.create({
   name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
   detail: { fontSize: 13, color: COLORS.sub },
+  codeNames: { marginTop: 6, marginBottom: 16, gap: 2 },
   tag: { fontSize: 12, color: COLORS.sub, fontStyle: 'italic' },
   heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
   group: { marginBottom: 16 },

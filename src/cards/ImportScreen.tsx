@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import { mccNameIn } from '../lib';
 import {
   ChipGroup,
   CloseButton,
@@ -14,6 +15,7 @@ import {
   OutlinedButton,
   PrimaryButton,
   ScreenTitle,
+  useMccNames,
 } from '../ui';
 import { formatRate } from './cardList';
 import {
@@ -89,6 +91,7 @@ export function ImportScreen({
   pickImage = pickScreenshot,
 }: ImportScreenProps) {
   const [rows, setRows] = useState<ReviewRow[] | null>(null);
+  const names = useMccNames(rows?.some((row) => row.category.mccList.length > 0) ?? false);
   const [upload, setUpload] = useState<Upload>({ kind: 'idle' });
   const [chosenCard, setChosenCard] = useState<CardId>(() =>
     cards && cards.length > 0 && !cards.some((card) => card.id === cardId) ? cards[0].id : cardId,
@@ -226,6 +229,16 @@ export function ImportScreen({
                   {row.category.mccList.length > 0 && (
                     <Text style={styles.mcc} numberOfLines={1}>
                       {`MCC ${mccText(row.category.mccList, ', ')}`}
+                    </Text>
+                  )}
+                  {row.category.mccList.length > 0 && names !== undefined && (
+                    <Text
+                      testID={`import-row-mcc-names-${row.id}`}
+                      style={styles.mcc}
+                      numberOfLines={2}
+                      ellipsizeMode="tail"
+                    >
+                      {row.category.mccList.map((code) => mccNameIn(names, code)).join('; ')}
                     </Text>
                   )}
                 </View>
