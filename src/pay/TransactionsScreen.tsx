@@ -222,7 +222,13 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
   );
 
   const confirm = useCallback(
-    (p: Purchase) => actions.confirmPurchase(monthOfPurchase(p), p.id),
+    (p: Purchase) => {
+      actions.confirmPurchase(monthOfPurchase(p), p.id);
+      // A confirmed code teaches the shop's code as a corrected one does.
+      if (p.guessedMcc > 0 && p.merchant.trim() !== '') {
+        actions.rememberShop({ displayName: p.merchant, mcc: p.guessedMcc });
+      }
+    },
     [actions],
   );
 
