@@ -131,6 +131,22 @@ describe('AddCardScreen', () => {
     expect(screen.getByTestId('add-alias-input').props.value).toBe('  Моя карта  ');
   });
 
+  test('Enter in a field submits as the button does: the error first, then the card', () => {
+    const { onSubmit } = renderForm();
+    const enter = (testID: string) =>
+      fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text: '' } });
+    enter('add-alias-input');
+    expect(errorText()).not.toBeNull();
+    expect(onSubmit).not.toHaveBeenCalled();
+    press('add-bank-1');
+    type('add-alias-input', 'Карта');
+    type('add-last4-input', '1111');
+    enter('add-base-input');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Последние 4 цифры').props.testID).toBe('add-last4-input');
+    expect(screen.getByLabelText('Банк').props.role).toBe('radiogroup');
+  });
+
   test('without listed banks only «Другой банк» shows, and a submit asks for a bank', () => {
     const { onSubmit } = renderForm([]);
     expect(screen.getAllByTestId(/^add-bank-/).map((chip) => chip.props.testID)).toEqual([

@@ -75,6 +75,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
           placeholder="например, Банк Санкт-Петербург"
+          onSubmit={submit}
           style={styles.group}
         />
       )}
@@ -85,6 +86,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
         placeholder="например, Альфа Карта"
+        onSubmit={submit}
         style={styles.group}
       />
 
@@ -96,6 +98,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         keyboardType="numeric"
         maxLength={4}
         placeholder="1234"
+        onSubmit={submit}
         style={styles.group}
       />
 
@@ -117,6 +120,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
         keyboardType="numeric"
         placeholder="1"
+        onSubmit={submit}
         style={styles.group}
       />
 
@@ -127,6 +131,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         onChangeText={(text) => edit({ monthlyCapRub: filterRubles(text) })}
         keyboardType="numeric"
         placeholder="например, 5 000"
+        onSubmit={submit}
         style={styles.group}
       />
 

@@ -24,6 +24,25 @@ function renderScreen(items: CardListItem[]) {
 }
 
 describe('CardsScreen', () => {
+  test('the title is the heading and every glyph button is named by what it does', () => {
+    const handlers = renderScreen(demoItems());
+    expect(screen.getByRole('heading', { name: 'Мои карты' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить карту' }));
+    expect(handlers.onBack).toHaveBeenCalledTimes(1);
+    expect(handlers.onAdd).toHaveBeenCalledTimes(1);
+    const alfa = within(screen.getByTestId('card-2'));
+    fireEvent.press(alfa.getByRole('button', { name: 'Выше' }));
+    fireEvent.press(alfa.getByRole('button', { name: 'Ниже' }));
+    expect(handlers.onMove.mock.calls).toEqual([
+      [1, 0],
+      [1, 2],
+    ]);
+    expect(screen.getByTestId('card-delete-2')).toBe(
+      screen.getByRole('button', { name: 'Удалить карту Альфа Карта' }),
+    );
+  });
+
   test('shows the demo cards with spend lines, the credit chip and the effective rate', () => {
     renderScreen(demoItems());
     const black = within(screen.getByTestId('card-1'));

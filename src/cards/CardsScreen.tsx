@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Card, CardId } from '../domain';
-import { COLORS } from '../ui';
+import { COLORS, ConfirmDialog, IconButton, headingProps } from '../ui';
 import { effectiveRatePct, formatRate, spendLine, type CardListItem } from './cardList';
 
 export type CardsScreenProps = {
@@ -27,15 +27,19 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
   return (
     <View testID="cards-screen" style={styles.screen}>
       <View style={styles.header}>
-        <Pressable testID="cards-back" role="button" onPress={onBack} hitSlop={8}>
-          <Text style={styles.headerGlyph}>←</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <IconButton testID="cards-back" glyph="←" label="Назад" onPress={onBack} size={24} />
+        <Text {...headingProps(1)} style={styles.title} numberOfLines={1}>
           Мои карты
         </Text>
-        <Pressable testID="cards-add" role="button" onPress={onAdd} hitSlop={8}>
-          <Text style={[styles.headerGlyph, styles.addGlyph]}>+</Text>
-        </Pressable>
+        <IconButton
+          testID="cards-add"
+          glyph="+"
+          label="Добавить карту"
+          onPress={onAdd}
+          size={24}
+          color={COLORS.primary}
+          glyphStyle={styles.addGlyph}
+        />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {items.length === 0 ? (
@@ -54,40 +58,16 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
           ))
         )}
       </ScrollView>
-      <Modal
+      <ConfirmDialog
         visible={pendingDelete != null}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setPendingDelete(null)}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.dim} />
-          <View testID="card-delete-dialog" role="alertdialog" style={styles.dialog}>
-            <Text style={styles.dialogTitle}>Удалить карту?</Text>
-            <Text style={styles.dialogMessage}>{pendingDelete?.alias ?? ''}</Text>
-            <View style={styles.dialogActions}>
-              <Pressable
-                testID="card-delete-cancel"
-                role="button"
-                onPress={() => setPendingDelete(null)}
-                hitSlop={8}
-                style={styles.dialogButton}
-              >
-                <Text style={styles.dialogCancel}>Отмена</Text>
-              </Pressable>
-              <Pressable
-                testID="card-delete-confirm"
-                role="button"
-                onPress={confirmDelete}
-                hitSlop={8}
-                style={styles.dialogButton}
-              >
-                <Text style={styles.dialogDestructive}>Удалить</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+        title="Удалить карту?"
+        message={pendingDelete?.alias ?? ''}
+        onConfirm={confirmDelete}
+        onCancel={() => setPendingDelete(null)}
+        testID="card-delete-dialog"
+        confirmTestID="card-delete-confirm"
+        cancelTestID="card-delete-cancel"
+      />
     </View>
   );
 }
@@ -133,29 +113,28 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         )}
       </View>
       <View style={styles.actions}>
-        <Pressable
+        <IconButton
           testID={`card-up-${card.id}`}
-          role="button"
+          glyph="↑"
+          label="Выше"
           disabled={isFirst}
           onPress={onUp}
-          hitSlop={6}
+          size={18}
           style={styles.action}
-        >
-          <Text style={[styles.arrow, isFirst && styles.arrowDisabled]}>↑</Text>
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
           testID={`card-down-${card.id}`}
-          role="button"
+          glyph="↓"
+          label="Ниже"
           disabled={isLast}
           onPress={onDown}
-          hitSlop={6}
+          size={18}
           style={styles.action}
-        >
-          <Text style={[styles.arrow, isLast && styles.arrowDisabled]}>↓</Text>
-        </Pressable>
+        />
         <Pressable
           testID={`card-delete-${card.id}`}
           role="button"
+          aria-label={`Удалить карту ${card.alias}`}
           onPress={onDelete}
           hitSlop={6}
           style={styles.action}
@@ -177,8 +156,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
-  headerGlyph: { fontSize: 24, lineHeight: 30, color: COLORS.ink, paddingHorizontal: 4 },
-  addGlyph: { color: COLORS.primary, fontWeight: '700' },
+  addGlyph: { fontWeight: '700' },
   title: { flex: 1, fontSize: 22, fontWeight: '700', color: COLORS.ink },
   content: { padding: 16, paddingTop: 8, paddingBottom: 32, gap: 10 },
   empty: { color: COLORS.sub, textAlign: 'center', marginTop: 32, fontSize: 15 },
@@ -195,7 +173,8 @@ const styles = StyleSheet.create({
   aliasLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 4 },
   alias: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.ink },
   creditChip: {
-    backgroundColor: 'rgba(61,107,255,0.12)',
+    borderColor: COLORS.accent,
+    borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 4,
     paddingVertical: 2,
@@ -212,31 +191,5 @@ const styles = StyleSheet.create({
   effective: { color: COLORS.positive, fontSize: 12, flexShrink: 0, marginLeft: 'auto' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   action: { paddingHorizontal: 10, paddingVertical: 4 },
-  arrow: { fontSize: 18, color: COLORS.ink },
-  arrowDisabled: { color: COLORS.line },
   delete: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: COLORS.ink,
-    opacity: 0.4,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: COLORS.card,
-    borderRadius: 14,
-    padding: 20,
-    gap: 8,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: COLORS.ink },
-  dialogMessage: { fontSize: 15, color: COLORS.sub },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  dialogCancel: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
-  dialogDestructive: { fontSize: 15, fontWeight: '700', color: COLORS.primary },
 });

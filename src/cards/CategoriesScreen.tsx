@@ -11,7 +11,8 @@ import {
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
-  SECTION_HEADING,
+  SectionHeading,
+  headingProps,
 } from '../ui';
 import { formatRate, formatRubles } from './cardList';
 import { monthLine, type CategoriesOverview } from './categoriesOverview';
@@ -172,7 +173,7 @@ function MonthSwitcher({
         onPress={onPrev ?? (() => undefined)}
         disabled={onPrev === undefined}
       />
-      <Text testID="month-title" role="heading" aria-live="polite" style={styles.monthTitle}>
+      <Text testID="month-title" {...headingProps(2)} aria-live="polite" style={styles.monthTitle}>
         {title}
       </Text>
       <IconButton
@@ -189,7 +190,7 @@ function MonthSwitcher({
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>{title}</Text>
+      <SectionHeading text={title} style={styles.heading} />
       <View style={styles.list}>{children}</View>
     </View>
   );
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
   monthTitle: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 16, fontWeight: '600' },
   list: { gap: 8 },
   section: { marginTop: 20 },
-  heading: { ...SECTION_HEADING, marginBottom: 8 },
+  heading: { marginBottom: 8 },
   row: LIST_ROW,
   left: LIST_ROW_TEXT,
   name: LIST_ROW_NAME,

@@ -64,6 +64,21 @@ describe('ShareScreen', () => {
     expect(within(screen.getByTestId('grant-row-1')).getByText('кот')).toBeTruthy();
   });
 
+  test('the field is named by its label, and Enter grants unless the field is blank', () => {
+    const onGrant = jest.fn();
+    render(<Harness onGrant={onGrant} />);
+    const field = screen.getByLabelText('Email пользователя');
+    const enter = () => fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
+    fireEvent.changeText(field, '  ');
+    enter();
+    expect(onGrant).not.toHaveBeenCalled();
+    fireEvent.changeText(field, 'friend@example.com');
+    enter();
+    expect(onGrant).toHaveBeenCalledWith('friend@example.com');
+    expect(screen.getByTestId('grant-row-0')).toHaveTextContent(/friend@example\.com/);
+    expect(screen.getByRole('heading', { name: 'Кому открыт доступ' })).toBeTruthy();
+  });
+
   test('the close control closes', () => {
     const onClose = jest.fn();
     render(<ShareScreen grants={[{ email: 'a@b' }]} onGrant={jest.fn()} onClose={onClose} />);

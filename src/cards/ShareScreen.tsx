@@ -5,12 +5,11 @@ import { isBlank } from '../lib';
 import {
   CloseButton,
   COLORS,
-  FieldLabel,
   LIST_ROW,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
-  SECTION_HEADING,
+  SectionHeading,
   TextField,
 } from '../ui';
 import type { Grant } from '../wallet';
@@ -29,6 +28,10 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
     onGrant(email);
     setEmail('');
   };
+  // Enter does what the button does, and nothing while the button is disabled.
+  const submit = () => {
+    if (!isBlank(email)) grant();
+  };
 
   return (
     <ScrollScreen testID="share-screen">
@@ -38,8 +41,8 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
         right={<CloseButton testID="share-close" onPress={onClose} />}
       />
       <View style={styles.group}>
-        <FieldLabel text="Email пользователя" />
         <TextField
+          label="Email пользователя"
           testID="share-email"
           value={email}
           onChangeText={setEmail}
@@ -47,6 +50,7 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmit={submit}
         />
       </View>
       <PrimaryButton
@@ -56,7 +60,7 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
         onPress={grant}
       />
 
-      <Text style={styles.heading}>Кому открыт доступ</Text>
+      <SectionHeading text="Кому открыт доступ" style={styles.heading} />
       {grants.length === 0 ? (
         <Text testID="share-empty" style={styles.empty}>
           Пока никому
@@ -79,7 +83,7 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: 16 },
-  heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
+  heading: { marginTop: 24, marginBottom: 12 },
   empty: { color: COLORS.sub, fontSize: 15 },
   list: { gap: 8 },
   row: { ...LIST_ROW, paddingVertical: 12 },
