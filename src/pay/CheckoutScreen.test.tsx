@@ -335,6 +335,14 @@ describe('CheckoutScreen over the wallet', () => {
     expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
   });
 
+  test('the user’s order of cards decides among equal results', () => {
+    const { store } = renderWithWallet(<CheckoutScreen now={NOW} />);
+    rank('1000', 'taxi');
+    expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
+    act(() => store.getState().actions.moveCard(1, 0));
+    expect(rowIds()).toEqual(['rec-3', 'rec-2', 'rec-1', `rec-${VERA}`]);
+  });
+
   test('cashback already earned this month counts against the caps', () => {
     const { store } = renderWithWallet(<CheckoutScreen now={NOW} />);
     act(() =>

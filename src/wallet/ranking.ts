@@ -65,7 +65,10 @@ export function rankingPool(wallet: Wallet, yearMonth: YearMonth): RankingPool {
   const shared = wallet.sharedCategories.filter((c) => c.yearMonth === yearMonth);
   const usage = monthUsage(wallet, yearMonth);
   return {
-    cards: [...wallet.cards, ...wallet.sharedCards],
+    // Among otherwise equal results the user's own order decides, the shared cards last.
+    cards: [...wallet.cards, ...wallet.sharedCards].map((card, index) =>
+      card.priority === undefined ? { ...card, priority: index } : card,
+    ),
     categories: [...categoriesOfMonth(wallet, yearMonth), ...shared],
     ownerNames,
     capsUsedByCard: usage.capsUsedByCard,
