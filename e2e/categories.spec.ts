@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 async function openCategories(page: Page) {
   await page.goto('/');
   await page.getByTestId('tab-CATEGORIES').click();
   await expect(page.getByTestId('categories-screen')).toBeVisible();
+  await expectAccessible(page, 'the categories overview');
 }
 
 async function cardOrder(page: Page): Promise<string[]> {
@@ -21,7 +23,9 @@ test.describe('categories tab', () => {
 
   test('add a card, delete one through the dialog, reorder', async ({ page }) => {
     await page.getByTestId('open-cards').click();
+    await expectAccessible(page, 'the card list');
     await page.getByTestId('cards-add').click();
+    await expectAccessible(page, 'the new card form');
     await page.getByTestId('add-bank-1').click();
     await page.getByTestId('add-alias-input').fill('Новая карта');
     await page.getByTestId('add-last4-input').fill('4321');
@@ -33,6 +37,7 @@ test.describe('categories tab', () => {
 
     await page.getByTestId('card-delete-2').click();
     await expect(page.getByTestId('card-delete-dialog')).toContainText('Альфа Карта');
+    await expectAccessible(page, 'the delete dialog');
     await page.getByTestId('card-delete-cancel').click();
     await expect(page.getByTestId('card-delete-dialog')).toHaveCount(0);
     expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3', 'card-4']);
@@ -47,10 +52,40 @@ test.describe('categories tab', () => {
     await expect(page.getByTestId('card-down-4')).toBeDisabled();
   });
 
+  test('the delete dialog by keyboard: focus in, Tab kept inside, Esc and the backdrop cancel', async ({
+    page,
+  }) => {
+    await page.getByTestId('open-cards').click();
+    const trigger = page.getByTestId('card-delete-2');
+    await expect(trigger).toHaveAccessibleName(/^Удалить карту /);
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Удалить карту?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog).toHaveAccessibleDescription(/Альфа Карта/);
+    await expect(page.getByTestId('card-delete-cancel')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('card-delete-confirm')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('card-delete-cancel')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(trigger).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3']);
+  });
+
   test('a category switched off shows among the hidden ones; a new one joins the list', async ({
     page,
   }) => {
     await page.getByTestId('open-edit').click();
+    await expectAccessible(page, 'the category editor');
     await page.getByTestId('edit-toggle-2').click();
     await expect(page.getByTestId('edit-row-2')).toContainText('скрыта');
 
@@ -71,6 +106,7 @@ test.describe('categories tab', () => {
     await page.getByTestId('open-import').click();
     const rows = page.locator('[data-testid^="import-row-"]');
     await expect(rows).toHaveCount(3);
+    await expectAccessible(page, 'the category import');
     await expect(page.getByTestId('import-confirm')).toBeDisabled();
     const supermarkets = rows.filter({ hasText: 'Супермаркеты' });
     await supermarkets.click();
@@ -84,9 +120,11 @@ test.describe('categories tab', () => {
   test('categories are shared by e-mail and the grant is listed', async ({ page }) => {
     await page.getByTestId('open-share').click();
     await expect(page.getByTestId('share-empty')).toBeVisible();
+    await expectAccessible(page, 'the sharing screen');
     await page.getByTestId('share-email').fill('  Friend@Example.com ');
     await page.getByTestId('share-grant').click();
     await expect(page.getByTestId('grant-row-0')).toContainText('Friend@Example.com');
+    await expectAccessible(page, 'the sharing screen with a grant');
     await page.getByTestId('share-close').click();
     await page.getByTestId('open-share').click();
     await expect(page.getByTestId('grant-row-0')).toBeVisible();

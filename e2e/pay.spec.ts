@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const recRows = '[data-testid^="rec-"]:not([data-testid^="rec-owner-"])';
@@ -6,24 +7,28 @@ test.describe('pay tab', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('checkout-screen')).toBeVisible();
+    await expectAccessible(page, 'the pay screen');
   });
 
   test('1000 with the fast-food preset ranks the cards, best first', async ({ page }) => {
     await page.getByTestId('checkout-amount').fill('1000');
     await page.getByTestId('cat-fastfood').click();
-    await expect(page.getByTestId('cat-fastfood')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('cat-fastfood')).toHaveAttribute('role', 'radio');
+    await expect(page.getByTestId('cat-fastfood')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('checkout-calc').click();
     const rows = page.locator(recRows);
     await expect(rows).toHaveCount(4);
     const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    expect(ids).toEqual(['rec-2', 'rec-3', 'rec-1', 'rec-101']);
+    expect(ids).toEqual(['rec-2', 'rec-3', 'rec-1', 'rec-1000001']);
     await expect(page.getByTestId('rec-2')).toContainText('+100 ₽');
-    await expect(page.getByTestId('rec-owner-101')).toHaveText('Вера');
+    await expect(page.getByTestId('rec-owner-1000001')).toHaveText('Вера');
+    await expectAccessible(page, 'the pay screen with results');
   });
 
   test('a shop found by name fills the code and ranks for it', async ({ page }) => {
     await page.getByTestId('checkout-merchant-search').fill('яндекс');
     await expect(page.locator('[data-testid^="merchant-result-"]')).toHaveCount(3);
+    await expectAccessible(page, 'the pay screen with shop suggestions');
     await page.getByTestId('merchant-result-yandex-eda').click();
     await expect(page.getByTestId('merchant-results')).toHaveCount(0);
     await expect(page.getByTestId('checkout-merchant-search')).toHaveValue('Яндекс Еда');
@@ -41,6 +46,7 @@ test.describe('pay tab', () => {
     await page.getByTestId('checkout-amount').fill('abc');
     await page.getByTestId('checkout-calc').click();
     await expect(page.getByTestId('checkout-error')).toHaveText('Введите положительную сумму');
+    await expectAccessible(page, 'the pay screen with an error');
     await expect(page.getByTestId('checkout-results')).toHaveCount(0);
   });
 });

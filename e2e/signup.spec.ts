@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { startMailSink, type MailSink } from './mailSink';
 import { startService, type RunningService } from './service';
@@ -41,6 +42,7 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
   await page.getByTestId('auth-signin').click();
   await page.getByTestId('login-register').click();
   await expect(page.getByTestId('register-screen')).toBeVisible();
+  await expectAccessible(page, 'the sign-up screen');
   await page.getByTestId('register-email').fill(email);
   await page.getByTestId('register-password').fill('first password 1');
   await page.getByTestId('register-password-toggle').click();
@@ -52,6 +54,7 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
   const code = reply.devConfirmationCode ?? (await sink.codeFor(email));
   await expect(page.getByTestId('confirm-screen')).toBeVisible();
   await expect(page.getByTestId('confirm-resend')).toBeDisabled();
+  await expectAccessible(page, 'the e-mail confirmation screen');
   await page.getByTestId('confirm-code').fill(code);
   await page.getByTestId('confirm-code').press('Enter');
   await expect(page.getByTestId('auth-account')).toHaveText('Новичок');
@@ -59,7 +62,9 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
   // The account screen, and a sign-out there after the confirmation.
   await page.getByTestId('auth-account').click();
   await expect(page.getByTestId('account-email')).toHaveText(email);
+  await expectAccessible(page, 'the account screen');
   await page.getByTestId('account-signout').click();
+  await expectAccessible(page, 'the sign-out confirmation');
   await page.getByTestId('account-signout-confirm').click();
   await expect(page.getByTestId('auth-signin')).toBeVisible();
 
@@ -69,6 +74,7 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-forgot').click();
   await expect(page.getByTestId('reset-email')).toHaveValue(email);
+  await expectAccessible(page, 'the password reset screen');
   await page.getByTestId('reset-request').click();
   const resetCode = await sink.codeFor(email, mailsBefore);
   await page.getByTestId('reset-code').fill(resetCode);
