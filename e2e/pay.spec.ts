@@ -27,7 +27,16 @@ test.describe('pay tab', () => {
 
   test('a shop found by name fills the code and ranks for it', async ({ page }) => {
     await page.getByTestId('checkout-merchant-search').fill('яндекс');
-    await expect(page.locator('[data-testid^="merchant-result-"]')).toHaveCount(3);
+    // The built-in shops first, then the service's other Яндекс shops once it answers.
+    await expect(page.getByTestId('merchant-result-yandex-plus')).toBeVisible();
+    const ids = await page
+      .locator('[data-testid^="merchant-result-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(ids.slice(0, 3)).toEqual([
+      'merchant-result-yandex-lavka',
+      'merchant-result-yandex-eda',
+      'merchant-result-yandex-taxi',
+    ]);
     await expectAccessible(page, 'the pay screen with shop suggestions');
     await page.getByTestId('merchant-result-yandex-eda').click();
     await expect(page.getByTestId('merchant-results')).toHaveCount(0);
