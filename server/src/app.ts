@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Accounts, MailSender, NO_MAIL, Refusal } from './auth/accounts';
+import { Accounts, Refusal } from './auth/accounts';
 import { primeDummyHash } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { resolveTokenSecret } from './auth/secret';
@@ -13,6 +13,7 @@ import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
 import { HealthCheck } from './health';
+import { Mailer, mailerFor } from './mail/mailer';
 import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
@@ -25,7 +26,8 @@ const RETRY_AFTER_SECONDS = 5;
 export interface AppDeps {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
-  mail?: MailSender;
+  /** Where code mails go; otherwise as the settings say. */
+  mail?: Mailer;
   /** An already open database; otherwise one is opened from the settings and closed with the app. */
   database?: OpenDatabase;
   /** Settings of the screenshot recogniser (tests point it at another program). */
@@ -48,7 +50,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const database = deps.database ?? (await openDatabase(config));
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
-  const accounts = new Accounts(database.db, keys, deps.mail ?? NO_MAIL, database.readFirst);
+  const accounts = new Accounts(database.db, keys, deps.mail ?? mailerFor(config), database.readFirst);
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
   const origins = originCheck(config.publicOrigin);
@@ -105,12 +107,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       return;
     }
     reply.header('access-control-allow-origin', origin);
+    // The app reads how long to wait from a 429.
+    reply.header('access-control-expose-headers', 'Retry-After');
     reply.header('vary', 'Origin');
     if (
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined
     ) {
-      reply.header('access-control-allow-methods', 'GET, POST');
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
       reply.header(
         'access-control-allow-headers',
         'Authorization, Content-Type, Accept, User-Agent',

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DATABASE_TIMEOUTS, DatabaseTimeouts } from './db/database';
+import { smtpOptions } from './mail/mailer';
 import { parsePublicOrigin } from './origin';
 
 /** Everything the service reads from its environment, resolved to concrete values. */
@@ -37,6 +38,10 @@ export interface ServiceConfig {
   trustProxy: boolean | number | string[];
   /** The origin the service is reached at; unset: the request's Host stands in for it. */
   publicOrigin: string | undefined;
+  /** smtp:// or smtps:// URL, user and password in it, that code mails go through. */
+  smtpUrl: string | undefined;
+  /** The sender of the mails, e.g. `Orbeka <no-reply@example.com>`. */
+  mailFrom: string | undefined;
   /** Open connections allowed per client address; 0 turns the cap off. */
   maxConnectionsPerAddress: number;
   /** Time limits of HTTP requests. */
@@ -102,6 +107,19 @@ function proxies(value: string | undefined): boolean | number | string[] {
     .filter((p) => p !== '');
 }
 
+/** Checked at start; the URL itself is never repeated, it holds the SMTP password. */
+function smtpUrl(value: string | undefined): string | undefined {
+  const v = nonEmpty(value)?.trim();
+  if (v === undefined) return undefined;
+  try {
+    smtpOptions(v);
+  } catch (error) {
+    const known = error instanceof Error && error.message.startsWith('ORBEKA_SMTP_URL');
+    throw new Error(known ? error.message : 'ORBEKA_SMTP_URL is not a valid URL');
+  }
+  return v;
+}
+
 /** Reads the settings; `devDefault` is what ORBEKA_DEV means when it is unset. */
 export function loadConfig(env: Env, devDefault = false): ServiceConfig {
   return {
@@ -128,6 +146,8 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
     distDir: path.join(PROJECT_ROOT, 'dist'),
     trustProxy: proxies(env.ORBEKA_TRUST_PROXY),
     publicOrigin: parsePublicOrigin(env.ORBEKA_PUBLIC_ORIGIN),
+    smtpUrl: smtpUrl(env.ORBEKA_SMTP_URL),
+    mailFrom: nonEmpty(env.ORBEKA_MAIL_FROM)?.trim(),
     maxConnectionsPerAddress: wholeNumber(
       'ORBEKA_MAX_CONNECTIONS_PER_ADDRESS',
       env.ORBEKA_MAX_CONNECTIONS_PER_ADDRESS,

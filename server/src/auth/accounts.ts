@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
-import { lowerText, trimText } from '../../../src/lib/text';
+import { trimText } from '../../../src/lib/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
+import type { CodeKind, CodeMail } from '../mail/codeMail';
+import { Mailer, NO_MAIL } from '../mail/mailer';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { emailProblem, normalizeEmail } from './texts';
 import {
   AccessTokenVerifier,
   TokenKeys,
@@ -37,12 +40,34 @@ export interface SignedIn extends TokenPair {
   user: UserView;
 }
 
-/** Where confirmation codes go once mail exists; until then nothing is sent. */
-export interface MailSender {
-  sendConfirmationCode(email: string, code: string): Promise<void>;
+export {
+  DISPLAY_NAME_MAX_LENGTH,
+  displayNameProblem,
+  emailProblem,
+  hasUnsafeCharacters,
+  normalizeEmail,
+} from './texts';
+
+/**
+ * Removes what one part of the service keeps for an account, inside the transaction that
+ * deletes the account. Every table holding an account's data registers one with
+ * `Accounts.addEraser` (tables whose rows reference users.id with ON DELETE CASCADE go
+ * anyway, but an eraser says so where the table is made).
+ */
+export type AccountEraser = (trx: Transaction<Database>, userId: string) => Promise<void>;
+
+/** A code stored for an account whose mail is still to be sent, after the reply. */
+export interface OutgoingCode {
+  code: string;
+  /** Starts sending in the background; a failed mail takes its code back. */
+  deliver(): void;
 }
 
-export const NO_MAIL: MailSender = { sendConfirmationCode: async () => {} };
+/** The signed-in user and the refresh family their access token belongs to. */
+export interface AccessSession {
+  user: UserView;
+  familyId: string;
+}
 
 /** A refusal that maps to one HTTP status and a stable error code. */
 export class Refusal extends Error {
@@ -54,50 +79,6 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
-}
-
-export const DISPLAY_NAME_MAX_LENGTH = 100;
-
-/**
- * The form an e-mail is stored and compared in: trimmed, NFKC (so full-width and other
- * compatibility forms are the plain letters) and lower-cased.
- */
-export function normalizeEmail(email: string): string {
-  return lowerText(trimText(email).normalize('NFKC')).normalize('NFKC');
-}
-
-// C0 and C1 controls and DEL; bidirectional embeddings, overrides and isolates, which can
-// make a text read other than it is; and halves of surrogate pairs standing alone.
-const UNSAFE =
-  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/** True when the text holds a character no e-mail or name may carry. */
-export function hasUnsafeCharacters(text: string): boolean {
-  return UNSAFE.test(text);
-}
-
-/** A deliberately loose check: one "@" with text on both sides, no blanks or unsafe characters. */
-export function emailProblem(email: string): string | undefined {
-  const at = email.lastIndexOf('@');
-  if (
-    email.length > 254 ||
-    at <= 0 ||
-    at === email.length - 1 ||
-    /\s/.test(email) ||
-    hasUnsafeCharacters(email)
-  ) {
-    return 'Not a valid e-mail address';
-  }
-  return undefined;
-}
-
-/** Checks the name as it will be stored (trimmed); undefined when acceptable. */
-export function displayNameProblem(name: string): string | undefined {
-  if (hasUnsafeCharacters(trimText(name)))
-    return 'Display name must not contain control or text-direction characters';
-  if (trimText(name).length > DISPLAY_NAME_MAX_LENGTH)
-    return `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
-  return undefined;
 }
 
 interface UserRow {
@@ -124,8 +105,16 @@ function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-const INVALID_CODE = () =>
-  new Refusal(400, 'invalid_code', 'The confirmation code is wrong or has expired');
+const INVALID_CODE = () => new Refusal(400, 'invalid_code', 'The code is wrong or has expired');
+const MAIL_FAILED = () =>
+  new Refusal(502, 'mail_failed', 'The mail with the code could not be sent; try again later');
+const WRONG_PASSWORD = () => new Refusal(403, 'wrong_password', 'The password is wrong');
+const SIGNED_OUT = () => new Refusal(401, 'unauthorized', 'A valid access token is required');
+
+/** Reset codes are hashed under another label than confirmation codes. */
+function resetCodeHash(keys: TokenKeys, userId: string, code: string): string {
+  return hashCode(keys, `reset\n${userId}`, code);
+}
 const BAD_CREDENTIALS = () => new Refusal(401, 'invalid_credentials', 'Wrong e-mail or password');
 const BAD_REFRESH = () =>
   new Refusal(401, 'invalid_refresh_token', 'The refresh token is not valid');
@@ -136,11 +125,14 @@ export class Accounts {
   /** The profile of the user of a live refresh family: read on every authenticated request. */
   private readonly profileByFamily;
   private readonly accessTokens: AccessTokenVerifier;
+  private readonly erasers: AccountEraser[] = [];
+  /** Mails being sent after their reply. */
+  private readonly deliveries = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly keys: TokenKeys,
-    private readonly mail: MailSender = NO_MAIL,
+    private readonly mail: Mailer = NO_MAIL,
     private readonly readFirst: ReadFirst = queryLayerReader(db),
   ) {
     this.accessTokens = new AccessTokenVerifier(keys);
@@ -168,8 +160,9 @@ export class Accounts {
   /**
    * Creates an unconfirmed account and its code. While a registration of the e-mail is
    * pending (15 minutes from its first code) only its own password renews it, with a new
-   * code and the same end; once it is over, any registration takes its place. Gives the
-   * user id and the code.
+   * code and the same end; once it is over, any registration takes its place. The code is
+   * mailed before this returns; when the mail fails the code is taken back (502). Gives
+   * the user id and the code.
    */
   async register(
     rawEmail: string,
@@ -180,6 +173,28 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const passwordHash = await hashPassword(password);
     const name = trimText(displayName);
+    const issued = await this.claimRegistration(email, passwordHash, password, name, now);
+    const code = await this.issueConfirmationCode(issued.userId, issued.expiresAt);
+    const sent = await this.send({ to: email, kind: 'confirmation', code }, () =>
+      this.forgetConfirmation(issued.userId, code, issued.opened ? issued.expiresAt : undefined),
+    );
+    if (!sent) throw MAIL_FAILED();
+    return { userId: issued.userId, code };
+  }
+
+  /**
+   * Takes the e-mail for a registration: a new row, the renewal of its own pending one,
+   * or the place of one whose time is over. Gives the user, the registration's end and
+   * whether this call opened it.
+   */
+  private async claimRegistration(
+    email: string,
+    passwordHash: string,
+    password: string,
+    name: string,
+    now: number,
+  ): Promise<{ userId: string; expiresAt: number; opened: boolean }> {
+    const opened = (userId: string) => ({ userId, expiresAt: now + CODE_TTL_MS, opened: true });
     // Two registrations of one e-mail may race; each step below is one conditional
     // statement, and the loser looks again at what the winner left.
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -199,7 +214,7 @@ export class Accounts {
           .onConflict((oc) => oc.column('email').doNothing())
           .returning('id')
           .executeTakeFirst();
-        if (inserted) return this.issueConfirmationCode(inserted.id, email, now + CODE_TTL_MS);
+        if (inserted) return opened(inserted.id);
         continue;
       }
       if (Number(existing.email_verified) === 1) throw this.taken();
@@ -214,7 +229,7 @@ export class Accounts {
           .where('pending_until', '=', pendingUntil)
           .returning('id')
           .executeTakeFirst();
-        if (renewed) return this.issueConfirmationCode(existing.id, email, pendingUntil);
+        if (renewed) return { userId: existing.id, expiresAt: pendingUntil, opened: false };
         continue;
       }
       const replaced = await this.db
@@ -225,17 +240,13 @@ export class Accounts {
         .where((eb) => eb.or([eb('pending_until', 'is', null), eb('pending_until', '<=', now)]))
         .returning('id')
         .executeTakeFirst();
-      if (replaced) return this.issueConfirmationCode(existing.id, email, now + CODE_TTL_MS);
+      if (replaced) return opened(existing.id);
     }
     throw new Refusal(409, 'email_taken', 'The e-mail is busy; try again');
   }
 
   /** Stores a new confirmation code for the user, valid until the registration's end. */
-  private async issueConfirmationCode(
-    userId: string,
-    email: string,
-    expiresAt: number,
-  ): Promise<{ userId: string; code: string }> {
+  private async issueConfirmationCode(userId: string, expiresAt: number): Promise<string> {
     const code = newCode();
     const codeHash = hashCode(this.keys, userId, code);
     await this.db
@@ -254,8 +265,236 @@ export class Accounts {
         }),
       )
       .execute();
-    await this.mail.sendConfirmationCode(email, code);
-    return { userId, code };
+    return code;
+  }
+
+  /**
+   * Takes back a confirmation code whose mail failed, unless a newer one replaced it;
+   * a registration this call opened stops being pending, so it blocks nobody.
+   */
+  private async forgetConfirmation(userId: string, code: string, openedUntil?: number) {
+    await this.db
+      .deleteFrom('confirmation_codes')
+      .where('user_id', '=', userId)
+      .where('code_hash', '=', hashCode(this.keys, userId, code))
+      .execute();
+    if (openedUntil === undefined) return;
+    await this.db
+      .updateTable('users')
+      .set({ pending_until: null })
+      .where('id', '=', userId)
+      .where('email_verified', '=', 0)
+      .where('pending_until', '=', openedUntil)
+      .execute();
+  }
+
+  /** Whether code mails can go out at all. */
+  get mailAvailable(): boolean {
+    return this.mail.available;
+  }
+
+  /** Sends a code mail; when it fails, `forget` takes the code back. Gives whether it went. */
+  private async send(mail: CodeMail, forget: () => Promise<void>): Promise<boolean> {
+    try {
+      await this.mail.sendCode(mail);
+      return true;
+    } catch (error) {
+      // The reason only: the mail server's answer may quote the address.
+      const reason = (error as { code?: unknown } | null)?.code;
+      process.stderr.write(
+        `A ${mail.kind} mail could not be sent${typeof reason === 'string' ? ` (${reason})` : ''}\n`,
+      );
+      await forget().catch(() => {});
+      return false;
+    }
+  }
+
+  private outgoing(to: string, kind: CodeKind, code: string, forget: () => Promise<void>) {
+    const outgoing: OutgoingCode = {
+      code,
+      deliver: () => {
+        const delivery = this.send({ to, kind, code }, forget).then(() => {
+          this.deliveries.delete(delivery);
+        });
+        this.deliveries.add(delivery);
+      },
+    };
+    return outgoing;
+  }
+
+  /** Resolves once every mail started by `deliver` has been sent or given up. */
+  async settled(): Promise<void> {
+    while (this.deliveries.size > 0) await Promise.all([...this.deliveries]);
+  }
+
+  /**
+   * A new confirmation code for a pending registration, which keeps its end however often
+   * this is asked; nothing for an unknown, confirmed or no longer pending e-mail.
+   */
+  async resendConfirmation(rawEmail: string, now: number): Promise<OutgoingCode | undefined> {
+    const email = normalizeEmail(rawEmail);
+    const user = await this.findByEmail(email);
+    if (!user || Number(user.email_verified) === 1) return undefined;
+    const pendingUntil = user.pending_until === null ? 0 : Number(user.pending_until);
+    if (pendingUntil <= now) return undefined;
+    const code = await this.issueConfirmationCode(user.id, pendingUntil);
+    return this.outgoing(email, 'confirmation', code, () => this.forgetConfirmation(user.id, code));
+  }
+
+  /** A reset code for any account of the e-mail, confirmed or pending; nothing otherwise. */
+  async requestPasswordReset(rawEmail: string, now: number): Promise<OutgoingCode | undefined> {
+    const email = normalizeEmail(rawEmail);
+    const user = await this.findByEmail(email);
+    if (!user) return undefined;
+    const code = newCode();
+    const codeHash = resetCodeHash(this.keys, user.id, code);
+    const row = {
+      code_hash: codeHash,
+      expires_at: now + CODE_TTL_MS,
+      attempts_left: CODE_ATTEMPTS,
+    };
+    await this.db
+      .insertInto('password_reset_codes')
+      .values({ user_id: user.id, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
+    return this.outgoing(email, 'reset', code, async () => {
+      await this.db
+        .deleteFrom('password_reset_codes')
+        .where('user_id', '=', user.id)
+        .where('code_hash', '=', codeHash)
+        .execute();
+    });
+  }
+
+  /**
+   * Sets a new password with a reset code (each check spends an attempt). The mailbox's
+   * owner wins: the e-mail counts as confirmed, a pending registration's password is
+   * replaced, and every other session of the account ends. Signs in.
+   */
+  async confirmPasswordReset(
+    rawEmail: string,
+    code: string,
+    newPassword: string,
+    now: number,
+  ): Promise<SignedIn> {
+    const user = await this.findByEmail(normalizeEmail(rawEmail));
+    if (!user) throw INVALID_CODE();
+    const spent = await this.db
+      .updateTable('password_reset_codes')
+      .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
+      .where('user_id', '=', user.id)
+      .where('attempts_left', '>', 0)
+      .where('expires_at', '>', now)
+      .returning('code_hash')
+      .executeTakeFirst();
+    if (!spent || !sameHash(spent.code_hash, resetCodeHash(this.keys, user.id, code)))
+      throw INVALID_CODE();
+    const passwordHash = await hashPassword(newPassword);
+    const won = await this.db.transaction().execute(async (trx) => {
+      // Spent by the first of concurrent confirmations only.
+      const taken = await trx
+        .deleteFrom('password_reset_codes')
+        .where('user_id', '=', user.id)
+        .where('code_hash', '=', spent.code_hash)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!taken) return false;
+      await trx.deleteFrom('confirmation_codes').where('user_id', '=', user.id).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, email_verified: 1, pending_until: null })
+        .where('id', '=', user.id)
+        .execute();
+      await this.revokeFamiliesOf(trx, user.id, now);
+      return true;
+    });
+    if (!won) throw INVALID_CODE();
+    const pair = await this.startFamily(user.id, now);
+    return { ...pair, user: view({ ...user, email_verified: 1 }) };
+  }
+
+  /** Checks the password of a signed-in user: 403 when wrong, 401 when the account is gone. */
+  private async checkPassword(userId: string, password: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row) throw SIGNED_OUT();
+    if (!(await verifyPassword(row.password_hash, password))) throw WRONG_PASSWORD();
+  }
+
+  /** Replaces the password; every session but the caller's ends, and so do reset codes. */
+  async changePassword(
+    session: AccessSession,
+    currentPassword: string,
+    newPassword: string,
+    now: number,
+  ): Promise<void> {
+    const userId = session.user.id;
+    await this.checkPassword(userId, currentPassword);
+    const passwordHash = await hashPassword(newPassword);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .execute();
+      await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
+      await this.revokeFamiliesOf(trx, userId, now, session.familyId);
+    });
+  }
+
+  /** Adds what must go when an account is deleted; see `AccountEraser`. */
+  addEraser(eraser: AccountEraser): void {
+    this.erasers.push(eraser);
+  }
+
+  /** Deletes the account and everything kept for it, in one transaction, after its password. */
+  async deleteAccount(session: AccessSession, password: string): Promise<void> {
+    const userId = session.user.id;
+    await this.checkPassword(userId, password);
+    await this.db.transaction().execute(async (trx) => {
+      for (const erase of this.erasers) await erase(trx, userId);
+      await trx
+        .deleteFrom('refresh_tokens')
+        .where('family_id', 'in', (eb) =>
+          eb.selectFrom('refresh_families').select('id').where('user_id', '=', userId),
+        )
+        .execute();
+      await trx.deleteFrom('refresh_families').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('confirmation_codes').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+
+  /** Ends every live family of the user but `except`, and drops their sealed pairs. */
+  private async revokeFamiliesOf(
+    trx: Transaction<Database>,
+    userId: string,
+    now: number,
+    except?: string,
+  ): Promise<void> {
+    let live = trx
+      .selectFrom('refresh_families')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    if (except !== undefined) live = live.where('id', '!=', except);
+    const ids = (await live.execute()).map((row) => row.id);
+    if (ids.length === 0) return;
+    await trx
+      .updateTable('refresh_families')
+      .set({ revoked_at: now })
+      .where('id', 'in', ids)
+      .execute();
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ sealed_successor: null })
+      .where('family_id', 'in', ids)
+      .execute();
   }
 
   private taken(): Refusal {
@@ -276,14 +515,23 @@ export class Accounts {
       .executeTakeFirst();
     if (!spent || !sameHash(spent.code_hash, hashCode(this.keys, user.id, code)))
       throw INVALID_CODE();
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('confirmation_codes').where('user_id', '=', user.id).execute();
+    const won = await this.db.transaction().execute(async (trx) => {
+      // Spent by the first of concurrent confirmations only.
+      const taken = await trx
+        .deleteFrom('confirmation_codes')
+        .where('user_id', '=', user.id)
+        .where('code_hash', '=', spent.code_hash)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!taken) return false;
       await trx
         .updateTable('users')
         .set({ email_verified: 1, pending_until: null })
         .where('id', '=', user.id)
         .execute();
+      return true;
     });
+    if (!won) throw INVALID_CODE();
     const pair = await this.startFamily(user.id, now);
     return { ...pair, user: view({ ...user, email_verified: 1 }) };
   }
@@ -505,10 +753,7 @@ export class Accounts {
    * The user and refresh family of an access token, or undefined when the token is not
    * valid now: expired, badly signed, or of a family that was ended since it was minted.
    */
-  async sessionForAccessToken(
-    token: string,
-    now: number,
-  ): Promise<{ user: UserView; familyId: string } | undefined> {
+  async sessionForAccessToken(token: string, now: number): Promise<AccessSession | undefined> {
     const grant = this.accessTokens.verify(token, now);
     if (grant === undefined) return undefined;
     // The database is asked on every call, so an ended family or a removed or changed

@@ -7,6 +7,7 @@ import {
   decodeUser,
 } from '../../../src/accounts/authApi';
 import { decodeHealth } from '../../../src/service/endpoints';
+import { startSmtpSink } from '../mail/smtpSink.testing';
 import { HEALTH_CACHE_MS } from '../health';
 import {
   BACKENDS,
@@ -116,7 +117,12 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
     });
 
     test('outside development mode the reply has no code', async () => {
-      await fresh({ ORBEKA_DEV: '0' });
+      const sink = await startSmtpSink();
+      await fresh({
+        ORBEKA_DEV: '0',
+        ORBEKA_SMTP_URL: sink.url,
+        ORBEKA_MAIL_FROM: 'Orbeka <no-reply@orbeka.test>',
+      });
       const res = await post(h, '/api/v1/auth/register', {
         email: 'a@example.com',
         password: PASSWORD,
@@ -126,6 +132,7 @@ describe.each(BACKENDS)('accounts on $name', (backend) => {
       expect(res.headers['cache-control']).toBe('no-store');
       expect(body(res)).not.toHaveProperty('devConfirmationCode');
       expect(decodeRegisterResult(body(res)).devConfirmationCode).toBeUndefined();
+      await sink.stop();
     });
 
     test('stores the password as argon2id with 19 MiB, 2 passes and one lane', async () => {

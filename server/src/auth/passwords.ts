@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
+import { normalizeEmail } from './texts';
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 
@@ -45,11 +47,20 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(await dummyHash(), password);
 }
 
-/** Length check in UTF-16 code units; undefined when acceptable. */
-export function passwordProblem(password: string): string | undefined {
+/**
+ * 8 to 128 UTF-16 code units, and not the account's e-mail itself (compared as e-mails
+ * are: trimmed, NFKC, lower case); undefined when acceptable.
+ */
+export function passwordProblem(password: string, email?: string): string | undefined {
   if (password.length < PASSWORD_MIN_LENGTH)
     return `Password must be at least ${PASSWORD_MIN_LENGTH} characters`;
   if (password.length > PASSWORD_MAX_LENGTH)
     return `Password must be at most ${PASSWORD_MAX_LENGTH} characters`;
+  if (email !== undefined && sameAsEmail(password, email))
+    return 'Password must not be the e-mail address';
   return undefined;
+}
+
+function sameAsEmail(password: string, email: string): boolean {
+  return normalizeEmail(password) === normalizeEmail(email);
 }

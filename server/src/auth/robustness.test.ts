@@ -11,6 +11,10 @@ const ENDPOINTS = [
   '/api/v1/auth/login',
   '/api/v1/auth/refresh',
   '/api/v1/auth/logout',
+  '/api/v1/auth/resend-confirmation',
+  '/api/v1/auth/password-reset/request',
+  '/api/v1/auth/password-reset/confirm',
+  '/api/v1/auth/change-password',
 ];
 
 const NASTY = [
@@ -34,10 +38,25 @@ const field = fc.oneof(
 );
 const body = fc.oneof(
   fc.record(
-    { email: field, password: field, displayName: field, code: field, refreshToken: field },
+    {
+      email: field,
+      password: field,
+      displayName: field,
+      code: field,
+      refreshToken: field,
+      newPassword: field,
+      currentPassword: field,
+    },
     { requiredKeys: [] },
   ),
-  fc.record({ email: text, password: text, displayName: text, code: text, refreshToken: text }),
+  fc.record({
+    email: text,
+    password: text,
+    displayName: text,
+    code: text,
+    refreshToken: text,
+    newPassword: text,
+  }),
   fc.jsonValue(),
 );
 

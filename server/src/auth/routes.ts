@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
 import {
+  AccessSession,
   Accounts,
+  OutgoingCode,
   Refusal,
   displayNameProblem,
   emailProblem,
@@ -80,6 +82,35 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     }
   }
 
+  app.addHook('onClose', async () => accounts.settled());
+
+  /** Registration and reset would create codes nobody can receive. */
+  function requireMail(): void {
+    if (!accounts.mailAvailable)
+      throw new Refusal(503, 'mail_unavailable', 'The service cannot send mail');
+  }
+
+  /** The signed-in session of the request's bearer token; 401 without one. */
+  async function signedIn(request: FastifyRequest): Promise<AccessSession> {
+    const token = bearer(request);
+    const session =
+      token === undefined ? undefined : await accounts.sessionForAccessToken(token, now());
+    if (!session) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
+    return session;
+  }
+
+  /** 202 and, after it has gone out, the mail; in development mode the reply shows the code. */
+  async function accepted(
+    reply: FastifyReply,
+    outgoing: OutgoingCode | undefined,
+    devKey: string,
+  ): Promise<FastifyReply> {
+    const body = dev && outgoing !== undefined ? { [devKey]: outgoing.code } : {};
+    await reply.code(202).send(body);
+    outgoing?.deliver();
+    return reply;
+  }
+
   app.post('/register', async (request, reply) => {
     const { email, password, displayName } = textFields(request.body, [
       'email',
@@ -87,12 +118,59 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       'displayName',
     ]);
     check(emailProblem(normalizeEmail(email)), 'invalid_email');
-    check(passwordProblem(password), 'invalid_password');
+    check(passwordProblem(password, email), 'invalid_password');
     check(displayNameProblem(displayName), 'invalid_display_name');
+    requireMail();
     await limit(request, reply, 'register', email);
     const { userId, code } = await accounts.register(email, password, displayName, now());
     reply.code(201);
     return dev ? { userId, devConfirmationCode: code } : { userId };
+  });
+
+  app.post('/resend-confirmation', async (request, reply) => {
+    const { email } = textFields(request.body, ['email']);
+    checkSafeEmail(email);
+    requireMail();
+    await limit(request, reply, 'resend', email);
+    return accepted(reply, await accounts.resendConfirmation(email, now()), 'devConfirmationCode');
+  });
+
+  app.post('/password-reset/request', async (request, reply) => {
+    const { email } = textFields(request.body, ['email']);
+    checkSafeEmail(email);
+    requireMail();
+    await limit(request, reply, 'reset', email);
+    return accepted(reply, await accounts.requestPasswordReset(email, now()), 'devResetCode');
+  });
+
+  app.post('/password-reset/confirm', async (request, reply) => {
+    const { email, code, newPassword } = textFields(request.body, ['email', 'code', 'newPassword']);
+    checkSafeEmail(email);
+    check(passwordProblem(newPassword, email), 'invalid_password');
+    await limit(request, reply, 'reset-confirm', email);
+    return accounts.confirmPasswordReset(email, code, newPassword, now());
+  });
+
+  app.post('/change-password', async (request, reply) => {
+    const session = await signedIn(request);
+    const { currentPassword, newPassword } = textFields(request.body, [
+      'currentPassword',
+      'newPassword',
+    ]);
+    check(passwordProblem(newPassword, session.user.email), 'invalid_password');
+    await limit(request, reply, 'change-password', session.user.email);
+    await accounts.changePassword(session, currentPassword, newPassword, now());
+    reply.code(204);
+    return reply.send();
+  });
+
+  app.delete('/me', async (request, reply) => {
+    const session = await signedIn(request);
+    const { password } = textFields(request.body, ['password']);
+    await limit(request, reply, 'delete-account', session.user.email);
+    await accounts.deleteAccount(session, password);
+    reply.code(204);
+    return reply.send();
   });
 
   app.post('/confirm-email', async (request, reply) => {
@@ -121,10 +199,5 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     return reply.send();
   });
 
-  app.get('/me', async (request) => {
-    const token = bearer(request);
-    const user = token === undefined ? undefined : await accounts.userForAccessToken(token, now());
-    if (!user) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
-    return user;
-  });
+  app.get('/me', async (request) => (await signedIn(request)).user);
 }

@@ -100,6 +100,19 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_password_reset_codes': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('password_reset_codes')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts_left', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -18,6 +18,14 @@ export interface ConfirmationCodesTable {
   attempts_left: number;
 }
 
+/** A password reset code: keyed hash, 15 minutes, five attempts. */
+export interface PasswordResetCodesTable {
+  user_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
+}
+
 export interface RefreshFamiliesTable {
   id: string;
   user_id: string;
@@ -49,6 +57,7 @@ export interface RateLimitsTable {
 export interface Database {
   users: UsersTable;
   confirmation_codes: ConfirmationCodesTable;
+  password_reset_codes: PasswordResetCodesTable;
   refresh_families: RefreshFamiliesTable;
   refresh_tokens: RefreshTokensTable;
   rate_limits: RateLimitsTable;

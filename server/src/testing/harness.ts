@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { OrbekaApp, buildApp } from '../app';
+import { AppDeps, OrbekaApp, buildApp } from '../app';
 import { ServiceConfig, loadConfig } from '../config';
+import { mailerFor } from '../mail/mailer';
 
 export interface Backend {
   name: string;
@@ -146,6 +147,7 @@ export async function startService(
   env: Record<string, string> = {},
   clock = new TestClock(),
   patch: Partial<ServiceConfig> = {},
+  deps: Omit<AppDeps, 'now'> = {},
 ): Promise<Harness> {
   const loaded = loadConfig({
     ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR ?? tempDir(),
@@ -155,7 +157,9 @@ export async function startService(
     ...env,
   });
   const config = { ...loaded, ...patch };
-  const built = await buildApp(config, { now: clock.now });
+  // Development-mode codes are in the replies; printed they would only clutter the test output.
+  const mail = deps.mail ?? mailerFor(config, () => {});
+  const built = await buildApp(config, { ...deps, now: clock.now, mail });
   const origin = await built.app.listen({ host: '127.0.0.1', port: 0 });
   return { ...built, config, clock, origin, inject: (c) => call(origin, c) };
 }

@@ -1,0 +1,100 @@
+import nodemailer from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+
+import { CodeMail, composeCodeMail } from './codeMail';
+
+/** Where the service's code mails go. */
+export interface Mailer {
+  /** False when no mail can go out: registration and password reset are then refused. */
+  readonly available: boolean;
+  /** Sends the mail; rejects when it could not be handed to the mail server. */
+  sendCode(mail: CodeMail): Promise<void>;
+}
+
+/** No mail at all: a production service without SMTP settings. */
+export const NO_MAIL: Mailer = {
+  available: false,
+  sendCode: async () => {
+    throw new Error('No mail server is configured');
+  },
+};
+
+/**
+ * Development without SMTP: the code is written to the service's output instead of
+ * being mailed. Never used outside development mode.
+ */
+export function consoleMailer(print: (line: string) => void): Mailer {
+  return {
+    available: true,
+    sendCode: async ({ to, kind, code }) => {
+      print(
+        `[development] ${kind === 'reset' ? 'password reset' : 'confirmation'} code for ${to}: ${code}\n`,
+      );
+    },
+  };
+}
+
+/** Time limits of one delivery: a registration waits for its mail. */
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
+}
+
+/**
+ * The transport options of an smtp:// or smtps:// URL with the user and password in it.
+ * Credentials never travel in the clear: over smtp:// to another host STARTTLS is required.
+ */
+export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
+  const url = new URL(smtpUrl);
+  const secure = url.protocol === 'smtps:';
+  if (!secure && url.protocol !== 'smtp:')
+    throw new Error('ORBEKA_SMTP_URL must be smtp:// or smtps://');
+  if (url.hostname === '') throw new Error('ORBEKA_SMTP_URL names no host');
+  const user = decodeURIComponent(url.username);
+  const options: SMTPTransport.Options = {
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port === '' ? (secure ? 465 : 587) : Number(url.port),
+    secure,
+    ...SMTP_TIMEOUTS,
+  };
+  if (user !== '') {
+    options.auth = { user, pass: decodeURIComponent(url.password) };
+    if (!secure && !isLoopback(url.hostname)) options.requireTLS = true;
+  }
+  return options;
+}
+
+/** Mails through an SMTP server with nodemailer, as plain text and HTML. */
+export function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpOptions(smtpUrl));
+  return {
+    available: true,
+    async sendCode(mail) {
+      const { subject, text, html } = composeCodeMail(mail);
+      await transport.sendMail({ from, to: mail.to, subject, text, html });
+    },
+  };
+}
+
+export interface MailSettings {
+  dev: boolean;
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
+}
+
+/**
+ * SMTP when it is configured; otherwise, in development mode only, codes written to
+ * the output; otherwise no mail.
+ */
+export function mailerFor(
+  settings: MailSettings,
+  print: (line: string) => void = (line) => process.stdout.write(line),
+): Mailer {
+  if (settings.smtpUrl !== undefined) {
+    if (settings.mailFrom === undefined)
+      throw new Error('Set ORBEKA_MAIL_FROM, the sender of the mails, with ORBEKA_SMTP_URL');
+    return smtpMailer(settings.smtpUrl, settings.mailFrom);
+  }
+  return settings.dev ? consoleMailer(print) : NO_MAIL;
+}
