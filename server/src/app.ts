@@ -50,7 +50,12 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const database = deps.database ?? (await openDatabase(config));
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
-  const accounts = new Accounts(database.db, keys, deps.mail ?? mailerFor(config), database.readFirst);
+  const accounts = new Accounts(
+    database.db,
+    keys,
+    deps.mail ?? mailerFor(config),
+    database.readFirst,
+  );
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
   const origins = originCheck(config.publicOrigin);
