@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
+import { benchWalletSync } from './walletSync.bench';
 
 const SECONDS = 4;
 const TARGET = path.join(__dirname, 'serverTarget.ts');
@@ -306,6 +307,7 @@ async function main(): Promise<void> {
       }
     }
   }
+  await benchWalletSync();
   await benchImport();
 }
 

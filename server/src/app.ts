@@ -17,7 +17,9 @@ import { Mailer, mailerFor } from './mail/mailer';
 import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { originCheck } from './origin';
+import { shareRoutes } from './shares/routes';
 import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
+import { walletRoutes } from './wallet/routes';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** What a 503 asks the client to wait while the database cannot serve. */
@@ -187,6 +189,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+      });
+
+      const stored = { accounts, db: database.db, readFirst: database.readFirst, now };
+      await api.register(walletRoutes, stored);
+      await api.register(shareRoutes, {
+        ...stored,
+        prefix: '/shares',
+        rateLimit: config.rateLimit,
       });
 
       api.get('/health', async (_request, reply) => {

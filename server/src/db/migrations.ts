@@ -113,6 +113,45 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_wallets_and_purchases': {
+    async up(db: Kysely<any>) {
+      // Each account's wallet and its purchases by month, as JSON text with a revision.
+      await db.schema
+        .createTable('wallets')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'bigint', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('purchase_months')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('revision', 'bigint', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('purchase_months_pk', ['user_id', 'month'])
+        .execute();
+    },
+  },
+  '0008_shares': {
+    async up(db: Kysely<any>) {
+      // Shares name the other person by e-mail: they may have no account yet.
+      await db.schema
+        .createTable('shares')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('shares_owner_email', ['owner_id', 'email'])
+        .execute();
+      await db.schema.createIndex('shares_email').on('shares').column('email').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

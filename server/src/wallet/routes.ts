@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import * as z from 'zod/mini';
+
+import { MONTH_KEY, StoredPurchase, StoredWallet } from '../../../src/wallet/schema';
+import { Accounts, Refusal } from '../auth/accounts';
+import type { ReadFirst } from '../db/database';
+import type { Database } from '../db/schema';
+import { accountOf, requireSignedIn } from './signedIn';
+import { Revisioned, WalletStore, WriteResult } from './store';
+
+/** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
+export const MAX_WALLET_BYTES = 512 * 1024;
+/** Largest body of one month's purchases. */
+export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
+
+export interface WalletRouteOptions {
+  accounts: Accounts;
+  db: Kysely<Database>;
+  readFirst: ReadFirst;
+  now: () => number;
+}
+
+const PurchaseList = z.array(StoredPurchase);
+
+/** A 400 that names the field at fault, as the schema gave it. */
+class Invalid extends Error {
+  constructor(
+    readonly code: string,
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Invalid';
+  }
+}
+
+/** `{baseRevision, [field]}` of a write; the field's value is checked by the caller. */
+function writeBody(body: unknown, field: string): { base: number; value: unknown } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Invalid('invalid_body', '', 'The body must be a JSON object');
+  const record = body as Record<string, unknown>;
+  const base = record.baseRevision;
+  if (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 0)
+    throw new Invalid('invalid_body', 'baseRevision', 'baseRevision must be a whole number from 0');
+  if (!Object.prototype.hasOwnProperty.call(record, field))
+    throw new Invalid('invalid_body', field, `Field "${field}" is missing`);
+  return { base, value: record[field] };
+}
+
+/** The schema's first complaint, its path given from the body's top (`wallet.cards.0.alias`). */
+function checked<T>(schema: z.ZodMiniType<T>, value: unknown, field: string, code: string): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const path = [field, ...(issue?.path ?? []).map(String)].join('.');
+  throw new Invalid(code, path, issue?.message ?? 'invalid');
+}
+
+/** A stored body goes out as it is: parsing and writing it again costs more than the read. */
+function sendDocument(reply: FastifyReply, status: number, field: string, doc: Revisioned) {
+  const value = doc.body ?? (field === 'purchases' ? '[]' : 'null');
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(`{"revision":${doc.revision},"${field}":${value}}`);
+}
+
+function sendWrite(reply: FastifyReply, field: string, result: WriteResult) {
+  if (result.ok) return reply.code(200).send({ revision: result.revision });
+  return sendDocument(reply, 409, field, result.current);
+}
+
+function monthOf(request: FastifyRequest): string {
+  const { month } = request.params as { month: string };
+  if (!MONTH_KEY.test(month))
+    throw new Refusal(400, 'invalid_month', 'The month must be written yyyy-mm');
+  return month;
+}
+
+/** A body over the route's limit says which limit it is. */
+function tooLarge(what: string) {
+  return (
+    error: Error & { statusCode?: number },
+    _request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    if (error.statusCode === 413)
+      return reply.code(413).send({ error: 'body_too_large', message: `${what} is too large` });
+    throw error;
+  };
+}
+
+/**
+ * The account's wallet (`/wallet`) and its purchases by month (`/purchases`). An account
+ * reads and writes only its own: the account is the bearer token's, never a path's.
+ */
+export async function walletRoutes(app: FastifyInstance, options: WalletRouteOptions) {
+  const { accounts, now } = options;
+  const store = new WalletStore(options.db, options.readFirst);
+  accounts.addEraser(WalletStore.erase);
+  requireSignedIn(app, accounts, now);
+
+  app.setErrorHandler((error: Error, _request, reply) => {
+    if (error instanceof Invalid)
+      return reply.code(400).send({ error: error.code, message: error.message, path: error.path });
+    throw error;
+  });
+
+  app.get('/wallet', async (request, reply) =>
+    sendDocument(reply, 200, 'wallet', await store.wallet(accountOf(request).id)),
+  );
+
+  app.put(
+    '/wallet',
+    {
+      bodyLimit: MAX_WALLET_BYTES,
+      errorHandler: tooLarge(`A wallet over ${MAX_WALLET_BYTES / 1024} KiB`),
+    },
+    async (request, reply) => {
+      const user = accountOf(request);
+      const { base, value } = writeBody(request.body, 'wallet');
+      const wallet = checked(StoredWallet, value, 'wallet', 'invalid_wallet');
+      const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
+      return sendWrite(reply, 'wallet', result);
+    },
+  );
+
+  app.get('/purchases', async (request) => ({
+    months: await store.months(accountOf(request).id),
+  }));
+
+  app.get('/purchases/:month', async (request, reply) => {
+    const month = monthOf(request);
+    return sendDocument(reply, 200, 'purchases', await store.month(accountOf(request).id, month));
+  });
+
+  app.put(
+    '/purchases/:month',
+    {
+      bodyLimit: MAX_MONTH_BYTES,
+      errorHandler: tooLarge(`A month of purchases over ${MAX_MONTH_BYTES / 1024 / 1024} MiB`),
+    },
+    async (request, reply) => {
+      const user = accountOf(request);
+      const month = monthOf(request);
+      const { base, value } = writeBody(request.body, 'purchases');
+      const purchases = checked(PurchaseList, value, 'purchases', 'invalid_purchases');
+      // A purchase filed under another month would be read back in the wrong one.
+      const stray = purchases.findIndex((purchase) => purchase.month !== month);
+      if (stray >= 0)
+        throw new Invalid(
+          'invalid_purchases',
+          `purchases.${stray}.month`,
+          `The purchase belongs to ${purchases[stray].month}, not ${month}`,
+        );
+      const result = await store.writeMonth(user.id, month, base, JSON.stringify(purchases), now());
+      return sendWrite(reply, 'purchases', result);
+    },
+  );
+}

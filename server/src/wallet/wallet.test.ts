@@ -1,0 +1,303 @@
+import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../testing/harness';
+import { purchase, purchasesOf, walletOf } from './fixtures.testing';
+import { MAX_MONTH_BYTES, MAX_WALLET_BYTES } from './routes';
+import { Client, json, signedIn } from './service.testing';
+
+jest.setTimeout(60_000);
+
+const WALLET = '/api/v1/wallet';
+const JANUARY = '/api/v1/purchases/2026-01';
+
+/** The two kinds of synced document, tested alike. */
+const DOCUMENTS = [
+  {
+    name: 'wallet',
+    url: WALLET,
+    field: 'wallet',
+    empty: null,
+    make: (n: number): unknown => walletOf({ cards: n, tag: `v${n}-` }),
+  },
+  {
+    name: 'month of purchases',
+    url: JANUARY,
+    field: 'purchases',
+    empty: [],
+    make: (n: number): unknown => purchasesOf('2026-01', n),
+  },
+];
+
+if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
+
+describe.each(BACKENDS)('wallet sync on $name', (backend) => {
+  let h: Harness;
+  let ann: Client;
+  let bob: Client;
+
+  beforeAll(async () => {
+    h = await startService(await backend.freshDatabaseUrl());
+  });
+  afterAll(async () => {
+    await h.app.close();
+    await backend.cleanup();
+  });
+  beforeEach(async () => {
+    const tag = Math.random().toString(36).slice(2);
+    ann = await signedIn(h, `ann-${tag}@example.com`, 'Аня');
+    bob = await signedIn(h, `bob-${tag}@example.com`, 'Боб');
+  });
+
+  test('a new account holds nothing: revision 0, no wallet, an empty month, no months', async () => {
+    const wallet = await ann.get(WALLET);
+    expect(wallet.statusCode).toBe(200);
+    expect(wallet.headers['cache-control']).toBe('no-store');
+    expect(json(wallet)).toEqual({ revision: 0, wallet: null });
+    expect(json(await ann.get(JANUARY))).toEqual({ revision: 0, purchases: [] });
+    expect(json(await ann.get('/api/v1/purchases'))).toEqual({ months: [] });
+  });
+
+  describe.each(DOCUMENTS)('the $name', ({ url, field, empty, make }) => {
+    test('each write on the current revision is taken; a stale one gets 409 with the current copy', async () => {
+      const first = await ann.put(url, { baseRevision: 0, [field]: make(1) });
+      expect(first.statusCode).toBe(200);
+      expect(json(first)).toEqual({ revision: 1 });
+      expect(json(await ann.get(url))).toEqual({ revision: 1, [field]: make(1) });
+
+      expect(json(await ann.put(url, { baseRevision: 1, [field]: make(2) }))).toEqual({
+        revision: 2,
+      });
+      for (const stale of [0, 1, 7]) {
+        const refused = await ann.put(url, { baseRevision: stale, [field]: make(3) });
+        expect(refused.statusCode).toBe(409);
+        expect(json(refused)).toEqual({ revision: 2, [field]: make(2) });
+      }
+      expect(json(await ann.get(url))).toEqual({ revision: 2, [field]: make(2) });
+    });
+
+    test('a write on a revision that was never stored gets 409 with nothing stored', async () => {
+      const refused = await ann.put(url, { baseRevision: 3, [field]: make(1) });
+      expect(refused.statusCode).toBe(409);
+      expect(json(refused)).toEqual({ revision: 0, [field]: empty });
+    });
+
+    test.each([0, 1])('50 writes at once on revision %i: exactly one is taken', async (base) => {
+      if (base === 1) await ann.put(url, { baseRevision: 0, [field]: make(1) });
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          ann.put(url, { baseRevision: base, [field]: make(i + 2) }),
+        ),
+      );
+      const won = replies.filter((r) => r.statusCode === 200);
+      expect(won).toHaveLength(1);
+      expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(49);
+      expect(json(won[0])).toEqual({ revision: base + 1 });
+      const winner = replies.indexOf(won[0]);
+      expect(json(await ann.get(url))).toEqual({ revision: base + 1, [field]: make(winner + 2) });
+    });
+
+    test("one account's writes are not another's", async () => {
+      await ann.put(url, { baseRevision: 0, [field]: make(1) });
+      await ann.put(url, { baseRevision: 1, [field]: make(2) });
+      expect(json(await bob.get(url))).toEqual({ revision: 0, [field]: empty });
+      expect(json(await bob.put(url, { baseRevision: 0, [field]: make(3) }))).toEqual({
+        revision: 1,
+      });
+      expect(json(await ann.get(url))).toEqual({ revision: 2, [field]: make(2) });
+      expect(json(await bob.get(url))).toEqual({ revision: 1, [field]: make(3) });
+    });
+  });
+
+  test('the months held are listed oldest first with their revisions, only the caller’s', async () => {
+    await ann.put('/api/v1/purchases/2026-02', { baseRevision: 0, purchases: [] });
+    await ann.put('/api/v1/purchases/2026-02', {
+      baseRevision: 1,
+      purchases: purchasesOf('2026-02', 1),
+    });
+    await ann.put('/api/v1/purchases/2025-12', {
+      baseRevision: 0,
+      purchases: purchasesOf('2025-12', 2),
+    });
+    await bob.put('/api/v1/purchases/2024-05', { baseRevision: 0, purchases: [] });
+    expect(json(await ann.get('/api/v1/purchases'))).toEqual({
+      months: [
+        { month: '2025-12', revision: 1 },
+        { month: '2026-02', revision: 2 },
+      ],
+    });
+    // An emptied month keeps its revision, so other devices learn it was emptied.
+    expect(json(await bob.get('/api/v1/purchases'))).toEqual({
+      months: [{ month: '2024-05', revision: 1 }],
+    });
+  });
+
+  test.each([
+    ['GET', WALLET],
+    ['PUT', WALLET],
+    ['GET', '/api/v1/purchases'],
+    ['GET', JANUARY],
+    ['PUT', JANUARY],
+  ])('%s %s without a valid token: 401', async (method, url) => {
+    for (const authorization of [undefined, 'Bearer not-a-token']) {
+      const reply = await h.inject({
+        method,
+        url,
+        headers: authorization === undefined ? {} : { authorization },
+        payload: method === 'PUT' ? { baseRevision: 0, wallet: walletOf() } : undefined,
+      });
+      expect(reply.statusCode).toBe(401);
+      expect(json(reply).error).toBe('unauthorized');
+    }
+  });
+
+  describe('what the schema refuses is not stored', () => {
+    const badCard = walletOf({ cards: 1 });
+    (badCard.cards[0] as unknown as Record<string, unknown>).alias = 42;
+    const newer = { ...walletOf(), version: 3 };
+    const missingList: Record<string, unknown> = { ...walletOf() };
+    delete missingList.tombstones;
+
+    test.each([
+      ['a list, not an object', WALLET, [], 'invalid_body', ''],
+      ['no baseRevision', WALLET, { wallet: walletOf() }, 'invalid_body', 'baseRevision'],
+      [
+        'a negative baseRevision',
+        WALLET,
+        { baseRevision: -1, wallet: walletOf() },
+        'invalid_body',
+        'baseRevision',
+      ],
+      [
+        'a fractional baseRevision',
+        WALLET,
+        { baseRevision: 1.5, wallet: walletOf() },
+        'invalid_body',
+        'baseRevision',
+      ],
+      [
+        'baseRevision as text',
+        WALLET,
+        { baseRevision: '0', wallet: walletOf() },
+        'invalid_body',
+        'baseRevision',
+      ],
+      ['no wallet', WALLET, { baseRevision: 0 }, 'invalid_body', 'wallet'],
+      ['a null wallet', WALLET, { baseRevision: 0, wallet: null }, 'invalid_wallet', 'wallet'],
+      [
+        'a card alias that is a number',
+        WALLET,
+        { baseRevision: 0, wallet: badCard },
+        'invalid_wallet',
+        'wallet.cards.0.alias',
+      ],
+      [
+        'a newer wallet version',
+        WALLET,
+        { baseRevision: 0, wallet: newer },
+        'invalid_wallet',
+        'wallet.version',
+      ],
+      [
+        'a wallet without tombstones',
+        WALLET,
+        { baseRevision: 0, wallet: missingList },
+        'invalid_wallet',
+        'wallet.tombstones',
+      ],
+      [
+        'purchases that are not a list',
+        JANUARY,
+        { baseRevision: 0, purchases: {} },
+        'invalid_purchases',
+        'purchases',
+      ],
+      [
+        'a purchase time without seconds',
+        JANUARY,
+        {
+          baseRevision: 0,
+          purchases: [purchase(1, '2026-01', { occurredAt: '2026-01-05T12:30' })],
+        },
+        'invalid_purchases',
+        'purchases.0.occurredAt',
+      ],
+      [
+        'a purchase of another month',
+        JANUARY,
+        { baseRevision: 0, purchases: [purchase(1, '2026-01'), purchase(2, '2026-02')] },
+        'invalid_purchases',
+        'purchases.1.month',
+      ],
+    ])('%s: 400 naming the field', async (_name, url, payload, error, path) => {
+      const reply = await ann.put(url, payload);
+      expect(reply.statusCode).toBe(400);
+      expect(json(reply)).toEqual({ error, path, message: expect.any(String) });
+      expect(json(await ann.get(url)).revision).toBe(0);
+    });
+
+    test.each(['2026-13', '2026-1', '202601', 'latest'])(
+      'a month written %s: 400',
+      async (month) => {
+        for (const reply of [
+          await ann.get(`/api/v1/purchases/${month}`),
+          await ann.put(`/api/v1/purchases/${month}`, { baseRevision: 0, purchases: [] }),
+        ]) {
+          expect(reply.statusCode).toBe(400);
+          expect(json(reply).error).toBe('invalid_month');
+        }
+      },
+    );
+  });
+
+  describe('body limits', () => {
+    /** A write body of exactly `bytes` bytes: the padding sits in a category's notes. */
+    function walletBody(bytes: number): string {
+      const wallet = walletOf({ cards: 1, categoriesPerCard: 1 });
+      wallet.categories[0].notes = '';
+      const bare = Buffer.byteLength(JSON.stringify({ baseRevision: 0, wallet }));
+      wallet.categories[0].notes = 'x'.repeat(bytes - bare);
+      return JSON.stringify({ baseRevision: 0, wallet });
+    }
+    function monthBody(bytes: number): string {
+      const purchases = purchasesOf('2026-01', 1);
+      const bare = Buffer.byteLength(JSON.stringify({ baseRevision: 0, purchases }));
+      purchases[0].merchant += 'x'.repeat(bytes - bare);
+      return JSON.stringify({ baseRevision: 0, purchases });
+    }
+
+    test.each([
+      ['wallet', WALLET, walletBody, MAX_WALLET_BYTES, /512 KiB/],
+      ['month', JANUARY, monthBody, MAX_MONTH_BYTES, /2 MiB/],
+    ])(
+      'a %s body of the route limit is taken, one byte more is 413',
+      async (_n, url, body, limit, says) => {
+        const taken = await ann.put(url, body(limit));
+        expect(Buffer.byteLength(body(limit))).toBe(limit);
+        expect(taken.statusCode).toBe(200);
+        const refused = await ann.put(url, body(limit + 1));
+        expect(refused.statusCode).toBe(413);
+        expect(json(refused)).toEqual({
+          error: 'body_too_large',
+          message: expect.stringMatching(says),
+        });
+        expect(json(await ann.get(url)).revision).toBe(1);
+      },
+    );
+
+    test('a month may be larger than a wallet, and other routes keep the 16 KiB limit', async () => {
+      expect((await ann.put(JANUARY, monthBody(MAX_WALLET_BYTES + 1))).statusCode).toBe(200);
+      const share = await ann.post('/api/v1/shares', {
+        email: `${'x'.repeat(17 * 1024)}@example.com`,
+      });
+      expect(share.statusCode).toBe(413);
+    });
+
+    test('a large body without a token is refused unread with 401', async () => {
+      const reply = await h.inject({
+        method: 'PUT',
+        url: WALLET,
+        headers: { 'content-type': 'application/json' },
+        payload: walletBody(MAX_WALLET_BYTES + 1),
+      });
+      expect(reply.statusCode).toBe(401);
+    });
+  });
+});
