@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
+import { signInFloodBench } from './signInFlood.bench';
 import { benchWalletSync } from './walletSync.bench';
 
 const SECONDS = 4;
@@ -306,6 +307,7 @@ async function main(): Promise<void> {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     }
+    await signInFloodBench(database, env);
   }
   await benchWalletSync();
   await benchImport();

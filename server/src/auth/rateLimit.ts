@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import type { ReadFirst } from '../db/database';
+import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
+/** Full counters an instance keeps in memory at most. */
+const REMEMBERED_FULL = 10_000;
 /** How often counters whose window has closed are dropped. */
 const SWEEP_EVERY_MS = MINUTE_MS;
 
@@ -73,6 +76,13 @@ function secondsUntil(end: number, now: number): number {
  */
 export class RateLimiter {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  /**
+   * Counters known to be full, and until when. Exact, not a guess: within its window a
+   * counter only grows, so a full one stays full until the window ends.
+   */
+  private readonly fullUntil = new Map<string, number>();
+  /** The read that finds a full counter, compiled once per number of keys. */
+  private readonly fullCounters = new Map<number, ReturnType<RateLimiter['compileFull']>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -82,26 +92,24 @@ export class RateLimiter {
   /** Counts the attempt; gives the seconds to wait when a limit is reached, else undefined. */
   async attempt(rules: readonly LimitRule[], now: number): Promise<number | undefined> {
     if (rules.length === 0) return undefined;
+    let known: number | undefined;
+    for (const rule of rules) {
+      const until = this.fullUntil.get(rule.key);
+      if (until !== undefined && until > now) known = Math.max(known ?? until, until);
+    }
+    if (known !== undefined) return secondsUntil(known, now);
     await this.sweep(now);
 
+    let fullQuery = this.fullCounters.get(rules.length);
+    if (fullQuery === undefined) {
+      fullQuery = this.compileFull(rules.length);
+      this.fullCounters.set(rules.length, fullQuery);
+    }
     const full = await this.readFirst(
-      this.db
-        .selectFrom('rate_limits')
-        .select((eb) => eb.fn.max(eb('window_start', '+', eb.ref('window_ms'))).as('until'))
-        .where((eb) =>
-          eb.or(
-            rules.map((rule) =>
-              eb.and([
-                eb('key', '=', rule.key),
-                eb('count', '>=', rule.limit),
-                eb(eb('window_start', '+', eb.ref('window_ms')), '>', now),
-              ]),
-            ),
-          ),
-        )
-        .compile(),
+      fullQuery(rules.flatMap((rule) => [rule.key, rule.limit, now])),
     );
-    if (full?.until !== undefined && full.until !== null) {
+    if (full !== undefined && full.until !== null) {
+      this.remember(full.key, Number(full.until), now);
       return secondsUntil(Number(full.until), now);
     }
 
@@ -149,11 +157,42 @@ export class RateLimiter {
     let until: number | undefined;
     for (const row of counted) {
       const rule = rules.find((r) => r.key === row.key);
-      if (rule === undefined || Number(row.count) <= rule.limit) continue;
+      if (rule === undefined || Number(row.count) < rule.limit) continue;
       const end = Number(row.window_start) + Number(row.window_ms);
-      until = until === undefined ? end : Math.max(until, end);
+      this.remember(row.key, end, now);
+      if (Number(row.count) > rule.limit) until = until === undefined ? end : Math.max(until, end);
     }
     return until === undefined ? undefined : secondsUntil(until, now);
+  }
+
+  private remember(key: string, until: number, now: number): void {
+    if (this.fullUntil.size >= REMEMBERED_FULL) {
+      for (const [k, end] of this.fullUntil) if (end <= now) this.fullUntil.delete(k);
+      if (this.fullUntil.size >= REMEMBERED_FULL) this.fullUntil.clear();
+    }
+    this.fullUntil.set(key, until);
+  }
+
+  /** The full counter, among `keys` of them, whose window ends last; values: key, limit, now. */
+  private compileFull(keys: number) {
+    return reusableQuery(
+      this.db
+        .selectFrom('rate_limits')
+        .select((eb) => ['key', eb('window_start', '+', eb.ref('window_ms')).as('until')])
+        .orderBy('until', 'desc')
+        .limit(sql.lit(1))
+        .where((eb) =>
+          eb.or(
+            Array.from({ length: keys }, () =>
+              eb.and([
+                eb('key', '=', ''),
+                eb('count', '>=', 0),
+                eb(eb('window_start', '+', eb.ref('window_ms')), '>', 0),
+              ]),
+            ),
+          ),
+        ),
+    );
   }
 
   /** Drops counters whose window has closed; cheap housekeeping run now and then. */
