@@ -53,3 +53,14 @@ export type {
   LookupStatus,
 } from './endpoints';
 export { MccLookupApi, OrbekaApi } from './orbekaApi';
+export { WalletApi, decodeOutgoingShare, decodeSharesReply } from './walletApi';
+export type {
+  InboundShareCard,
+  InboundShareCategory,
+  InboundShareView,
+  MonthRevision,
+  OutgoingShare,
+  Revisioned,
+  SharesReply,
+  WriteOutcome,
+} from './walletApi';

@@ -136,3 +136,23 @@ export {
   filterRubles,
 } from './numberInput';
 export { WalletNotices, WalletLoading } from './WalletNotices';
+export { mergeWallets, walletForService, TOMBSTONE_RETENTION_MS } from './merge';
+export type { MergeOptions } from './merge';
+export {
+  createWalletSync,
+  SignOutCancelled,
+  SYNC_KEY,
+  SYNC_CHANGE_DELAY_MS,
+  SYNC_RETRY_DELAY_MS,
+} from './sync';
+export type {
+  WalletSync,
+  WalletSyncOptions,
+  WalletService,
+  SyncAccount,
+  SyncSession,
+  SyncState,
+  SyncStatus,
+} from './sync';
+export { withInboundShares, withOutgoingShares, SERVICE_ORIGIN } from './inbound';
+export { SYNC_COPY, SHARE_COPY, looksLikeEmail } from './syncCopy';

@@ -56,14 +56,14 @@ function bankRefOf(bankId: number, refs: Refs): BankRef {
 }
 
 /** JSON with sorted keys and amounts as numbers: the same text for the same content. */
-function canonical(value: unknown): string {
+export function canonicalText(value: unknown): string {
   if (value instanceof Money) return String(value.minor);
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => canonicalText(item)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalText(v)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
@@ -135,8 +135,8 @@ function mergeKind<T extends RecordMeta & { readonly id: number }>(
         : { record: theirs, side: 'remote' };
     }
     // Edited at the same moment: either copy would do, as long as both devices pick the same.
-    const a = canonical(content(mine, refs.local));
-    const b = canonical(content(theirs, refs.remote));
+    const a = canonicalText(content(mine, refs.local));
+    const b = canonicalText(content(theirs, refs.remote));
     return a > b ? { record: mine, side: 'local' } : { record: theirs, side: 'remote' };
   };
   for (const theirs of remote) {
@@ -424,7 +424,7 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
       ? localLatest > remoteLatest
         ? local.settings
         : remote.settings
-      : canonical(local.settings) >= canonical(remote.settings)
+      : canonicalText(local.settings) >= canonicalText(remote.settings)
         ? local.settings
         : remote.settings;
 

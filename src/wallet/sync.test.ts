@@ -1,0 +1,420 @@
+import { demoWallet } from './demo';
+import { walletForService } from './merge';
+import { EMPTY_WALLET, walletToStored, type Wallet } from './model';
+import { FIRST_SHARED_ID, purchasesKey, WALLET_KEY } from './schema';
+import { createMemoryStorage, type WalletStorage } from './storage';
+import { createWalletStore, type WalletStore } from './store';
+import { createWalletSync, SignOutCancelled, SYNC_KEY, type WalletSync } from './sync';
+import { SHARE_COPY } from './syncCopy';
+import { FakeAccount, FakeWalletService } from './test-utils/fakeWalletService';
+import {
+  addCard,
+  addCategory,
+  editCategoryRate,
+  importPurchases,
+  MONTH,
+  purchaseLine,
+} from './test-utils/syncFixtures';
+import { countingUids, fixedStamp } from './test-utils/walletStore';
+import type { Stamp } from './walletActions';
+
+interface TestDevice {
+  store: WalletStore;
+  storage: WalletStorage;
+  account: FakeAccount;
+  sync: WalletSync;
+  wallet(): Wallet;
+  edit(change: (w: Wallet, s: Stamp) => Wallet): void;
+  stop(): void;
+}
+
+let clock = 5000;
+const devices: TestDevice[] = [];
+
+function device(
+  service: FakeWalletService,
+  name: string,
+  wallet: Wallet = EMPTY_WALLET,
+  storage: WalletStorage = createMemoryStorage(),
+): TestDevice {
+  const newUid = countingUids(name);
+  const store = createWalletStore({ storage, clock: () => clock, newUid, preloaded: wallet });
+  const account = new FakeAccount();
+  const sync = createWalletSync({ store, storage, service, account, clock: () => clock });
+  const stop = sync.start();
+  const made: TestDevice = {
+    store,
+    storage,
+    account,
+    sync,
+    wallet: () => store.getState().wallet,
+    edit: (change) => {
+      clock += 10;
+      store.setState({ wallet: change(store.getState().wallet, { now: clock, newUid }) });
+    },
+    stop,
+  };
+  devices.push(made);
+  return made;
+}
+
+afterEach(() => {
+  for (const d of devices.splice(0)) d.stop();
+});
+
+const aliases = (w: Wallet) => w.cards.map((c) => c.alias);
+
+describe('a first sign-in on a device', () => {
+  test('drops the demo records and merges what the user added into the account', async () => {
+    const service = new FakeWalletService();
+    const other = device(service, 'o');
+    other.account.signIn('u1');
+    other.edit(addCard('С другого телефона'));
+    await other.sync.syncNow();
+
+    const demo = demoWallet(MONTH, fixedStamp(1000, 'demo-'));
+    const phone = device(service, 'p', demo);
+    phone.edit(addCard('Моя'));
+    phone.account.signIn('u1');
+    await phone.sync.syncNow();
+
+    expect(aliases(phone.wallet()).sort()).toEqual(['Моя', 'С другого телефона']);
+    expect(phone.wallet().sharedCards).toEqual([]);
+    expect(phone.sync.state.getState().status).toBe('synced');
+    await other.sync.syncNow();
+    expect(aliases(other.wallet()).sort()).toEqual(['Моя', 'С другого телефона']);
+  });
+
+  test('never merges a wallet of another account: the one signing in gets only its own', async () => {
+    const service = new FakeWalletService();
+    const storage = createMemoryStorage();
+    const first = device(service, 'a', EMPTY_WALLET, storage);
+    first.account.signIn('alice');
+    first.edit(addCard('Карта Алисы'));
+    first.edit(importPurchases([purchaseLine('line-1', 'Лента', 1)]));
+    await first.sync.syncNow();
+    await first.store.getState().actions.flush();
+    // Alice's session ends on the service; Bob signs in on the same phone.
+    first.account.signOut();
+    const bobService = new FakeWalletService();
+    first.stop();
+    const phone = device(bobService, 'b', first.wallet(), storage);
+    await phone.sync.syncNow();
+    phone.account.signIn('bob');
+    await phone.sync.syncNow();
+    await phone.store.getState().actions.flush();
+
+    expect(phone.wallet().cards).toEqual([]);
+    expect(phone.wallet().purchases).toEqual({});
+    expect(bobService.calls.filter((c) => c.startsWith('PUT'))).toEqual([]);
+    expect(await storage.getItem(purchasesKey('2024-05'))).toBeNull();
+  });
+});
+
+describe('two devices of one account', () => {
+  test('end with the same wallet after offline edits on both, the later edit winning', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Общая'));
+    a.edit(addCategory(1, 'Кафе'));
+    await a.sync.syncNow();
+    const b = device(service, 'b');
+    b.account.signIn('u1');
+    await b.sync.syncNow();
+    expect(aliases(b.wallet())).toEqual(['Общая']);
+
+    service.offline = true;
+    a.edit(addCard('Только A'));
+    a.edit(editCategoryRate(1, '7'));
+    b.edit(addCard('Только B'));
+    b.edit(editCategoryRate(1, '9'));
+    b.edit(importPurchases([purchaseLine('line-b', 'АЗС', 1)]));
+    await a.sync.syncNow();
+    expect(a.sync.state.getState().status).toBe('offline');
+    service.offline = false;
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    await a.sync.syncNow();
+
+    for (const d of [a, b]) {
+      expect(aliases(d.wallet()).sort()).toEqual(['Общая', 'Только A', 'Только B']);
+      expect(d.wallet().categories.map((c) => c.ratePct)).toEqual([9]);
+      expect(d.wallet().purchases['2024-05'].map((p) => p.uid)).toEqual(['line-b']);
+    }
+    expect(new Set(a.wallet().cards.map((c) => c.id)).size).toBe(3);
+    expect(a.wallet().cards.map((c) => [c.uid, c.id])).toEqual(
+      b.wallet().cards.map((c) => [c.uid, c.id]),
+    );
+  });
+
+  test('a write refused with 409 is merged with the newer copy and written again', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    const b = device(service, 'b');
+    a.account.signIn('u1');
+    b.account.signIn('u1');
+    await Promise.all([a.sync.syncNow(), b.sync.syncNow()]);
+    b.edit(addCard('Карта B'));
+    a.edit(addCard('Карта A'));
+    // B's write lands between A's read and A's write.
+    service.beforeNextWrite = () => {
+      service.wallet = {
+        revision: service.wallet.revision + 1,
+        body: JSON.parse(JSON.stringify(walletToStored(walletForService(b.wallet())))),
+      };
+    };
+    service.calls.length = 0;
+    await a.sync.syncNow();
+    expect(service.calls.filter((c) => c === 'PUT /wallet')).toHaveLength(2);
+    expect(service.calls.filter((c) => c === 'GET /wallet')).toHaveLength(2);
+    await b.sync.syncNow();
+    expect(aliases(a.wallet()).sort()).toEqual(['Карта A', 'Карта B']);
+    expect(aliases(b.wallet()).sort()).toEqual(['Карта A', 'Карта B']);
+  });
+
+  test('a round with nothing new reads and writes nothing', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Карта'));
+    a.edit(importPurchases([purchaseLine('line-1', 'Лента', 1)]));
+    await a.sync.syncNow();
+    service.calls.length = 0;
+    await a.sync.syncNow();
+    expect(service.calls).toEqual(['GET /wallet', 'GET /purchases', 'GET /shares']);
+  });
+});
+
+describe('when it runs', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test('changes made within two seconds go in one write', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    service.calls.length = 0;
+    a.edit(addCard('Первая'));
+    await jest.advanceTimersByTimeAsync(900);
+    a.edit(addCard('Вторая'));
+    await jest.advanceTimersByTimeAsync(900);
+    expect(service.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(300);
+    await a.sync.syncNow();
+    expect(service.calls.filter((c) => c === 'PUT /wallet')).toHaveLength(1);
+    expect(aliases(a.wallet())).toEqual(['Первая', 'Вторая']);
+  });
+
+  test('offline it waits, and tries again when the network returns', async () => {
+    const service = new FakeWalletService();
+    service.offline = true;
+    const a = device(service, 'a');
+    a.account.signIn('u1', true);
+    a.edit(addCard('Офлайн'));
+    await jest.advanceTimersByTimeAsync(2100);
+    await a.sync.syncNow();
+    expect(a.sync.state.getState().status).toBe('offline');
+    service.offline = false;
+    a.account.signIn('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    await a.sync.syncNow();
+    expect(a.sync.state.getState().status).toBe('synced');
+    expect(JSON.stringify(service.wallet.body)).toContain('Офлайн');
+  });
+
+  test('signed out, nothing is sent', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.edit(addCard('Без аккаунта'));
+    await jest.advanceTimersByTimeAsync(5000);
+    await a.sync.syncNow();
+    expect(service.calls).toEqual([]);
+    expect(a.sync.state.getState().status).toBe('off');
+  });
+});
+
+describe('what the service holds that this build cannot take', () => {
+  test('a wallet written by a newer version is an error with its reason, never overwritten', async () => {
+    const service = new FakeWalletService();
+    service.wallet = { revision: 3, body: { version: 99 } };
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Карта'));
+    await a.sync.syncNow();
+    expect(a.sync.state.getState()).toMatchObject({
+      status: 'error',
+      reason: expect.stringContaining('более новой версией'),
+    });
+    expect(service.calls).not.toContain('PUT /wallet');
+    expect(service.wallet).toEqual({ revision: 3, body: { version: 99 } });
+  });
+});
+
+describe('signing out', () => {
+  test('after a successful sync leaves the device with an empty wallet and nothing stored', async () => {
+    const service = new FakeWalletService();
+    const storage = createMemoryStorage();
+    const a = device(service, 'a', EMPTY_WALLET, storage);
+    a.account.signIn('u1');
+    a.edit(addCard('Карта'));
+    a.edit(importPurchases([purchaseLine('line-1', 'Лента', 1)]));
+    await a.sync.syncNow();
+    await a.store.getState().actions.flush();
+
+    await a.sync.beforeSignOut();
+    a.account.signOut();
+    await a.sync.afterSignOut();
+    expect(a.wallet()).toEqual(EMPTY_WALLET);
+    expect(await storage.getItem(purchasesKey('2024-05'))).toBeNull();
+    expect(JSON.parse((await storage.getItem(WALLET_KEY))!).cards).toEqual([]);
+    expect(JSON.parse((await storage.getItem(SYNC_KEY))!).account).toBeNull();
+  });
+
+  test.each([
+    ['stays signed in', false],
+    ['leaves, losing the changes', true],
+  ])('offline with unsaved changes asks first; the user %s', async (_name, leave) => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    service.offline = true;
+    a.edit(addCard('Несохранённая'));
+    const asked = a.sync.beforeSignOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(a.sync.state.getState().signOutPrompt).toBe(true);
+    a.sync.answerSignOut(leave);
+    if (leave) await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toBeInstanceOf(SignOutCancelled);
+    expect(a.sync.state.getState().signOutPrompt).toBe(false);
+  });
+
+  test('offline with everything saved signs out without asking', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Сохранённая'));
+    await a.sync.syncNow();
+    service.offline = true;
+    await expect(a.sync.beforeSignOut()).resolves.toBeUndefined();
+  });
+
+  test('a session the service ended keeps the wallet for the same account, merged at its next sign-in', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('До'));
+    await a.sync.syncNow();
+    a.account.signOut();
+    a.edit(addCard('Пока вне аккаунта'));
+    expect(aliases(a.wallet())).toEqual(['До', 'Пока вне аккаунта']);
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    expect(JSON.stringify(service.wallet.body)).toContain('Пока вне аккаунта');
+  });
+});
+
+describe('shares', () => {
+  const inbound = [
+    {
+      id: 'sh-1',
+      ownerName: 'Вера',
+      cards: [
+        {
+          uid: 'c1',
+          alias: 'Сбер',
+          bankName: 'Сбер',
+          last4: '7777',
+          paymentSystem: 'MIR',
+          baseCashbackPct: 1,
+        },
+      ],
+      categories: [
+        {
+          uid: 'k1',
+          cardUid: 'c1',
+          yearMonth: MONTH,
+          categoryName: 'Аптеки',
+          ratePct: 4,
+          capPerCategoryMinor: null,
+          mccListCsv: '5912',
+        },
+      ],
+    },
+  ];
+
+  test('the shares received are kept in the wallet under shared ids, and go when revoked', async () => {
+    const service = new FakeWalletService();
+    service.inbound = inbound;
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    expect(a.wallet().sharedCards.map((c) => [c.id, c.alias, c.ownerName])).toEqual([
+      [FIRST_SHARED_ID, 'Сбер', 'Вера'],
+    ]);
+    expect(a.wallet().sharedCategories.map((c) => [c.id, c.cardId, c.categoryKey])).toEqual([
+      [FIRST_SHARED_ID + 1, FIRST_SHARED_ID, 'аптеки'],
+    ]);
+    expect(JSON.stringify(service.wallet.body)).not.toContain('Вера');
+
+    service.inbound = [];
+    await a.sync.syncNow();
+    expect(a.wallet().sharedCards).toEqual([]);
+  });
+
+  test.each<[string, string, { status: number; code: string } | null, string | null, boolean]>([
+    ['a valid address is granted', 'friend@example.com', null, null, true],
+    [
+      'text that is no address is refused before sending',
+      'friend',
+      null,
+      SHARE_COPY.notEmail,
+      false,
+    ],
+    [
+      'one’s own address',
+      'me@example.com',
+      { status: 400, code: 'share_self' },
+      SHARE_COPY.self,
+      true,
+    ],
+    [
+      'too many',
+      'x@example.com',
+      { status: 429, code: 'too_many_shares' },
+      SHARE_COPY.tooMany,
+      true,
+    ],
+  ])('%s', async (_name, email, refusal, message, sent) => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    service.calls.length = 0;
+    service.shareRefusal = refusal;
+    expect(await a.sync.share(email)).toBe(message);
+    expect(service.calls.includes('POST /shares')).toBe(sent);
+    if (message === null) expect(a.wallet().grants.map((g) => g.email)).toEqual([email]);
+  });
+
+  test('a revoked grant leaves the list', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    await a.sync.share('one@example.com');
+    await a.sync.share('two@example.com');
+    expect(await a.sync.revoke(a.wallet().grants[0].uid)).toBeNull();
+    expect(a.wallet().grants.map((g) => g.email)).toEqual(['two@example.com']);
+    expect(service.outgoing.map((g) => g.email)).toEqual(['two@example.com']);
+  });
+
+  test('signed out, sharing needs an account', async () => {
+    const a = device(new FakeWalletService(), 'a');
+    expect(await a.sync.share('friend@example.com')).toBe(SHARE_COPY.needsAccount);
+  });
+});
