@@ -148,6 +148,12 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
     }
   });
 
+  test('what is stored is what the schema read: unknown keys dropped, defaults filled in', async () => {
+    const sent = { ...walletOf(), extra: 'not a wallet field', settings: {} };
+    expect((await ann.put(WALLET, { baseRevision: 0, wallet: sent })).statusCode).toBe(200);
+    expect(json(await ann.get(WALLET)).wallet).toEqual(walletOf());
+  });
+
   describe('what the schema refuses is not stored', () => {
     const badCard = walletOf({ cards: 1 });
     (badCard.cards[0] as unknown as Record<string, unknown>).alias = 42;
