@@ -21,6 +21,17 @@ export const ANONYMOUS_SESSION: Session = Object.freeze({ status: 'anonymous', u
 
 export type SessionListener = (session: Session) => void;
 
+/**
+ * What must happen around a sign-out the user asks for (the wallet saves first and is
+ * cleared after). A session the service ends does not pass through it.
+ */
+export interface SignOutGuard {
+  /** Before anything is dropped; a rejection keeps the user signed in and reaches the caller. */
+  beforeSignOut(): Promise<void>;
+  /** After the user signed out or deleted the account. */
+  afterSignOut(): Promise<void>;
+}
+
 /** Waits between attempts to reach the service again while offline; the last one repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [5000, 15000, 30000, 60000];
 
@@ -66,6 +77,7 @@ export class AuthManager {
   private reconnecting: Promise<void> | undefined;
   /** Bumped by every sign-in and sign-out, so a late background check cannot undo them. */
   private epoch = 0;
+  private signOutGuard: SignOutGuard | undefined;
 
   constructor(options: AuthManagerOptions = {}) {
     this.tokenStore = options.tokenStore ?? new InMemoryTokenStore();
@@ -86,6 +98,18 @@ export class AuthManager {
 
   getSession(): Session {
     return this.session;
+  }
+
+  setSignOutGuard(guard: SignOutGuard | undefined): void {
+    this.signOutGuard = guard;
+  }
+
+  private async afterSignOut(): Promise<void> {
+    try {
+      await this.signOutGuard?.afterSignOut();
+    } catch {
+      // The session has ended either way.
+    }
   }
 
   subscribe(listener: SessionListener): () => void {
@@ -138,6 +162,7 @@ export class AuthManager {
   async deleteAccount(password: string): Promise<void> {
     await this.accountApi.deleteAccount(password);
     await this.clearSession();
+    await this.afterSignOut();
   }
 
   async tryRefresh(): Promise<boolean> {
@@ -163,6 +188,7 @@ export class AuthManager {
   }
 
   async logout(): Promise<void> {
+    await this.signOutGuard?.beforeSignOut();
     const refreshToken = await this.tokenStore.getRefreshToken();
     if (refreshToken !== undefined) {
       try {
@@ -172,6 +198,7 @@ export class AuthManager {
       }
     }
     await this.clearSession();
+    await this.afterSignOut();
   }
 
   /**

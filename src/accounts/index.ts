@@ -16,7 +16,7 @@ export {
 export type { TokenStore } from './tokenStore';
 export type { SecureKeyValue } from './secureKeyValue';
 export { ANONYMOUS_SESSION, AuthManager, RECONNECT_DELAYS_MS } from './authManager';
-export type { AuthManagerOptions, Session, SessionListener } from './authManager';
+export type { AuthManagerOptions, Session, SessionListener, SignOutGuard } from './authManager';
 export { AuthProvider, useAuth, useOptionalAuth } from './AuthContext';
 export type { AuthContextValue, AuthProviderProps } from './AuthContext';
 export { LoginScreen } from './LoginScreen';
