@@ -3,7 +3,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BankId, CardId, PaymentSystem } from '../domain';
 import { ApiClient } from '../service';
 import { fakeTransport } from '../service/fakeTransport.testing';
-import { EMPTY_WALLET, type Wallet } from '../wallet';
+import {
+  createMemoryStorage,
+  createWalletSync,
+  EMPTY_WALLET,
+  WalletSyncProvider,
+  type Wallet,
+} from '../wallet';
+import { FakeAccount, FakeWalletService } from '../wallet/test-utils/fakeWalletService';
+import { createTestWalletStore } from '../wallet/test-utils/walletStore';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
 import { CardsTab } from './CardsTab';
 
@@ -171,20 +179,38 @@ describe('CardsTab', () => {
     expect(screen.getAllByTestId(/^edit-row-/)).toHaveLength(4);
   });
 
-  test('grants are kept in the wallet: still listed in a new tab', () => {
-    const { unmount, store } = renderWithWallet(<CardsTab now={NOW} />);
+  test('signed out, sharing says it needs an account and offers to sign in', () => {
+    const onSignIn = jest.fn();
+    renderWithWallet(<CardsTab now={NOW} onSignIn={onSignIn} />);
+    press('open-share');
+    expect(screen.getByTestId('share-needs-account')).toBeTruthy();
+    expect(screen.queryByTestId('share-email')).toBeNull();
+    press('share-signin');
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  test('signed in, a grant goes to the service and stays listed in a new tab', async () => {
+    const service = new FakeWalletService();
+    const account = new FakeAccount();
+    account.signIn('u1');
+    const store = createTestWalletStore({ now: NOW });
+    const sync = createWalletSync({ store, storage: createMemoryStorage(), service, account });
+    const ui = (
+      <WalletSyncProvider sync={sync}>
+        <CardsTab now={NOW} />
+      </WalletSyncProvider>
+    );
+    const { unmount } = renderWithWallet(ui, store);
+    expect(await screen.findByText('Сохранено в аккаунте')).toBeTruthy();
     press('open-share');
     type('share-email', 'vera@example.com');
-    press('share-grant');
-    type('share-email', 'VERA@example.com');
-    press('share-grant');
-    press('share-close');
-    press('open-share');
-    expect(screen.getByTestId('share-email').props.value).toBe('');
+    await act(async () => {
+      press('share-grant');
+    });
+    expect(service.outgoing.map((g) => g.email)).toEqual(['vera@example.com']);
     expect(within(screen.getByTestId('grant-row-0')).getByText('vera@example.com')).toBeTruthy();
-    expect(screen.queryByTestId('grant-row-1')).toBeNull();
     unmount();
-    renderWithWallet(<CardsTab now={NOW} />, store);
+    renderWithWallet(ui, store);
     press('open-share');
     expect(within(screen.getByTestId('grant-row-0')).getByText('vera@example.com')).toBeTruthy();
   });

@@ -9,8 +9,12 @@ import {
   isDemoWallet,
   capsUsedByCard,
   monthRange,
+  SHARE_COPY,
+  useSyncState,
   useWallet,
   useWalletActions,
+  useWalletSync,
+  WalletSyncStatus,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
 import { buildCardListItems } from './cardList';
@@ -35,13 +39,15 @@ export type CardsTabProps = {
    * keeps the demo recogniser for the demo wallet and otherwise asks the user to sign in.
    */
   screenshotService?: ApiClient;
+  /** Opens the sign-in, offered where a feature needs an account (sharing). */
+  onSignIn?: () => void;
 };
 
 /**
  * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
  * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ now, initialView, screenshotService }: CardsTabProps) {
+export function CardsTab({ now, initialView, screenshotService, onSignIn }: CardsTabProps) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
@@ -49,6 +55,8 @@ export function CardsTab({ now, initialView, screenshotService }: CardsTabProps)
 
   const wallet = useWallet((s) => s.wallet);
   const actions = useWalletActions();
+  const sync = useWalletSync();
+  const signedIn = useSyncState((s) => s.signedIn);
   const { cards } = wallet;
   const banks = useMemo(() => banksOf(wallet), [wallet]);
   const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
@@ -106,8 +114,11 @@ export function CardsTab({ now, initialView, screenshotService }: CardsTabProps)
     case 'share':
       return (
         <ShareScreen
-          grants={wallet.grants}
-          onGrant={(text) => actions.grant(text)}
+          signedIn={sync !== null && signedIn}
+          grants={signedIn ? wallet.grants.map((g) => ({ id: g.uid, email: g.email })) : []}
+          onGrant={(email) => (sync ? sync.share(email) : Promise.resolve(SHARE_COPY.needsAccount))}
+          onRevoke={(id) => (sync ? sync.revoke(id) : Promise.resolve(SHARE_COPY.needsAccount))}
+          onSignIn={onSignIn}
           onClose={toOverview}
         />
       );
@@ -147,7 +158,12 @@ export function CardsTab({ now, initialView, screenshotService }: CardsTabProps)
             capsUsedByCard: capsUsedByCard(wallet, month),
           })}
           sharedRows={sharedRows}
-          notice={isDemoWallet(wallet) ? <DemoStrip onClear={actions.clearDemo} /> : undefined}
+          notice={
+            <>
+              <WalletSyncStatus />
+              {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
+            </>
+          }
           emptyHint={
             cards.length === 0
               ? 'Добавьте карту в «Мои карты», затем — её категории на месяц.'

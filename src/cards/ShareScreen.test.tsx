@@ -1,87 +1,128 @@
-import { useState } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { COLORS } from '../ui';
-import { addGrant, type Grant } from '../wallet';
-import { ShareScreen } from './ShareScreen';
+import { SHARE_COPY } from '../wallet';
+import { ShareScreen, type ShareGrant, type ShareScreenProps } from './ShareScreen';
 
-function Harness({ onGrant }: { onGrant: (text: string) => void }) {
-  const [grants, setGrants] = useState<Grant[]>([]);
-  return (
-    <ShareScreen
-      grants={grants}
-      onGrant={(text) => {
-        onGrant(text);
-        setGrants((g) => addGrant(g, text));
-      }}
-      onClose={() => undefined}
-    />
-  );
+function renderShare(props: Partial<ShareScreenProps> = {}) {
+  const handlers = {
+    onGrant: jest.fn<Promise<string | null>, [string]>(async () => null),
+    onRevoke: jest.fn<Promise<string | null>, [string]>(async () => null),
+    onSignIn: jest.fn(),
+    onClose: jest.fn(),
+  };
+  render(<ShareScreen signedIn grants={[]} {...handlers} {...props} />);
+  return handlers;
 }
+
+const GRANTS: ShareGrant[] = [
+  { id: 's1', email: 'anna@example.com' },
+  { id: 's2', email: 'boris@example.com' },
+];
 
 const typeEmail = (text: string) => fireEvent.changeText(screen.getByTestId('share-email'), text);
 const grantButton = () => screen.getByTestId('share-grant');
+const pressGrant = async () => {
+  await act(async () => {
+    fireEvent.press(grantButton());
+  });
+};
 
-describe('ShareScreen', () => {
-  test.each(['', '   '])(
-    'with %p in the field the grant control is disabled and greyed',
-    (text) => {
-      const onGrant = jest.fn();
-      render(<Harness onGrant={onGrant} />);
+describe('ShareScreen signed in', () => {
+  test.each(['', '   '])('with %p in the field the grant control is disabled', (text) => {
+    const { onGrant } = renderShare();
+    typeEmail(text);
+    expect(grantButton()).toBeDisabled();
+    expect(grantButton()).toHaveStyle({ backgroundColor: COLORS.line });
+    fireEvent.press(grantButton());
+    expect(onGrant).not.toHaveBeenCalled();
+  });
+
+  test.each(['кот', 'anna@', 'anna@example', 'an na@example.com'])(
+    '%p is refused with a message before sending',
+    async (text) => {
+      const { onGrant } = renderShare();
       typeEmail(text);
-      expect(grantButton()).toBeDisabled();
-      expect(grantButton()).toHaveStyle({ backgroundColor: COLORS.line });
-      fireEvent.press(grantButton());
+      await pressGrant();
       expect(onGrant).not.toHaveBeenCalled();
+      expect(screen.getByTestId('share-error')).toHaveTextContent(SHARE_COPY.notEmail);
+      typeEmail(`${text}x`);
+      expect(screen.queryByTestId('share-error')).toBeNull();
     },
   );
 
-  test('grants: raw text to the parent, trimmed row, field emptied, duplicates in other case ignored', () => {
-    const onGrant = jest.fn();
-    render(<Harness onGrant={onGrant} />);
-    expect(screen.getByTestId('share-empty')).toHaveTextContent('Пока никому');
-    expect(screen.queryByTestId('grant-row-0')).toBeNull();
-
-    typeEmail('  Anna@Example.com  ');
-    expect(grantButton()).toBeEnabled();
-    expect(grantButton()).toHaveStyle({ backgroundColor: COLORS.primary });
-    fireEvent.press(grantButton());
-    expect(onGrant).toHaveBeenLastCalledWith('  Anna@Example.com  ');
+  test('an address is sent as typed and the field emptied once the grant is made', async () => {
+    const { onGrant } = renderShare();
+    typeEmail('  Anna@Example.com ');
+    await pressGrant();
+    expect(onGrant).toHaveBeenCalledWith('  Anna@Example.com ');
     expect(screen.getByTestId('share-email').props.value).toBe('');
+  });
+
+  test('a refusal keeps the address and says why', async () => {
+    const { onGrant } = renderShare();
+    onGrant.mockResolvedValueOnce(SHARE_COPY.self);
+    typeEmail('me@example.com');
+    await pressGrant();
+    expect(screen.getByTestId('share-error')).toHaveTextContent(SHARE_COPY.self);
+    expect(screen.getByTestId('share-email').props.value).toBe('me@example.com');
+  });
+
+  test('Enter grants like the button', async () => {
+    const { onGrant } = renderShare();
+    const field = screen.getByLabelText('Email пользователя');
+    fireEvent.changeText(field, 'friend@example.com');
+    await act(async () => {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
+    });
+    expect(onGrant).toHaveBeenCalledWith('friend@example.com');
+  });
+
+  test('lists the grants; a revoke asks first and can be cancelled', async () => {
+    const { onRevoke } = renderShare({ grants: GRANTS });
     expect(screen.queryByTestId('share-empty')).toBeNull();
-    const row = within(screen.getByTestId('grant-row-0'));
-    expect(row.getByText('Anna@Example.com')).toBeTruthy();
+    const row = within(screen.getByTestId('grant-row-1'));
+    expect(row.getByText('boris@example.com')).toBeTruthy();
     expect(row.getByText('просмотр')).toBeTruthy();
 
-    typeEmail('anna@example.COM');
-    fireEvent.press(grantButton());
-    expect(screen.getByTestId('share-email').props.value).toBe('');
-    expect(screen.queryByTestId('grant-row-1')).toBeNull();
-    expect(within(screen.getByTestId('grant-row-0')).getByText('Anna@Example.com')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('share-revoke-1'));
+    expect(screen.getByTestId('share-revoke-dialog')).toHaveTextContent(/boris@example\.com/);
+    fireEvent.press(screen.getByTestId('share-revoke-cancel'));
+    expect(onRevoke).not.toHaveBeenCalled();
 
-    typeEmail('кот');
-    fireEvent.press(grantButton());
-    expect(within(screen.getByTestId('grant-row-1')).getByText('кот')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('share-revoke-1'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('share-revoke-confirm'));
+    });
+    expect(onRevoke).toHaveBeenCalledWith('s2');
+    expect(screen.queryByTestId('share-revoke-dialog')).toBeNull();
   });
 
-  test('the field is named by its label, and Enter grants unless the field is blank', () => {
-    const onGrant = jest.fn();
-    render(<Harness onGrant={onGrant} />);
-    const field = screen.getByLabelText('Email пользователя');
-    const enter = () => fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
-    fireEvent.changeText(field, '  ');
-    enter();
-    expect(onGrant).not.toHaveBeenCalled();
-    fireEvent.changeText(field, 'friend@example.com');
-    enter();
-    expect(onGrant).toHaveBeenCalledWith('friend@example.com');
-    expect(screen.getByTestId('grant-row-0')).toHaveTextContent(/friend@example\.com/);
-    expect(screen.getByRole('heading', { name: 'Кому открыт доступ' })).toBeTruthy();
+  test('a failed revoke says so', async () => {
+    const { onRevoke } = renderShare({ grants: GRANTS });
+    onRevoke.mockResolvedValueOnce(SHARE_COPY.offline);
+    fireEvent.press(screen.getByTestId('share-revoke-0'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('share-revoke-confirm'));
+    });
+    expect(screen.getByTestId('share-error')).toHaveTextContent(SHARE_COPY.offline);
   });
 
-  test('the close control closes', () => {
-    const onClose = jest.fn();
-    render(<ShareScreen grants={[{ email: 'a@b' }]} onGrant={jest.fn()} onClose={onClose} />);
+  test('with no grants it says so', () => {
+    renderShare();
+    expect(screen.getByTestId('share-empty')).toHaveTextContent('Пока никому');
+  });
+});
+
+describe('ShareScreen signed out', () => {
+  test('says sharing needs an account and offers to sign in, with no field to fill', () => {
+    const { onSignIn, onClose } = renderShare({ signedIn: false });
+    expect(
+      within(screen.getByTestId('share-needs-account')).getByText(SHARE_COPY.needsAccount),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('share-email')).toBeNull();
+    fireEvent.press(screen.getByTestId('share-signin'));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('share-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

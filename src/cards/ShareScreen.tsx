@@ -1,36 +1,82 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isBlank } from '../lib';
 import {
   CloseButton,
   COLORS,
+  ConfirmDialog,
+  FormError,
   LIST_ROW,
+  OutlinedButton,
   PrimaryButton,
   ScreenTitle,
   ScrollScreen,
   SectionHeading,
   TextField,
 } from '../ui';
-import type { Grant } from '../wallet';
+import { looksLikeEmail, SHARE_COPY } from '../wallet';
+
+/** One grant as the service lists it. */
+export interface ShareGrant {
+  readonly id: string;
+  readonly email: string;
+}
 
 export type ShareScreenProps = {
-  grants: readonly Grant[];
-  onGrant: (text: string) => void;
+  /** Without an account the screen only says that sharing needs one. */
+  signedIn: boolean;
+  grants: readonly ShareGrant[];
+  /** Sends the grant; gives the message to show when it failed, null when it is made. */
+  onGrant: (email: string) => Promise<string | null>;
+  /** Ends the grant; gives the message to show when it failed, null when it is gone. */
+  onRevoke: (id: string) => Promise<string | null>;
+  /** Opens the sign-in; without it the signed-out screen offers no button. */
+  onSignIn?: () => void;
   onClose: () => void;
 };
 
-/** Gives view access to the user's categories by e-mail and lists who has it. */
-export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
+/** Gives view access to the user's categories by e-mail, lists who has it, and takes it back. */
+export function ShareScreen({
+  signedIn,
+  grants,
+  onGrant,
+  onRevoke,
+  onSignIn,
+  onClose,
+}: ShareScreenProps) {
   const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [revoking, setRevoking] = useState<ShareGrant | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
-  const grant = () => {
-    onGrant(email);
-    setEmail('');
+  const grant = async () => {
+    if (busy || isBlank(email)) return;
+    if (!looksLikeEmail(email)) {
+      setError(SHARE_COPY.notEmail);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const failure = await onGrant(email);
+    if (!alive.current) return;
+    setBusy(false);
+    if (failure === null) setEmail('');
+    else setError(failure);
   };
-  // Enter does what the button does, and nothing while the button is disabled.
-  const submit = () => {
-    if (!isBlank(email)) grant();
+
+  const revoke = async (entry: ShareGrant) => {
+    setRevoking(null);
+    setError(null);
+    const failure = await onRevoke(entry.id);
+    if (alive.current && failure !== null) setError(failure);
   };
 
   return (
@@ -40,53 +86,95 @@ export function ShareScreen({ grants, onGrant, onClose }: ShareScreenProps) {
         subtitle="Дайте другому пользователю доступ на просмотр ваших категорий кэшбэка."
         right={<CloseButton testID="share-close" onPress={onClose} />}
       />
-      <View style={styles.group}>
-        <TextField
-          label="Email пользователя"
-          testID="share-email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="friend@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmit={submit}
-        />
-      </View>
-      <PrimaryButton
-        testID="share-grant"
-        title="Дать доступ"
-        disabled={isBlank(email)}
-        onPress={grant}
-      />
-
-      <SectionHeading text="Кому открыт доступ" style={styles.heading} />
-      {grants.length === 0 ? (
-        <Text testID="share-empty" style={styles.empty}>
-          Пока никому
-        </Text>
-      ) : (
-        <View style={styles.list}>
-          {grants.map((entry, index) => (
-            <View key={index} testID={`grant-row-${index}`} style={styles.row}>
-              <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
-                {entry.email}
-              </Text>
-              <Text style={styles.access}>просмотр</Text>
-            </View>
-          ))}
+      {!signedIn ? (
+        <View testID="share-needs-account" style={styles.group}>
+          <Text style={styles.note}>{SHARE_COPY.needsAccount}</Text>
+          {onSignIn !== undefined && (
+            <PrimaryButton testID="share-signin" title={SHARE_COPY.signIn} onPress={onSignIn} />
+          )}
         </View>
+      ) : (
+        <>
+          <View style={styles.group}>
+            <TextField
+              label="Email пользователя"
+              testID="share-email"
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                setError(null);
+              }}
+              placeholder="friend@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmit={() => void grant()}
+            />
+          </View>
+          <FormError testID="share-error" message={error} />
+          <PrimaryButton
+            testID="share-grant"
+            title="Дать доступ"
+            disabled={isBlank(email) || busy}
+            busy={busy}
+            onPress={() => void grant()}
+          />
+
+          <SectionHeading text="Кому открыт доступ" style={styles.heading} />
+          {grants.length === 0 ? (
+            <Text testID="share-empty" style={styles.empty}>
+              Пока никому
+            </Text>
+          ) : (
+            <View style={styles.list}>
+              {grants.map((entry, index) => (
+                <View key={entry.id} testID={`grant-row-${index}`} style={styles.row}>
+                  <View style={styles.who}>
+                    <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
+                      {entry.email}
+                    </Text>
+                    <Text style={styles.access}>просмотр</Text>
+                  </View>
+                  <OutlinedButton
+                    testID={`share-revoke-${index}`}
+                    title={SHARE_COPY.revoke}
+                    size="small"
+                    borderColor={COLORS.primary}
+                    textColor={COLORS.primary}
+                    onPress={() => setRevoking(entry)}
+                  />
+                </View>
+              ))}
+            </View>
+          )}
+        </>
       )}
+      <ConfirmDialog
+        visible={revoking !== null}
+        title={SHARE_COPY.revokeTitle}
+        message={revoking?.email ?? ''}
+        confirmLabel={SHARE_COPY.revokeConfirm}
+        cancelLabel={SHARE_COPY.revokeCancel}
+        onConfirm={() => {
+          if (revoking) void revoke(revoking);
+        }}
+        onCancel={() => setRevoking(null)}
+        testID="share-revoke-dialog"
+        confirmTestID="share-revoke-confirm"
+        cancelTestID="share-revoke-cancel"
+      />
     </ScrollScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  group: { marginBottom: 16 },
+  group: { marginBottom: 16, gap: 12 },
+  note: { color: COLORS.ink, fontSize: 15 },
   heading: { marginTop: 24, marginBottom: 12 },
   empty: { color: COLORS.sub, fontSize: 15 },
   list: { gap: 8 },
-  row: { ...LIST_ROW, paddingVertical: 12 },
-  email: { flex: 1, minWidth: 0, fontSize: 15, color: COLORS.ink },
-  access: { fontSize: 14, color: COLORS.positive, flexShrink: 0 },
+  row: { ...LIST_ROW, paddingVertical: 10, gap: 10 },
+  who: { flex: 1, minWidth: 0, gap: 2 },
+  email: { fontSize: 15, color: COLORS.ink },
+  access: { fontSize: 13, color: COLORS.positive },
 });

@@ -29,6 +29,7 @@ type TabScreenProps = {
   cardsTabView?: CardsTabView;
   /** The signed-in user's service client, for reading category screenshots. */
   screenshotService?: ApiClient;
+  onSignIn: () => void;
 };
 
 function TabScreen({
@@ -38,6 +39,7 @@ function TabScreen({
   onAddCard,
   cardsTabView,
   screenshotService,
+  onSignIn,
 }: TabScreenProps) {
   switch (tab) {
     case NavTab.MERCHANT:
@@ -51,7 +53,13 @@ function TabScreen({
     case NavTab.TRANSACTIONS:
       return <TransactionsScreen />;
     case NavTab.CATEGORIES:
-      return <CardsTab initialView={cardsTabView} screenshotService={screenshotService} />;
+      return (
+        <CardsTab
+          initialView={cardsTabView}
+          screenshotService={screenshotService}
+          onSignIn={onSignIn}
+        />
+      );
     default:
       return (
         <PlaceholderScreen
@@ -124,6 +132,7 @@ export function AppShell() {
                 onAddCard={openAddCard}
                 cardsTabView={cardsTabView}
                 screenshotService={session.status === 'authenticated' ? api.client : undefined}
+                onSignIn={() => setAccountFlow('signin')}
               />
             ) : (
               <WalletLoading />

@@ -3,9 +3,16 @@
  */
 import { AuthManager, SecureTokenStore } from '../accounts';
 import type { TokenStore } from '../accounts';
-import { OrbekaApi } from '../service';
+import { OrbekaApi, WalletApi } from '../service';
 import type { FetchFn } from '../service';
-import { createDefaultWalletStorage, createWalletStore, type WalletStore } from '../wallet';
+import {
+  createDefaultWalletStorage,
+  createWalletStore,
+  createWalletSync,
+  type WalletStorage,
+  type WalletStore,
+  type WalletSync,
+} from '../wallet';
 import { SERVICE_BASE_URL } from './buildSettings';
 
 export interface AppServices {
@@ -47,9 +54,35 @@ export function appServices(): AppServices {
 }
 
 let sharedWallet: WalletStore | undefined;
+let sharedStorage: WalletStorage | undefined;
+
+function appWalletStorage(): WalletStorage {
+  sharedStorage ??= createDefaultWalletStorage();
+  return sharedStorage;
+}
 
 /** The user's data, stored on the device: built on first use and kept for the process. */
 export function appWallet(): WalletStore {
-  sharedWallet ??= createWalletStore({ storage: createDefaultWalletStorage() });
+  sharedWallet ??= createWalletStore({ storage: appWalletStorage() });
   return sharedWallet;
+}
+
+let sharedSync: WalletSync | undefined;
+
+/**
+ * The wallet's sync with the signed-in account, over the app's facade (which refreshes the
+ * session after a 401); the manager asks it before and after a sign-out.
+ */
+export function appWalletSync(): WalletSync {
+  if (sharedSync === undefined) {
+    const { manager, api } = appServices();
+    sharedSync = createWalletSync({
+      store: appWallet(),
+      storage: appWalletStorage(),
+      service: new WalletApi(api.client),
+      account: manager,
+    });
+    manager.setSignOutGuard(sharedSync);
+  }
+  return sharedSync;
 }

@@ -477,6 +477,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
 
   const onWalletChange = (wallet: Wallet, previous: Wallet) => {
     if (wallet === previous || wallet === applied || user === null) return;
+    if (state.getState().status === 'synced') state.setState({ status: 'syncing' });
     if (changeTimer !== null) return;
     changeTimer = setTimeout(() => {
       changeTimer = null;

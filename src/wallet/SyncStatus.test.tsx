@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EMPTY_WALLET } from './model';
+import { createMemoryStorage } from './storage';
+import { createWalletSync } from './sync';
+import { WalletSyncProvider } from './SyncProvider';
+import { WalletSyncStatus } from './SyncStatus';
+import { SYNC_COPY } from './syncCopy';
+import { FakeAccount, FakeWalletService } from './test-utils/fakeWalletService';
+import { createTestWalletStore } from './test-utils/walletStore';
+import { WalletProvider } from './WalletProvider';
+
+function renderStatus(service: FakeWalletService, account: FakeAccount) {
+  const store = createTestWalletStore({ wallet: EMPTY_WALLET });
+  const sync = createWalletSync({ store, storage: createMemoryStorage(), service, account });
+  render(
+    <WalletProvider store={store}>
+      <WalletSyncProvider sync={sync}>
+        <WalletSyncStatus />
+      </WalletSyncProvider>
+    </WalletProvider>,
+  );
+  return sync;
+}
+
+describe('WalletSyncStatus', () => {
+  test('shows nothing while signed out', () => {
+    renderStatus(new FakeWalletService(), new FakeAccount());
+    expect(screen.queryByTestId('wallet-sync-status')).toBeNull();
+  });
+
+  test.each([
+    ['saved', false, SYNC_COPY.synced],
+    ['offline', true, SYNC_COPY.offline],
+  ])('%s', async (_name, offline, text) => {
+    const service = new FakeWalletService();
+    service.offline = offline;
+    const account = new FakeAccount();
+    account.signIn('u1');
+    renderStatus(service, account);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('wallet-sync-retry')).toBeNull();
+  });
+
+  test('a failure shows its reason and a retry that syncs again', async () => {
+    const service = new FakeWalletService();
+    service.wallet = { revision: 1, body: { version: 99 } };
+    const account = new FakeAccount();
+    account.signIn('u1');
+    renderStatus(service, account);
+    expect(await screen.findByText(SYNC_COPY.failed)).toBeTruthy();
+    expect(screen.getByTestId('wallet-sync-status')).toHaveTextContent(/более новой версией/);
+    service.wallet = { revision: 1, body: null };
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('wallet-sync-retry'));
+    });
+    expect(await screen.findByText(SYNC_COPY.synced)).toBeTruthy();
+  });
+});
