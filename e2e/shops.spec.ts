@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const GROCERIES = 'Продуктовые магазины, супермаркеты';
@@ -55,6 +56,7 @@ test.describe('shops and codes on the pay tab', () => {
     await expect(rows.first()).toHaveAttribute('data-testid', 'merchant-result-own-0');
     // The service's row for the same shop is not listed twice.
     await expect(page.getByTestId('merchant-result-magnit')).toHaveCount(0);
+    await expectAccessible(page, 'the shop search with an own shop');
 
     // Kept across a reload, once written.
     await expect.poll(() => savedWallet(page)).toContain('Магнит');
@@ -76,6 +78,7 @@ test.describe('shops and codes on the pay tab', () => {
     await expect(page.getByTestId('merchant-result-perekrestok')).toBeVisible();
     await search.fill('ззззззз');
     await expect(page.getByTestId('merchant-none')).toHaveText('Ничего не найдено');
+    await expectAccessible(page, 'the shop search with nothing found');
     await expect(page.getByTestId('checkout-error')).toHaveCount(0);
   });
 
