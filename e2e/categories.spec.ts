@@ -117,16 +117,12 @@ test.describe('categories tab', () => {
     await expect(page.getByTestId('category-супермаркеты')).toContainText('Т-Банк Black');
   });
 
-  test('categories are shared by e-mail and the grant is listed', async ({ page }) => {
+  test('sharing needs an account: signed out, the screen offers to sign in', async ({ page }) => {
     await page.getByTestId('open-share').click();
-    await expect(page.getByTestId('share-empty')).toBeVisible();
+    await expect(page.getByTestId('share-needs-account')).toBeVisible();
+    await expect(page.getByTestId('share-email')).toHaveCount(0);
     await expectAccessible(page, 'the sharing screen');
-    await page.getByTestId('share-email').fill('  Friend@Example.com ');
-    await page.getByTestId('share-grant').click();
-    await expect(page.getByTestId('grant-row-0')).toContainText('Friend@Example.com');
-    await expectAccessible(page, 'the sharing screen with a grant');
-    await page.getByTestId('share-close').click();
-    await page.getByTestId('open-share').click();
-    await expect(page.getByTestId('grant-row-0')).toBeVisible();
+    await page.getByTestId('share-signin').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
   });
 });
