@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 
 import { BACKENDS, PG_SKIP_NOTE, tempDir } from '../testing/harness';
 import { OpenDatabase, openDatabase, withStatementCache } from './database';
@@ -156,6 +157,40 @@ describe.each(BACKENDS)('compiled reads on $name', (backend) => {
     expect(await database.readFirst(nameById(database.db)(['a']))).toEqual({
       display_name: 'Written',
     });
+  });
+});
+
+const postgres = BACKENDS.find((backend) => backend.name === 'PostgreSQL');
+
+(postgres ? describe : describe.skip)('PostgreSQL shared with other schemas', () => {
+  afterAll(() => postgres?.cleanup());
+
+  test('migrates and opens again while another session creates and drops schemas', async () => {
+    const admin = new pg.Client({ connectionString: process.env.ORBEKA_TEST_DATABASE_URL });
+    await admin.connect();
+    let churning = true;
+    const churn = (async () => {
+      for (let i = 0; churning; i++) {
+        const schema = `churn_${process.pid}_${i}`;
+        await admin.query(`CREATE SCHEMA ${schema}; CREATE TABLE ${schema}.t (a int, b text)`);
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      }
+    })();
+    try {
+      for (let round = 0; round < 4; round++) {
+        const databaseUrl = await postgres!.freshDatabaseUrl();
+        // The first open migrates; the second must find the migrations already done.
+        for (let open = 0; open < 2; open++) {
+          const database = await openDatabase({ databaseUrl, dataDir: tempDir() });
+          await database.db.selectFrom('users').select('id').execute();
+          await database.close();
+        }
+      }
+    } finally {
+      churning = false;
+      await churn;
+      await admin.end();
+    }
   });
 });
 

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  PostgresPoolClient,
-  SqliteDatabase,
-  SqliteDialect,
-} from 'kysely';
+import { CompiledQuery, Kysely, PostgresPoolClient, SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { BrokenConnectionError, databaseFault, startupFault } from './faults';
 import { migrateToLatest } from './migrations';
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
 import type { Database } from './schema';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -259,7 +253,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => {});
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: droppingBrokenClients(pool) }),
+      dialect: new OwnSchemaPostgresDialect({ pool: droppingBrokenClients(pool) }),
     });
   } else {
     kind = 'sqlite';
