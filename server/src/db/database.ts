@@ -218,9 +218,12 @@ export function startupError(error: unknown, what: string): Error {
   const fault = startupFault(error);
   const code = (error as { code?: unknown } | null)?.code;
   const detail = typeof code === 'string' ? ` (${code})` : '';
+  // The message is read, not checked with instanceof: better-sqlite3's addon keeps the error
+  // class of the first context that loaded it, whose Error differs from ours under jest's vm.
+  const said = (error as { message?: unknown } | null)?.message;
   const message =
     fault === undefined
-      ? `${what}: ${error instanceof Error ? error.message : String(error)}`
+      ? `${what}: ${typeof said === 'string' ? said : String(error)}`
       : `${what}: ${fault.reason}${detail}`;
   return new Error(message, { cause: error });
 }
