@@ -165,15 +165,19 @@ function scriptFiles(root: string, paths: Iterable<string>): string[] {
   return [...new Set(paths)].map((p) => path.join(root, p)).filter((f) => fs.existsSync(f));
 }
 
+/**
+ * Time from the «Рассчитать» press to the result rows, each on a freshly loaded pay screen:
+ * once ranked, the screen follows its inputs, so only a first press waits for the button.
+ */
 async function pressToRows(browser: Browser, url: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  await page.getByTestId('cat-fastfood').click();
   const times: number[] = [];
   for (let i = 0; i < PRESSES; i++) {
-    // A different cashback each time, so every press changes the rows' text.
+    await page.goto(url, { waitUntil: 'load' });
+    // A different amount each time, so no two presses rank the same purchase.
     await page.getByTestId('checkout-amount').fill(String(1000 + 100 * i));
+    await page.getByTestId('cat-fastfood').click();
     const done = page.evaluate(
       () =>
         new Promise<number>((resolve) => {
