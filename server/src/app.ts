@@ -1,7 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Accounts, Refusal } from './auth/accounts';
+import { Accounts } from './auth/accounts';
+import { Refusal } from './auth/refusal';
 import { primeDummyHash } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { resolveTokenSecret } from './auth/secret';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Accounts, emailProblem, normalizeEmail } from './auth/accounts';
+import { Accounts } from './auth/accounts';
+import { emailProblem, normalizeEmail } from './auth/inputChecks';
 import { passwordProblem } from './auth/passwords';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';

@@ -9,7 +9,7 @@ import {
   startService,
   tempDir,
 } from '../testing/harness';
-import { CODE_ATTEMPTS, CODE_TTL_MS } from './accounts';
+import { CODE_ATTEMPTS, CODE_TTL_MS } from './codes';
 
 jest.setTimeout(60_000);
 

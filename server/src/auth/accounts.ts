@@ -1,52 +1,27 @@
-import crypto from 'node:crypto';
+/**
+ * The account flows the routes, the CLI and the other parts of the service call: each
+ * one a few steps over the users, their codes, the code mails and the refresh families.
+ */
 import type { Kysely, Transaction } from 'kysely';
 
 import { trimText } from '../../../src/lib/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
-import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
-import type { CodeKind, CodeMail } from '../mail/codeMail';
+import type { CodeKind } from '../mail/codeMail';
 import { Mailer, NO_MAIL } from '../mail/mailer';
+import { CodeDelivery, OutgoingCode } from './codeDelivery';
+import { CODE_TTL_MS, Codes } from './codes';
+import { RefreshFamilies } from './families';
+import { normalizeEmail } from './inputChecks';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { emailProblem, normalizeEmail } from './texts';
-import {
-  AccessTokenVerifier,
-  TokenKeys,
-  TokenPair,
-  hashCode,
-  hashRefreshToken,
-  newRefreshToken,
-  sameHash,
-  sealPair,
-  signAccessToken,
-  unsealPair,
-} from './tokens';
-
-export const CODE_TTL_MS = 15 * 60 * 1000;
-export const CODE_ATTEMPTS = 5;
-export const REFRESH_FAMILY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-/** How long a used refresh token may be presented again and get the same successor. */
-export const REFRESH_GRACE_MS = 30 * 1000;
-const SWEEP_EVERY_MS = 60 * 1000;
-
-export interface UserView {
-  id: string;
-  email: string;
-  displayName: string;
-  isEmailVerified: boolean;
-}
+import { AccessSession, Profiles } from './profile';
+import { Refusal } from './refusal';
+import type { TokenKeys, TokenPair } from './tokens';
+import { UserRow, UserView, Users, isConfirmed, pendingUntil, userView } from './users';
 
 export interface SignedIn extends TokenPair {
   user: UserView;
 }
-
-export {
-  DISPLAY_NAME_MAX_LENGTH,
-  displayNameProblem,
-  emailProblem,
-  hasUnsafeCharacters,
-  normalizeEmail,
-} from './texts';
 
 /**
  * Removes what one part of the service keeps for an account, inside the transaction that
@@ -56,105 +31,31 @@ export {
  */
 export type AccountEraser = (trx: Transaction<Database>, userId: string) => Promise<void>;
 
-/** A code stored for an account whose mail is still to be sent, after the reply. */
-export interface OutgoingCode {
-  code: string;
-  /** Starts sending in the background; a failed mail takes its code back. */
-  deliver(): void;
-}
-
-/** The signed-in user and the refresh family their access token belongs to. */
-export interface AccessSession {
-  user: UserView;
-  familyId: string;
-}
-
-/** A refusal that maps to one HTTP status and a stable error code. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
-interface UserRow {
-  id: string;
-  email: string;
-  password_hash: string;
-  display_name: string;
-  email_verified: number;
-  pending_until: number | null;
-}
-
-type ViewRow = Omit<UserRow, 'password_hash' | 'pending_until'>;
-
-function view(row: ViewRow): UserView {
-  return {
-    id: row.id,
-    email: row.email,
-    displayName: row.display_name,
-    isEmailVerified: Number(row.email_verified) === 1,
-  };
-}
-
-function newCode(): string {
-  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 const INVALID_CODE = () => new Refusal(400, 'invalid_code', 'The code is wrong or has expired');
 const MAIL_FAILED = () =>
   new Refusal(502, 'mail_failed', 'The mail with the code could not be sent; try again later');
-const WRONG_PASSWORD = () => new Refusal(403, 'wrong_password', 'The password is wrong');
-const SIGNED_OUT = () => new Refusal(401, 'unauthorized', 'A valid access token is required');
-
-/** Reset codes are hashed under another label than confirmation codes. */
-function resetCodeHash(keys: TokenKeys, userId: string, code: string): string {
-  return hashCode(keys, `reset\n${userId}`, code);
-}
 const BAD_CREDENTIALS = () => new Refusal(401, 'invalid_credentials', 'Wrong e-mail or password');
-const BAD_REFRESH = () =>
-  new Refusal(401, 'invalid_refresh_token', 'The refresh token is not valid');
 
 /** Accounts, confirmation codes and refresh-token families, all kept in the database. */
 export class Accounts {
-  private lastSweep = Number.NEGATIVE_INFINITY;
-  /** The profile of the user of a live refresh family: read on every authenticated request. */
-  private readonly profileByFamily;
-  private readonly accessTokens: AccessTokenVerifier;
+  private readonly users: Users;
+  private readonly codes: Codes;
+  private readonly mails: CodeDelivery;
+  private readonly families: RefreshFamilies;
+  private readonly profiles: Profiles;
   private readonly erasers: AccountEraser[] = [];
-  /** Mails being sent after their reply. */
-  private readonly deliveries = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly keys: TokenKeys,
-    private readonly mail: Mailer = NO_MAIL,
-    private readonly readFirst: ReadFirst = queryLayerReader(db),
+    keys: TokenKeys,
+    mail: Mailer = NO_MAIL,
+    readFirst: ReadFirst = queryLayerReader(db),
   ) {
-    this.accessTokens = new AccessTokenVerifier(keys);
-    // By family: a token of an ended (or removed) family finds no row.
-    this.profileByFamily = reusableQuery(
-      db
-        .selectFrom('refresh_families as f')
-        .innerJoin('users as u', 'u.id', 'f.user_id')
-        .select(['u.id', 'u.email', 'u.display_name', 'u.email_verified'])
-        .where('f.id', '=', '')
-        .where('f.revoked_at', 'is', null),
-    );
-  }
-
-  private async findByEmail(email: string): Promise<UserRow | undefined> {
-    // No account can have such an address, and some databases refuse e.g. NUL in text.
-    if (emailProblem(email) !== undefined) return undefined;
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'email', 'password_hash', 'display_name', 'email_verified', 'pending_until'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    this.users = new Users(db);
+    this.codes = new Codes(db, keys);
+    this.mails = new CodeDelivery(mail);
+    this.families = new RefreshFamilies(db, keys);
+    this.profiles = new Profiles(db, keys, readFirst);
   }
 
   /**
@@ -173,158 +74,25 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const passwordHash = await hashPassword(password);
     const name = trimText(displayName);
-    const issued = await this.claimRegistration(email, passwordHash, password, name, now);
-    const code = await this.issueConfirmationCode(issued.userId, issued.expiresAt);
-    const sent = await this.send({ to: email, kind: 'confirmation', code }, () =>
-      this.forgetConfirmation(issued.userId, code, issued.opened ? issued.expiresAt : undefined),
-    );
+    const claim = await this.users.claimRegistration(email, passwordHash, password, name, now);
+    const { userId } = claim;
+    const code = await this.codes.issue('confirmation', userId, claim.expiresAt);
+    const sent = await this.mails.send({ to: email, kind: 'confirmation', code }, async () => {
+      await this.codes.forget('confirmation', userId, code);
+      if (claim.opened) await this.users.closeRegistration(userId, claim.expiresAt);
+    });
     if (!sent) throw MAIL_FAILED();
-    return { userId: issued.userId, code };
-  }
-
-  /**
-   * Takes the e-mail for a registration: a new row, the renewal of its own pending one,
-   * or the place of one whose time is over. Gives the user, the registration's end and
-   * whether this call opened it.
-   */
-  private async claimRegistration(
-    email: string,
-    passwordHash: string,
-    password: string,
-    name: string,
-    now: number,
-  ): Promise<{ userId: string; expiresAt: number; opened: boolean }> {
-    const opened = (userId: string) => ({ userId, expiresAt: now + CODE_TTL_MS, opened: true });
-    // Two registrations of one e-mail may race; each step below is one conditional
-    // statement, and the loser looks again at what the winner left.
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      const existing = await this.findByEmail(email);
-      if (!existing) {
-        const inserted = await this.db
-          .insertInto('users')
-          .values({
-            id: crypto.randomUUID(),
-            email,
-            password_hash: passwordHash,
-            display_name: name,
-            email_verified: 0,
-            created_at: now,
-            pending_until: now + CODE_TTL_MS,
-          })
-          .onConflict((oc) => oc.column('email').doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (inserted) return opened(inserted.id);
-        continue;
-      }
-      if (Number(existing.email_verified) === 1) throw this.taken();
-      const pendingUntil = existing.pending_until === null ? 0 : Number(existing.pending_until);
-      if (pendingUntil > now) {
-        if (!(await verifyPassword(existing.password_hash, password))) throw this.taken();
-        const renewed = await this.db
-          .updateTable('users')
-          .set({ display_name: name })
-          .where('id', '=', existing.id)
-          .where('email_verified', '=', 0)
-          .where('pending_until', '=', pendingUntil)
-          .returning('id')
-          .executeTakeFirst();
-        if (renewed) return { userId: existing.id, expiresAt: pendingUntil, opened: false };
-        continue;
-      }
-      const replaced = await this.db
-        .updateTable('users')
-        .set({ password_hash: passwordHash, display_name: name, pending_until: now + CODE_TTL_MS })
-        .where('id', '=', existing.id)
-        .where('email_verified', '=', 0)
-        .where((eb) => eb.or([eb('pending_until', 'is', null), eb('pending_until', '<=', now)]))
-        .returning('id')
-        .executeTakeFirst();
-      if (replaced) return opened(existing.id);
-    }
-    throw new Refusal(409, 'email_taken', 'The e-mail is busy; try again');
-  }
-
-  /** Stores a new confirmation code for the user, valid until the registration's end. */
-  private async issueConfirmationCode(userId: string, expiresAt: number): Promise<string> {
-    const code = newCode();
-    const codeHash = hashCode(this.keys, userId, code);
-    await this.db
-      .insertInto('confirmation_codes')
-      .values({
-        user_id: userId,
-        code_hash: codeHash,
-        expires_at: expiresAt,
-        attempts_left: CODE_ATTEMPTS,
-      })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          code_hash: codeHash,
-          expires_at: expiresAt,
-          attempts_left: CODE_ATTEMPTS,
-        }),
-      )
-      .execute();
-    return code;
-  }
-
-  /**
-   * Takes back a confirmation code whose mail failed, unless a newer one replaced it;
-   * a registration this call opened stops being pending, so it blocks nobody.
-   */
-  private async forgetConfirmation(userId: string, code: string, openedUntil?: number) {
-    await this.db
-      .deleteFrom('confirmation_codes')
-      .where('user_id', '=', userId)
-      .where('code_hash', '=', hashCode(this.keys, userId, code))
-      .execute();
-    if (openedUntil === undefined) return;
-    await this.db
-      .updateTable('users')
-      .set({ pending_until: null })
-      .where('id', '=', userId)
-      .where('email_verified', '=', 0)
-      .where('pending_until', '=', openedUntil)
-      .execute();
+    return { userId, code };
   }
 
   /** Whether code mails can go out at all. */
   get mailAvailable(): boolean {
-    return this.mail.available;
-  }
-
-  /** Sends a code mail; when it fails, `forget` takes the code back. Gives whether it went. */
-  private async send(mail: CodeMail, forget: () => Promise<void>): Promise<boolean> {
-    try {
-      await this.mail.sendCode(mail);
-      return true;
-    } catch (error) {
-      // The reason only: the mail server's answer may quote the address.
-      const reason = (error as { code?: unknown } | null)?.code;
-      process.stderr.write(
-        `A ${mail.kind} mail could not be sent${typeof reason === 'string' ? ` (${reason})` : ''}\n`,
-      );
-      await forget().catch(() => {});
-      return false;
-    }
-  }
-
-  private outgoing(to: string, kind: CodeKind, code: string, forget: () => Promise<void>) {
-    const outgoing: OutgoingCode = {
-      code,
-      deliver: () => {
-        const delivery = this.send({ to, kind, code }, forget).then(() => {
-          this.deliveries.delete(delivery);
-        });
-        this.deliveries.add(delivery);
-      },
-    };
-    return outgoing;
+    return this.mails.available;
   }
 
   /** Resolves once every mail started by `deliver` has been sent or given up. */
-  async settled(): Promise<void> {
-    while (this.deliveries.size > 0) await Promise.all([...this.deliveries]);
+  settled(): Promise<void> {
+    return this.mails.settled();
   }
 
   /**
@@ -333,38 +101,32 @@ export class Accounts {
    */
   async resendConfirmation(rawEmail: string, now: number): Promise<OutgoingCode | undefined> {
     const email = normalizeEmail(rawEmail);
-    const user = await this.findByEmail(email);
-    if (!user || Number(user.email_verified) === 1) return undefined;
-    const pendingUntil = user.pending_until === null ? 0 : Number(user.pending_until);
-    if (pendingUntil <= now) return undefined;
-    const code = await this.issueConfirmationCode(user.id, pendingUntil);
-    return this.outgoing(email, 'confirmation', code, () => this.forgetConfirmation(user.id, code));
+    const user = await this.users.findByEmail(email);
+    if (!user || isConfirmed(user) || pendingUntil(user) <= now) return undefined;
+    const code = await this.codes.issue('confirmation', user.id, pendingUntil(user));
+    return this.mails.later(email, 'confirmation', code, () =>
+      this.codes.forget('confirmation', user.id, code),
+    );
   }
 
   /** A reset code for any account of the e-mail, confirmed or pending; nothing otherwise. */
   async requestPasswordReset(rawEmail: string, now: number): Promise<OutgoingCode | undefined> {
     const email = normalizeEmail(rawEmail);
-    const user = await this.findByEmail(email);
+    const user = await this.users.findByEmail(email);
     if (!user) return undefined;
-    const code = newCode();
-    const codeHash = resetCodeHash(this.keys, user.id, code);
-    const row = {
-      code_hash: codeHash,
-      expires_at: now + CODE_TTL_MS,
-      attempts_left: CODE_ATTEMPTS,
-    };
-    await this.db
-      .insertInto('password_reset_codes')
-      .values({ user_id: user.id, ...row })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-      .execute();
-    return this.outgoing(email, 'reset', code, async () => {
-      await this.db
-        .deleteFrom('password_reset_codes')
-        .where('user_id', '=', user.id)
-        .where('code_hash', '=', codeHash)
-        .execute();
-    });
+    const code = await this.codes.issue('reset', user.id, now + CODE_TTL_MS);
+    return this.mails.later(email, 'reset', code, () => this.codes.forget('reset', user.id, code));
+  }
+
+  /** Checks the code (each check spends one of its attempts), confirms the account and signs in. */
+  async confirmEmail(rawEmail: string, code: string, now: number): Promise<SignedIn> {
+    const user = await this.users.findByEmail(normalizeEmail(rawEmail));
+    if (!user || isConfirmed(user)) throw INVALID_CODE();
+    const codeHash = await this.checkCode('confirmation', user.id, code, now);
+    await this.useCode('confirmation', user.id, codeHash, (trx) =>
+      this.users.confirm(trx, user.id),
+    );
+    return this.signIn(user, now);
   }
 
   /**
@@ -378,51 +140,47 @@ export class Accounts {
     newPassword: string,
     now: number,
   ): Promise<SignedIn> {
-    const user = await this.findByEmail(normalizeEmail(rawEmail));
+    const user = await this.users.findByEmail(normalizeEmail(rawEmail));
     if (!user) throw INVALID_CODE();
-    const spent = await this.db
-      .updateTable('password_reset_codes')
-      .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
-      .where('user_id', '=', user.id)
-      .where('attempts_left', '>', 0)
-      .where('expires_at', '>', now)
-      .returning('code_hash')
-      .executeTakeFirst();
-    if (!spent || !sameHash(spent.code_hash, resetCodeHash(this.keys, user.id, code)))
-      throw INVALID_CODE();
+    const codeHash = await this.checkCode('reset', user.id, code, now);
     const passwordHash = await hashPassword(newPassword);
-    const won = await this.db.transaction().execute(async (trx) => {
-      // Spent by the first of concurrent confirmations only.
-      const taken = await trx
-        .deleteFrom('password_reset_codes')
-        .where('user_id', '=', user.id)
-        .where('code_hash', '=', spent.code_hash)
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!taken) return false;
-      await trx.deleteFrom('confirmation_codes').where('user_id', '=', user.id).execute();
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, email_verified: 1, pending_until: null })
-        .where('id', '=', user.id)
-        .execute();
-      await this.revokeFamiliesOf(trx, user.id, now);
-      return true;
+    await this.useCode('reset', user.id, codeHash, async (trx) => {
+      await this.codes.drop(trx, user.id, ['confirmation']);
+      await this.users.confirm(trx, user.id, passwordHash);
+      await this.families.endAllOf(trx, user.id, now);
     });
-    if (!won) throw INVALID_CODE();
-    const pair = await this.startFamily(user.id, now);
-    return { ...pair, user: view({ ...user, email_verified: 1 }) };
+    return this.signIn(user, now);
   }
 
-  /** Checks the password of a signed-in user: 403 when wrong, 401 when the account is gone. */
-  private async checkPassword(userId: string, password: string): Promise<void> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!row) throw SIGNED_OUT();
-    if (!(await verifyPassword(row.password_hash, password))) throw WRONG_PASSWORD();
+  async login(rawEmail: string, password: string, now: number): Promise<SignedIn> {
+    const user = await this.users.findByEmail(normalizeEmail(rawEmail));
+    if (!user) {
+      await burnPasswordCheck(password);
+      throw BAD_CREDENTIALS();
+    }
+    if (!(await verifyPassword(user.password_hash, password))) throw BAD_CREDENTIALS();
+    // Only told after the password is right, so it says nothing to a stranger.
+    if (!isConfirmed(user)) {
+      throw new Refusal(403, 'email_not_confirmed', 'The e-mail address is not confirmed yet');
+    }
+    return this.signIn(user, now);
+  }
+
+  /** Creates a confirmed account, or gives false when the e-mail already has a confirmed one. */
+  async createConfirmed(
+    rawEmail: string,
+    password: string,
+    displayName: string,
+    now: number,
+  ): Promise<boolean> {
+    const email = normalizeEmail(rawEmail);
+    const existing = await this.users.findByEmail(email);
+    if (existing && isConfirmed(existing)) return false;
+    const passwordHash = await hashPassword(password);
+    const name = trimText(displayName);
+    const created = await this.users.createConfirmed(email, passwordHash, name, now, existing);
+    if (existing) await this.codes.drop(this.db, existing.id, ['confirmation']);
+    return created;
   }
 
   /** Replaces the password; every session but the caller's ends, and so do reset codes. */
@@ -433,16 +191,12 @@ export class Accounts {
     now: number,
   ): Promise<void> {
     const userId = session.user.id;
-    await this.checkPassword(userId, currentPassword);
+    await this.users.checkPassword(userId, currentPassword);
     const passwordHash = await hashPassword(newPassword);
     await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', userId)
-        .execute();
-      await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
-      await this.revokeFamiliesOf(trx, userId, now, session.familyId);
+      await this.users.setPassword(trx, userId, passwordHash);
+      await this.codes.drop(trx, userId, ['reset']);
+      await this.families.endAllOf(trx, userId, now, session.familyId);
     });
   }
 
@@ -454,329 +208,61 @@ export class Accounts {
   /** Deletes the account and everything kept for it, in one transaction, after its password. */
   async deleteAccount(session: AccessSession, password: string): Promise<void> {
     const userId = session.user.id;
-    await this.checkPassword(userId, password);
+    await this.users.checkPassword(userId, password);
     await this.db.transaction().execute(async (trx) => {
       for (const erase of this.erasers) await erase(trx, userId);
-      await trx
-        .deleteFrom('refresh_tokens')
-        .where('family_id', 'in', (eb) =>
-          eb.selectFrom('refresh_families').select('id').where('user_id', '=', userId),
-        )
-        .execute();
-      await trx.deleteFrom('refresh_families').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('confirmation_codes').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      await this.families.eraseAllOf(trx, userId);
+      await this.codes.drop(trx, userId, ['confirmation', 'reset']);
+      await this.users.delete(trx, userId);
     });
   }
 
-  /** Ends every live family of the user but `except`, and drops their sealed pairs. */
-  private async revokeFamiliesOf(
-    trx: Transaction<Database>,
-    userId: string,
-    now: number,
-    except?: string,
-  ): Promise<void> {
-    let live = trx
-      .selectFrom('refresh_families')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null);
-    if (except !== undefined) live = live.where('id', '!=', except);
-    const ids = (await live.execute()).map((row) => row.id);
-    if (ids.length === 0) return;
-    await trx
-      .updateTable('refresh_families')
-      .set({ revoked_at: now })
-      .where('id', 'in', ids)
-      .execute();
-    await trx
-      .updateTable('refresh_tokens')
-      .set({ sealed_successor: null })
-      .where('family_id', 'in', ids)
-      .execute();
-  }
-
-  private taken(): Refusal {
-    return new Refusal(409, 'email_taken', 'An account with this e-mail already exists');
-  }
-
-  /** Checks the code (each check spends one of its attempts), confirms the account and signs in. */
-  async confirmEmail(rawEmail: string, code: string, now: number): Promise<SignedIn> {
-    const user = await this.findByEmail(normalizeEmail(rawEmail));
-    if (!user || Number(user.email_verified) === 1) throw INVALID_CODE();
-    const spent = await this.db
-      .updateTable('confirmation_codes')
-      .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
-      .where('user_id', '=', user.id)
-      .where('attempts_left', '>', 0)
-      .where('expires_at', '>', now)
-      .returning('code_hash')
-      .executeTakeFirst();
-    if (!spent || !sameHash(spent.code_hash, hashCode(this.keys, user.id, code)))
-      throw INVALID_CODE();
-    const won = await this.db.transaction().execute(async (trx) => {
-      // Spent by the first of concurrent confirmations only.
-      const taken = await trx
-        .deleteFrom('confirmation_codes')
-        .where('user_id', '=', user.id)
-        .where('code_hash', '=', spent.code_hash)
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!taken) return false;
-      await trx
-        .updateTable('users')
-        .set({ email_verified: 1, pending_until: null })
-        .where('id', '=', user.id)
-        .execute();
-      return true;
-    });
-    if (!won) throw INVALID_CODE();
-    const pair = await this.startFamily(user.id, now);
-    return { ...pair, user: view({ ...user, email_verified: 1 }) };
-  }
-
-  async login(rawEmail: string, password: string, now: number): Promise<SignedIn> {
-    const user = await this.findByEmail(normalizeEmail(rawEmail));
-    if (!user) {
-      await burnPasswordCheck(password);
-      throw BAD_CREDENTIALS();
-    }
-    if (!(await verifyPassword(user.password_hash, password))) throw BAD_CREDENTIALS();
-    // Only told after the password is right, so it says nothing to a stranger.
-    if (Number(user.email_verified) !== 1) {
-      throw new Refusal(403, 'email_not_confirmed', 'The e-mail address is not confirmed yet');
-    }
-    const pair = await this.startFamily(user.id, now);
-    return { ...pair, user: view(user) };
-  }
-
-  /** Creates a confirmed account, or gives false when the e-mail already has a confirmed one. */
-  async createConfirmed(
-    rawEmail: string,
-    password: string,
-    displayName: string,
-    now: number,
-  ): Promise<boolean> {
-    const email = normalizeEmail(rawEmail);
-    const existing = await this.findByEmail(email);
-    if (existing && Number(existing.email_verified) === 1) return false;
-    const passwordHash = await hashPassword(password);
-    if (existing) {
-      await this.db
-        .updateTable('users')
-        .set({
-          password_hash: passwordHash,
-          display_name: trimText(displayName),
-          email_verified: 1,
-          pending_until: null,
-        })
-        .where('id', '=', existing.id)
-        .execute();
-      await this.db.deleteFrom('confirmation_codes').where('user_id', '=', existing.id).execute();
-      return true;
-    }
-    const inserted = await this.db
-      .insertInto('users')
-      .values({
-        id: crypto.randomUUID(),
-        email,
-        password_hash: passwordHash,
-        display_name: trimText(displayName),
-        email_verified: 1,
-        created_at: now,
-        pending_until: null,
-      })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return inserted !== undefined;
-  }
-
-  private async startFamily(userId: string, now: number): Promise<TokenPair> {
-    const familyId = crypto.randomUUID();
-    const refreshToken = newRefreshToken();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('refresh_families')
-        .values({
-          id: familyId,
-          user_id: userId,
-          created_at: now,
-          expires_at: now + REFRESH_FAMILY_TTL_MS,
-          revoked_at: null,
-        })
-        .execute();
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          token_hash: hashRefreshToken(refreshToken),
-          family_id: familyId,
-          created_at: now,
-          used_at: null,
-          successor_hash: null,
-          sealed_successor: null,
-        })
-        .execute();
-    });
-    return { accessToken: signAccessToken(this.keys, userId, familyId, now), refreshToken };
-  }
-
-  /**
-   * Rotates a refresh token. Consumption is one conditional UPDATE, so of many
-   * concurrent calls with one token exactly one mints the successor; the others,
-   * within the grace window and while the successor is unused, get that same pair.
-   * Any other reuse revokes the whole family.
-   */
-  async refresh(token: string, now: number): Promise<TokenPair> {
-    await this.sweep(now);
-    const tokenHash = hashRefreshToken(token);
-    const found = await this.db
-      .selectFrom('refresh_tokens as t')
-      .innerJoin('refresh_families as f', 'f.id', 't.family_id')
-      .select(['t.family_id', 'f.user_id', 'f.expires_at', 'f.revoked_at'])
-      .where('t.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!found || found.revoked_at !== null || Number(found.expires_at) <= now) throw BAD_REFRESH();
-
-    const successor = newRefreshToken();
-    const successorHash = hashRefreshToken(successor);
-    const pair: TokenPair = {
-      accessToken: signAccessToken(this.keys, found.user_id, found.family_id, now),
-      refreshToken: successor,
-    };
-    const minted = await this.db.transaction().execute(async (trx) => {
-      const consumed = await trx
-        .updateTable('refresh_tokens')
-        .set({
-          used_at: now,
-          successor_hash: successorHash,
-          sealed_successor: sealPair(this.keys, pair, tokenHash),
-        })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('family_id', 'in', (eb) =>
-          eb
-            .selectFrom('refresh_families')
-            .select('id')
-            .where('id', '=', found.family_id)
-            .where('revoked_at', 'is', null)
-            .where('expires_at', '>', now),
-        )
-        .returning('family_id')
-        .executeTakeFirst();
-      if (!consumed) return false;
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          token_hash: successorHash,
-          family_id: found.family_id,
-          created_at: now,
-          used_at: null,
-          successor_hash: null,
-          sealed_successor: null,
-        })
-        .execute();
-      // The predecessor's copy of this token's pair is no longer needed: it is now used.
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ sealed_successor: null })
-        .where('successor_hash', '=', tokenHash)
-        .execute();
-      return true;
-    });
-    if (minted) return pair;
-
-    const reused = await this.db
-      .selectFrom('refresh_tokens as t')
-      .innerJoin('refresh_families as f', 'f.id', 't.family_id')
-      .leftJoin('refresh_tokens as s', 's.token_hash', 't.successor_hash')
-      .select([
-        't.used_at',
-        't.sealed_successor',
-        'f.revoked_at',
-        'f.expires_at',
-        's.token_hash as successor_hash',
-        's.used_at as successor_used_at',
-      ])
-      .where('t.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (
-      reused &&
-      reused.revoked_at === null &&
-      Number(reused.expires_at) > now &&
-      reused.used_at !== null &&
-      now - Number(reused.used_at) < REFRESH_GRACE_MS &&
-      reused.successor_hash !== null &&
-      reused.successor_used_at === null &&
-      reused.sealed_successor !== null
-    ) {
-      const again = unsealPair(this.keys, reused.sealed_successor, tokenHash);
-      if (again) return again;
-    }
-    await this.revokeFamily(found.family_id, now);
-    throw BAD_REFRESH();
+  refresh(token: string, now: number): Promise<TokenPair> {
+    return this.families.refresh(token, now);
   }
 
   /** Ends the family of the given refresh token; unknown tokens are ignored. */
-  async logout(token: string, now: number): Promise<void> {
-    const row = await this.db
-      .selectFrom('refresh_tokens')
-      .select('family_id')
-      .where('token_hash', '=', hashRefreshToken(token))
-      .executeTakeFirst();
-    if (row) await this.revokeFamily(row.family_id, now);
-  }
-
-  private async revokeFamily(familyId: string, now: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('refresh_families')
-        .set({ revoked_at: now })
-        .where('id', '=', familyId)
-        .where('revoked_at', 'is', null)
-        .execute();
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ sealed_successor: null })
-        .where('family_id', '=', familyId)
-        .execute();
-    });
+  logout(token: string, now: number): Promise<void> {
+    return this.families.logout(token, now);
   }
 
   /** The user an access token belongs to, or undefined when the token is not valid now. */
   async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
-    return (await this.sessionForAccessToken(token, now))?.user;
+    return (await this.profiles.sessionFor(token, now))?.user;
+  }
+
+  /** The user and refresh family of an access token; see `Profiles.sessionFor`. */
+  sessionForAccessToken(token: string, now: number): Promise<AccessSession | undefined> {
+    return this.profiles.sessionFor(token, now);
+  }
+
+  /** Spends an attempt of the user's code; gives its stored hash when the code is right. */
+  private async checkCode(kind: CodeKind, userId: string, code: string, now: number) {
+    const codeHash = await this.codes.check(kind, userId, code, now);
+    if (codeHash === undefined) throw INVALID_CODE();
+    return codeHash;
   }
 
   /**
-   * The user and refresh family of an access token, or undefined when the token is not
-   * valid now: expired, badly signed, or of a family that was ended since it was minted.
+   * Uses up a checked code together with `apply`, in one transaction. Of concurrent
+   * correct checks only the first wins; the others are refused.
    */
-  async sessionForAccessToken(token: string, now: number): Promise<AccessSession | undefined> {
-    const grant = this.accessTokens.verify(token, now);
-    if (grant === undefined) return undefined;
-    // The database is asked on every call, so an ended family or a removed or changed
-    // account is seen at once, by every instance; on SQLite the read is remembered while
-    // nothing was written, so the check costs no more than the profile read it rides on.
-    const row = await this.readFirst(this.profileByFamily([grant.familyId]));
-    if (row === undefined || row.id !== grant.userId) return undefined;
-    return { user: view(row), familyId: grant.familyId };
+  private async useCode(
+    kind: CodeKind,
+    userId: string,
+    codeHash: string,
+    apply: (trx: Transaction<Database>) => Promise<void>,
+  ): Promise<void> {
+    const won = await this.db.transaction().execute(async (trx) => {
+      if (!(await this.codes.use(trx, kind, userId, codeHash))) return false;
+      await apply(trx);
+      return true;
+    });
+    if (!won) throw INVALID_CODE();
   }
 
-  /** Clears sealed pairs whose grace window has closed and families long expired. */
-  private async sweep(now: number): Promise<void> {
-    if (now - this.lastSweep < SWEEP_EVERY_MS && now >= this.lastSweep) return;
-    this.lastSweep = now;
-    await this.db
-      .updateTable('refresh_tokens')
-      .set({ sealed_successor: null })
-      .where('sealed_successor', 'is not', null)
-      .where('used_at', '<=', now - REFRESH_GRACE_MS)
-      .execute();
-    await this.db
-      .deleteFrom('refresh_families')
-      .where('expires_at', '<=', now - REFRESH_FAMILY_TTL_MS)
-      .execute();
+  private async signIn(user: UserRow, now: number): Promise<SignedIn> {
+    const pair = await this.families.start(user.id, now);
+    return { ...pair, user: userView({ ...user, email_verified: 1 }) };
   }
 }

@@ -18,7 +18,8 @@ import {
   startService,
   tempDir,
 } from '../testing/harness';
-import { CODE_ATTEMPTS, CODE_TTL_MS, REFRESH_FAMILY_TTL_MS, REFRESH_GRACE_MS } from './accounts';
+import { CODE_ATTEMPTS, CODE_TTL_MS } from './codes';
+import { REFRESH_FAMILY_TTL_MS, REFRESH_GRACE_MS } from './families';
 import { ACCESS_TOKEN_TTL_MS } from './tokens';
 
 jest.setTimeout(60_000);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
-import { normalizeEmail } from './texts';
+import { normalizeEmail } from './inputChecks';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;

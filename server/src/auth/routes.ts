@@ -3,18 +3,20 @@ import type { Kysely } from 'kysely';
 
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
+import type { Accounts } from './accounts';
+import type { OutgoingCode } from './codeDelivery';
 import {
-  AccessSession,
-  Accounts,
-  OutgoingCode,
-  Refusal,
   displayNameProblem,
   emailProblem,
   hasUnsafeCharacters,
   normalizeEmail,
-} from './accounts';
+  refuseProblem,
+  textFields,
+} from './inputChecks';
 import { passwordProblem } from './passwords';
 import { RateLimiter, attemptLimits, attemptRules } from './rateLimit';
+import { Refusal } from './refusal';
+import { signedInSession } from './signedIn';
 
 export interface AuthRouteOptions {
   accounts: Accounts;
@@ -29,37 +31,10 @@ export interface AuthRouteOptions {
   readFirst?: ReadFirst;
 }
 
-/** The named text fields of a JSON object body; anything else is a 400. */
-function textFields<K extends string>(body: unknown, names: readonly K[]): Record<K, string> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
-  }
-  const out = {} as Record<K, string>;
-  for (const name of names) {
-    const value = Object.prototype.hasOwnProperty.call(body, name)
-      ? (body as Record<string, unknown>)[name]
-      : undefined;
-    if (typeof value !== 'string')
-      throw new Refusal(400, 'invalid_body', `Field "${name}" must be a string`);
-    out[name] = value;
-  }
-  return out;
-}
-
-function check(problem: string | undefined, code: string): void {
-  if (problem !== undefined) throw new Refusal(400, code, problem);
-}
-
 /** An e-mail that no account can have may still be a typo; one with unsafe characters is not. */
 function checkSafeEmail(email: string): void {
   if (hasUnsafeCharacters(normalizeEmail(email)))
     throw new Refusal(400, 'invalid_email', 'The e-mail contains characters it cannot have');
-}
-
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
-  return match?.[1];
 }
 
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
@@ -90,14 +65,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       throw new Refusal(503, 'mail_unavailable', 'The service cannot send mail');
   }
 
-  /** The signed-in session of the request's bearer token; 401 without one. */
-  async function signedIn(request: FastifyRequest): Promise<AccessSession> {
-    const token = bearer(request);
-    const session =
-      token === undefined ? undefined : await accounts.sessionForAccessToken(token, now());
-    if (!session) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
-    return session;
-  }
+  const signedIn = (request: FastifyRequest) => signedInSession(accounts, request, now());
 
   /** 202 and, after it has gone out, the mail; in development mode the reply shows the code. */
   async function accepted(
@@ -117,9 +85,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       'password',
       'displayName',
     ]);
-    check(emailProblem(normalizeEmail(email)), 'invalid_email');
-    check(passwordProblem(password, email), 'invalid_password');
-    check(displayNameProblem(displayName), 'invalid_display_name');
+    refuseProblem(emailProblem(normalizeEmail(email)), 'invalid_email');
+    refuseProblem(passwordProblem(password, email), 'invalid_password');
+    refuseProblem(displayNameProblem(displayName), 'invalid_display_name');
     requireMail();
     await limit(request, reply, 'register', email);
     const { userId, code } = await accounts.register(email, password, displayName, now());
@@ -146,7 +114,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
   app.post('/password-reset/confirm', async (request, reply) => {
     const { email, code, newPassword } = textFields(request.body, ['email', 'code', 'newPassword']);
     checkSafeEmail(email);
-    check(passwordProblem(newPassword, email), 'invalid_password');
+    refuseProblem(passwordProblem(newPassword, email), 'invalid_password');
     await limit(request, reply, 'reset-confirm', email);
     return accounts.confirmPasswordReset(email, code, newPassword, now());
   });
@@ -157,7 +125,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       'currentPassword',
       'newPassword',
     ]);
-    check(passwordProblem(newPassword, session.user.email), 'invalid_password');
+    refuseProblem(passwordProblem(newPassword, session.user.email), 'invalid_password');
     await limit(request, reply, 'change-password', session.user.email);
     await accounts.changePassword(session, currentPassword, newPassword, now());
     reply.code(204);

@@ -1,6 +1,7 @@
 // `npm run server:user -- add EMAIL [--name NAME]`: creates a confirmed account.
 // The password is read from standard input (typed without echo on a terminal).
-import { Accounts, displayNameProblem, emailProblem, normalizeEmail } from '../auth/accounts';
+import { Accounts } from '../auth/accounts';
+import { displayNameProblem, emailProblem, normalizeEmail } from '../auth/inputChecks';
 import { passwordProblem } from '../auth/passwords';
 import { resolveTokenSecret } from '../auth/secret';
 import { deriveKeys } from '../auth/tokens';

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { Accounts, Refusal, UserView } from '../auth/accounts';
+import type { Accounts } from '../auth/accounts';
+import { Refusal } from '../auth/refusal';
+import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { Database } from '../db/schema';
 import { ImportQuota, secondsToNextDay } from './quota';
 import {
@@ -30,18 +32,6 @@ export interface ImportRouteOptions {
 
 const NOT_AN_IMAGE = 'The body must be a PNG or JPEG image';
 
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
-  return match?.[1];
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    importUser?: UserView;
-  }
-}
-
 /**
  * `POST /category-screenshot`: the categories on a bank's screenshot. Registered as a
  * plugin of its own so its image body parser and size limit stay on this route.
@@ -66,15 +56,10 @@ export async function importRoutes(
   );
 
   // Signed in only, checked before the body is read: 8 MiB is not taken from anyone.
-  app.addHook('onRequest', async (request) => {
-    const token = bearer(request);
-    const user = token === undefined ? undefined : await accounts.userForAccessToken(token, now());
-    if (!user) throw new Refusal(401, 'unauthorized', 'A valid access token is required');
-    request.importUser = user;
-  });
+  requireSignedIn(app, accounts, now);
 
   app.post('/category-screenshot', { bodyLimit: MAX_IMAGE_BYTES }, async (request, reply) => {
-    const user = request.importUser as UserView;
+    const user = accountOf(request);
     const body = request.body;
     if (!Buffer.isBuffer(body) || body.length === 0)
       throw new Refusal(400, 'not_an_image', NOT_AN_IMAGE);

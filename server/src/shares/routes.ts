@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import {
-  Accounts,
-  Refusal,
-  emailProblem,
-  hasUnsafeCharacters,
-  normalizeEmail,
-} from '../auth/accounts';
+import type { Accounts } from '../auth/accounts';
+import { emailProblem, normalizeEmail, textFields } from '../auth/inputChecks';
 import { HOUR_MS, RateLimiter } from '../auth/rateLimit';
+import { Refusal } from '../auth/refusal';
+import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
-import { accountOf, requireSignedIn } from '../wallet/signedIn';
 import { ShareStore } from './store';
 
 /** Shares an account may make an hour. */
@@ -26,17 +22,12 @@ export interface ShareRouteOptions {
   rateLimit: number;
 }
 
+/** The body's e-mail, normalized; 400 when it is not one. */
 function emailField(body: unknown): string {
-  const email =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>).email
-      : undefined;
-  if (typeof email !== 'string')
-    throw new Refusal(400, 'invalid_body', 'Field "email" must be a string');
-  const normalized = normalizeEmail(email);
-  if (emailProblem(normalized) !== undefined || hasUnsafeCharacters(normalized))
-    throw new Refusal(400, 'invalid_email', 'Not a valid e-mail address');
-  return normalized;
+  const email = normalizeEmail(textFields(body, ['email']).email);
+  const problem = emailProblem(email);
+  if (problem !== undefined) throw new Refusal(400, 'invalid_email', problem);
+  return email;
 }
 
 /**

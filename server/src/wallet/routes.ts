@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 import * as z from 'zod/mini';
 
 import { MONTH_KEY, StoredPurchase, StoredWallet } from '../../../src/wallet/schema';
-import { Accounts, Refusal } from '../auth/accounts';
+import type { Accounts } from '../auth/accounts';
+import { Refusal } from '../auth/refusal';
+import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
-import { accountOf, requireSignedIn } from './signedIn';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
 /** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */

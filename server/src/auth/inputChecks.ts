@@ -1,4 +1,6 @@
+/** Checks of what a client sends: e-mails, display names and the text fields of a body. */
 import { lowerText, trimText } from '../../../src/lib/text';
+import { Refusal } from './refusal';
 
 export const DISPLAY_NAME_MAX_LENGTH = 100;
 
@@ -42,4 +44,29 @@ export function displayNameProblem(name: string): string | undefined {
   if (trimText(name).length > DISPLAY_NAME_MAX_LENGTH)
     return `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
   return undefined;
+}
+
+/** The named text fields of a JSON object body; anything else is a 400. */
+export function textFields<K extends string>(
+  body: unknown,
+  names: readonly K[],
+): Record<K, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
+  }
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const value = Object.prototype.hasOwnProperty.call(body, name)
+      ? (body as Record<string, unknown>)[name]
+      : undefined;
+    if (typeof value !== 'string')
+      throw new Refusal(400, 'invalid_body', `Field "${name}" must be a string`);
+    out[name] = value;
+  }
+  return out;
+}
+
+/** A 400 with the code when a check found a problem. */
+export function refuseProblem(problem: string | undefined, code: string): void {
+  if (problem !== undefined) throw new Refusal(400, code, problem);
 }
