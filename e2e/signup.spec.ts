@@ -45,8 +45,10 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
   await expectAccessible(page, 'the sign-up screen');
   await page.getByTestId('register-email').fill(email);
   await page.getByTestId('register-password').fill('first password 1');
+  await expect(page.getByTestId('register-password')).toHaveAttribute('type', 'password');
   await page.getByTestId('register-password-toggle').click();
-  await expect(page.getByTestId('register-password')).toHaveAttribute('type', 'text');
+  // react-native-web writes no type attribute on a plain field; the browser's own type is text.
+  await expect(page.getByTestId('register-password')).toHaveJSProperty('type', 'text');
   await page.getByTestId('register-name').fill('Новичок');
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/register'));
   await page.getByTestId('register-name').press('Enter');
