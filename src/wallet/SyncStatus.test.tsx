@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EMPTY_WALLET } from './model';
 import { createMemoryStorage } from './storage';
@@ -20,7 +20,7 @@ function renderStatus(service: FakeWalletService, account: FakeAccount) {
       </WalletSyncProvider>
     </WalletProvider>,
   );
-  return sync;
+  return { sync, store };
 }
 
 describe('WalletSyncStatus', () => {
@@ -55,5 +55,28 @@ describe('WalletSyncStatus', () => {
       fireEvent.press(screen.getByTestId('wallet-sync-retry'));
     });
     expect(await screen.findByText(SYNC_COPY.synced)).toBeTruthy();
+  });
+});
+
+describe('the sign-out question', () => {
+  test('offline with unsaved changes, the dialog asks; staying keeps the user signed in', async () => {
+    const service = new FakeWalletService();
+    const account = new FakeAccount();
+    account.signIn('u1');
+    const { sync, store } = renderStatus(service, account);
+    expect(await screen.findByText(SYNC_COPY.synced)).toBeTruthy();
+    service.offline = true;
+    act(() => store.setState({ wallet: { ...EMPTY_WALLET, settings: { preferMir: true } } }));
+    const asked = sync.beforeSignOut().then(
+      () => 'left',
+      (error: Error) => error.name,
+    );
+    const dialog = await screen.findByTestId('wallet-signout-dialog');
+    expect(within(dialog).getByText(SYNC_COPY.signOutMessage)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('wallet-signout-stay'));
+    });
+    expect(await asked).toBe('SignOutCancelled');
+    expect(screen.queryByTestId('wallet-signout-dialog')).toBeNull();
   });
 });
