@@ -1,6 +1,9 @@
 // Local-time code must really be exercised: tests run in a fixed non-UTC zone.
 process.env.TZ = 'Asia/Vladivostok';
 
+// The code the app and the service share, as tsconfig.json's paths name it.
+const moduleNameMapper = { '^@shared/(.*)$': '<rootDir>/src/shared/$1' };
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -8,6 +11,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper,
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/'],
     },
     {
@@ -15,9 +19,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // fastify.inject and @fastify/static pull in ESM-only packages.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)',
+      ],
     },
   ],
 };

@@ -4,7 +4,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 
-import { trimText } from '../../../src/lib/text';
+import { trimText } from '@shared/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
 import type { CodeKind } from '../mail/codeMail';

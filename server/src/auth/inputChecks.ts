@@ -1,5 +1,5 @@
 /** Checks of what a client sends: e-mails, display names and the text fields of a body. */
-import { lowerText, trimText } from '../../../src/lib/text';
+import { lowerText, trimText } from '@shared/text';
 import { Refusal } from './refusal';
 
 export const DISPLAY_NAME_MAX_LENGTH = 100;

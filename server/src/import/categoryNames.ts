@@ -3,7 +3,7 @@
  * each with the merchant category codes it usually covers, and a tolerant lookup of a
  * recognised name among them.
  */
-import { lowerText } from '../../../src/lib/text';
+import { lowerText } from '@shared/text';
 
 export interface CategoryName {
   /** The name as banks write it; a recognised name is given back in this spelling. */

@@ -2,7 +2,7 @@
  * The MCC lookup as the service answers it: request validation and the reply
  * records, with snake-case keys, built from the catalogue matches.
  */
-import { isBlank } from '../../../src/lib/text';
+import { isBlank } from '@shared/text';
 import { CATALOG } from './catalog';
 import {
   CatalogIndex,

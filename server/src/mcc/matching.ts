@@ -8,7 +8,7 @@
  * ranks exact matches first, then whole-word and word-prefix matches, then matches
  * with one letter wrong, missing or swapped, then plain substring matches.
  */
-import { lowerText } from '../../../src/lib/text';
+import { lowerText } from '@shared/text';
 import type { CatalogEntry } from './catalog';
 
 /** Bump whenever normalisation, tiers or scores change. */

@@ -4,7 +4,7 @@
  */
 import ruCodes from 'merchant-category-codes/without_groups/mcc-ru.json';
 
-import { buildMccNames, type MccNameRecord } from '../../../src/lib/mccNames';
+import { buildMccNames, type MccNameRecord } from '@shared/mccNames';
 
 const MCC_NAMES_RU = buildMccNames(ruCodes as readonly MccNameRecord[]);
 

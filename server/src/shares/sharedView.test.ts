@@ -1,4 +1,4 @@
-import { FIRST_USER_BANK_ID } from '../../../src/wallet/schema';
+import { FIRST_USER_BANK_ID } from '@shared/walletSchema';
 import { card, category, emptyWallet } from '../wallet/fixtures.testing';
 import { shareMonths, sharedView } from './sharedView';
 

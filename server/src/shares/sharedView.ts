@@ -1,5 +1,5 @@
-import { PRESET_BANKS } from '../../../src/wallet/banks';
-import type { StoredWallet } from '../../../src/wallet/schema';
+import { PRESET_BANKS } from '@shared/banks';
+import type { StoredWallet } from '@shared/walletSchema';
 
 /** A card as the accounts it is shared with see it. */
 export interface SharedCardView {

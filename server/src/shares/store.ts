@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StoredWallet } from '../../../src/wallet/schema';
+import type { StoredWallet } from '@shared/walletSchema';
 import type { Database } from '../db/schema';
 import type { WalletTables } from '../wallet/tables';
 import { SharedWalletView, sharedView } from './sharedView';

@@ -7,7 +7,7 @@ import {
   StoredPurchase,
   StoredWallet,
   WALLET_SCHEMA_VERSION,
-} from '../../../src/wallet/schema';
+} from '@shared/walletSchema';
 
 export interface WalletShape {
   cards?: number;

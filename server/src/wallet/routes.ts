@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import * as z from 'zod/mini';
 
-import { MONTH_KEY, StoredPurchase, StoredWallet } from '../../../src/wallet/schema';
+import { MONTH_KEY, StoredPurchase, StoredWallet } from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
