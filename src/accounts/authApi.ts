@@ -8,27 +8,9 @@ import {
   type ApiClient,
   type JsonObject,
 } from '../service';
+import type { AuthTokens, RegisterResult, TokenPair, User } from '../shared/account';
 
-export interface User {
-  id: string;
-  email: string;
-  displayName: string;
-  isEmailVerified: boolean;
-}
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
-export interface AuthTokens extends TokenPair {
-  user: User;
-}
-
-export interface RegisterResult {
-  userId: string;
-  devConfirmationCode?: string;
-}
+export type { AuthTokens, RegisterResult, TokenPair, User };
 
 const USER_LABEL = 'UserResponse';
 

@@ -4,6 +4,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 
+import type { AuthTokens, TokenPair, User } from '@shared/account';
 import { trimText } from '@shared/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
@@ -16,12 +17,8 @@ import { normalizeEmail } from './inputChecks';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { AccessSession, Profiles } from './profile';
 import { Refusal } from './refusal';
-import type { TokenKeys, TokenPair } from './tokens';
-import { UserRow, UserView, Users, isConfirmed, pendingUntil, userView } from './users';
-
-export interface SignedIn extends TokenPair {
-  user: UserView;
-}
+import type { TokenKeys } from './tokens';
+import { UserRow, Users, isConfirmed, pendingUntil, userView } from './users';
 
 /**
  * Removes what one part of the service keeps for an account, inside the transaction that
@@ -119,7 +116,7 @@ export class Accounts {
   }
 
   /** Checks the code (each check spends one of its attempts), confirms the account and signs in. */
-  async confirmEmail(rawEmail: string, code: string, now: number): Promise<SignedIn> {
+  async confirmEmail(rawEmail: string, code: string, now: number): Promise<AuthTokens> {
     const user = await this.users.findByEmail(normalizeEmail(rawEmail));
     if (!user || isConfirmed(user)) throw INVALID_CODE();
     const codeHash = await this.checkCode('confirmation', user.id, code, now);
@@ -139,7 +136,7 @@ export class Accounts {
     code: string,
     newPassword: string,
     now: number,
-  ): Promise<SignedIn> {
+  ): Promise<AuthTokens> {
     const user = await this.users.findByEmail(normalizeEmail(rawEmail));
     if (!user) throw INVALID_CODE();
     const codeHash = await this.checkCode('reset', user.id, code, now);
@@ -152,7 +149,7 @@ export class Accounts {
     return this.signIn(user, now);
   }
 
-  async login(rawEmail: string, password: string, now: number): Promise<SignedIn> {
+  async login(rawEmail: string, password: string, now: number): Promise<AuthTokens> {
     const user = await this.users.findByEmail(normalizeEmail(rawEmail));
     if (!user) {
       await burnPasswordCheck(password);
@@ -227,7 +224,7 @@ export class Accounts {
   }
 
   /** The user an access token belongs to, or undefined when the token is not valid now. */
-  async userForAccessToken(token: string, now: number): Promise<UserView | undefined> {
+  async userForAccessToken(token: string, now: number): Promise<User | undefined> {
     return (await this.profiles.sessionFor(token, now))?.user;
   }
 
@@ -261,7 +258,7 @@ export class Accounts {
     if (!won) throw INVALID_CODE();
   }
 
-  private async signIn(user: UserRow, now: number): Promise<SignedIn> {
+  private async signIn(user: UserRow, now: number): Promise<AuthTokens> {
     const pair = await this.families.start(user.id, now);
     return { ...pair, user: userView({ ...user, email_verified: 1 }) };
   }

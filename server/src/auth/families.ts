@@ -5,11 +5,12 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
+import type { TokenPair } from '@shared/account';
+
 import type { Database } from '../db/schema';
 import { Refusal } from './refusal';
 import {
   TokenKeys,
-  TokenPair,
   hashRefreshToken,
   newRefreshToken,
   sealPair,

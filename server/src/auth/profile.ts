@@ -1,15 +1,17 @@
 /** The profile read behind every signed-in request: whose access token is this, right now. */
 import type { Kysely } from 'kysely';
 
+import type { User } from '@shared/account';
+
 import type { ReadFirst } from '../db/database';
 import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { AccessTokenVerifier, TokenKeys } from './tokens';
-import { UserView, userView } from './users';
+import { userView } from './users';
 
 /** The signed-in user and the refresh family their access token belongs to. */
 export interface AccessSession {
-  user: UserView;
+  user: User;
   familyId: string;
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { RegisterResult } from '@shared/account';
+
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
 import type { Accounts } from './accounts';
@@ -92,7 +94,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     await limit(request, reply, 'register', email);
     const { userId, code } = await accounts.register(email, password, displayName, now());
     reply.code(201);
-    return dev ? { userId, devConfirmationCode: code } : { userId };
+    const result: RegisterResult = dev ? { userId, devConfirmationCode: code } : { userId };
+    return result;
   });
 
   app.post('/resend-confirmation', async (request, reply) => {

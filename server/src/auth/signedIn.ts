@@ -1,10 +1,11 @@
 /** Signed-in requests: the bearer token of a request and the account it belongs to. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { User } from '@shared/account';
+
 import type { Accounts } from './accounts';
 import type { AccessSession } from './profile';
 import { signedOut } from './refusal';
-import type { UserView } from './users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,7 +44,7 @@ export function requireSignedIn(app: FastifyInstance, accounts: Accounts, now: (
 }
 
 /** The account of a request that passed `requireSignedIn`. */
-export function accountOf(request: FastifyRequest): UserView {
+export function accountOf(request: FastifyRequest): User {
   const session = request.accountSession;
   if (session === undefined) throw signedOut();
   return session.user;

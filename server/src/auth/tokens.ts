@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import type { TokenPair } from '@shared/account';
+
 export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 const ACCESS_PREFIX = 'v1';
@@ -165,11 +167,6 @@ export function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
 }
 
 /** AES-256-GCM over the pair, bound to the row it is stored on. */

@@ -2,19 +2,13 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
+import type { User } from '@shared/account';
+
 import type { Database, UsersTable } from '../db/schema';
 import { CODE_TTL_MS } from './codes';
 import { emailProblem } from './inputChecks';
 import { verifyPassword } from './passwords';
 import { Refusal, signedOut } from './refusal';
-
-/** An account as the API shows it. */
-export interface UserView {
-  id: string;
-  email: string;
-  displayName: string;
-  isEmailVerified: boolean;
-}
 
 export type UserRow = Pick<
   UsersTable,
@@ -22,7 +16,7 @@ export type UserRow = Pick<
 >;
 
 export function userView(row: Pick<UserRow, 'id' | 'email' | 'display_name' | 'email_verified'>) {
-  const view: UserView = {
+  const view: User = {
     id: row.id,
     email: row.email,
     displayName: row.display_name,
