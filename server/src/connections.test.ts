@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import { trustedPeer } from './connections';
-import { Harness, startService } from './testing/harness';
+import { Harness, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
 

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { HEALTH_CACHE_MS } from './health';
-import { BACKENDS, Backend, Harness, PG_SKIP_NOTE, startService } from './testing/harness';
+import { BACKENDS, Backend, Harness, PG_SKIP_NOTE, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
 

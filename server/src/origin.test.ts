@@ -1,4 +1,4 @@
-import { Harness, startService } from './testing/harness';
+import { Harness, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
 

@@ -1,7 +1,7 @@
 import { decodeAuthTokens } from '../../src/accounts/authApi';
 import { loadConfig } from './config';
 import { ensureDemoAccount } from './serve';
-import { Harness, startService } from './testing/harness';
+import { Harness, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { decodeByMerchantResponse } from '../../src/service/endpoints';
-import { Harness, startService, tempDir } from './testing/harness';
+import { Harness, startService, tempDir } from './test-utils/harness';
 import { CONTENT_SECURITY_POLICY, IMMUTABLE, resolveStaticFile } from './static';
 import { precompress } from './webBuild';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { tempDir } from './testing/harness';
+import { tempDir } from './test-utils/harness';
 import { buildStamp, needsWebBuild, precompress, setHtmlLang, webBuildEnv } from './webBuild';
 
 const ENV = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };

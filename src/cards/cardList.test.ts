@@ -9,7 +9,7 @@ import {
   spendLine,
   type CardListItem,
 } from './cardList';
-import { fixtureCard, fixtureCategory } from './fixtures';
+import { fixtureCard, fixtureCategory } from '../wallet/test-utils/fixtures';
 import { createSeedCardsRepository, moveCard, removeCard } from '../wallet';
 
 const NBSP = '\u00A0';

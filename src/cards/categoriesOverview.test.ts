@@ -1,6 +1,6 @@
 import { BankId, CardId, Money, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { buildCategoriesOverview, MISSING_SORT_ORDER, monthLine } from './categoriesOverview';
-import { fixtureCard, fixtureCategory } from './fixtures';
+import { fixtureCard, fixtureCategory } from '../wallet/test-utils/fixtures';
 import { createSeedCardsRepository } from '../wallet';
 
 const card = fixtureCard;

@@ -17,7 +17,7 @@ import {
   toReviewRows,
   type CategoryExtraction,
 } from './categoryImport';
-import { fixtureCategory } from './fixtures';
+import { fixtureCategory } from '../wallet/test-utils/fixtures';
 import { createSeedCardsRepository, mergeImportedCategories } from '../wallet';
 
 const EXTRACTION: CategoryExtraction = {

@@ -1,6 +1,6 @@
 import { BankId, CardId, PaymentSystem, type Card, type MonthlyCategory } from '../domain';
 
-import { fixtureCategory } from './fixtures';
+import { fixtureCategory } from '../wallet/test-utils/fixtures';
 import { seedInboundShares, type InboundShare } from '../wallet';
 import { buildSharedCategoryRows } from './shares';
 

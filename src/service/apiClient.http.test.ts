@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/service/nodeEnvironment.js
+ * @jest-environment ./test-utils/nodeEnvironment.js
  */
 // The default transport, the platform's fetch, against a real server on the
 // loopback interface.

@@ -9,7 +9,7 @@ import {
   reqString,
   reqStringEnum,
 } from './contract';
-import { contractErrorMessage } from './contractErrorMessage';
+import { contractErrorMessage } from './contractErrorMessage.testing';
 
 const STATUSES = ['ok', 'degraded', 'upstream_unavailable'];
 

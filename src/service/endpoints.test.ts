@@ -1,4 +1,4 @@
-import { contractErrorMessage } from './contractErrorMessage';
+import { contractErrorMessage } from './contractErrorMessage.testing';
 import {
   LOOKUP_SOURCES,
   LOOKUP_STATUSES,

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/service/nodeEnvironment.js
+ * @jest-environment ./test-utils/nodeEnvironment.js
  */
 import 'fake-indexeddb/auto';
 

@@ -8,7 +8,7 @@ import {
   TestClock,
   startService,
   tempDir,
-} from '../testing/harness';
+} from '../test-utils/harness';
 import { CODE_ATTEMPTS, CODE_TTL_MS } from './codes';
 
 jest.setTimeout(60_000);

@@ -1,7 +1,7 @@
 // The app's own account client, talking to a real service over HTTP.
 import { AuthApi } from '../../../src/accounts/authApi';
 import { ApiClient, ApiError } from '../../../src/service/apiClient';
-import { Harness, startService } from '../testing/harness';
+import { Harness, startService } from '../test-utils/harness';
 
 jest.setTimeout(30_000);
 

@@ -17,7 +17,7 @@ import {
   TestClock,
   startService,
   tempDir,
-} from '../testing/harness';
+} from '../test-utils/harness';
 import { CODE_ATTEMPTS, CODE_TTL_MS } from './codes';
 import { REFRESH_FAMILY_TTL_MS, REFRESH_GRACE_MS } from './families';
 import { ACCESS_TOKEN_TTL_MS } from './tokens';

@@ -1,7 +1,7 @@
 // Whatever arrives, the service answers with a client error or a success, never a failure of its own.
 import * as fc from 'fast-check';
 
-import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../testing/harness';
+import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 
 jest.setTimeout(120_000);
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { tempDir } from '../testing/harness';
+import { tempDir } from '../test-utils/harness';
 import { SECRET_FILE_NAME, resolveTokenSecret } from './secret';
 
 describe('resolveTokenSecret', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { decodeAuthTokens } from '../../../src/accounts/authApi';
 import { PROJECT_ROOT } from '../config';
-import { startService, tempDir } from '../testing/harness';
+import { startService, tempDir } from '../test-utils/harness';
 
 jest.setTimeout(60_000);
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
-import { BACKENDS, PG_SKIP_NOTE, tempDir } from '../testing/harness';
+import { BACKENDS, PG_SKIP_NOTE, tempDir } from '../test-utils/harness';
 import { OpenDatabase, openDatabase, withStatementCache } from './database';
 import { reusableQuery } from './reusable';
 

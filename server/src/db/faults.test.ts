@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
-import { tempDir } from '../testing/harness';
+import { tempDir } from '../test-utils/harness';
 import { BrokenConnectionError, FaultKind, databaseFault, startupFault } from './faults';
 
 function caught(run: () => unknown): unknown {

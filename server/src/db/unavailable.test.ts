@@ -2,8 +2,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
-import { FaultyProxy } from '../testing/faultyProxy.testing';
-import { BACKENDS, Harness, PG_SKIP_NOTE, Reply, startService } from '../testing/harness';
+import { FaultyProxy } from '../test-utils/faultyProxy';
+import { BACKENDS, Harness, PG_SKIP_NOTE, Reply, startService } from '../test-utils/harness';
 
 jest.setTimeout(30_000);
 

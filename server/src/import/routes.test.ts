@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { OrbekaApp, buildApp } from '../app';
 import { loadConfig } from '../config';
-import { BACKENDS, PG_SKIP_NOTE, TestClock, tempDir } from '../testing/harness';
+import { BACKENDS, PG_SKIP_NOTE, TestClock, tempDir } from '../test-utils/harness';
 import { DAILY_IMAGE_LIMIT } from './quota';
 import type { RecognizerOptions } from './recognizer';
 import { MAX_IMAGE_BYTES } from './routes';

@@ -1,5 +1,5 @@
 import { LOOKUP_RATE_LIMIT } from './lookupLimiter';
-import { Harness, startService } from '../testing/harness';
+import { Harness, startService } from '../test-utils/harness';
 
 /** The lookup limit as the whole service applies it, over real sockets. */
 describe('the lookup limit in the service', () => {

@@ -1,4 +1,4 @@
-import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../testing/harness';
+import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 import { category, walletOf } from '../wallet/fixtures.testing';
 import { Client, PASSWORD, clientFor, json, signedIn } from '../wallet/service.testing';
 import { SHARES_PER_HOUR } from './routes';

@@ -1,5 +1,5 @@
 /** Signed-in calls to a test service, for the wallet and share suites. */
-import { Harness, Reply } from '../testing/harness';
+import { Harness, Reply } from '../test-utils/harness';
 
 export const PASSWORD = 'correct horse battery';
 

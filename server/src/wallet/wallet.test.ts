@@ -1,4 +1,4 @@
-import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../testing/harness';
+import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 import { purchase, purchasesOf, walletOf } from './fixtures.testing';
 import { MAX_MONTH_BYTES, MAX_WALLET_BYTES } from './routes';
 import { Client, json, signedIn } from './service.testing';
