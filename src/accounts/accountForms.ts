@@ -3,7 +3,7 @@
  * which passwords the service would refuse, the shape of a mailed code, and the wait
  * before another code may be asked for.
  */
-import { lowerText, trimText } from '../lib';
+import { firstDigits, lowerText, trimText } from '../lib';
 import { ACCOUNT_COPY, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './copy';
 
 export const CODE_LENGTH = 6;
@@ -42,7 +42,7 @@ export function validateRegistration(email: string, password: string): string | 
 
 /** What a code field keeps of typed or pasted text: its ASCII digits, at most six. */
 export function codeInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+  return firstDigits(text, CODE_LENGTH);
 }
 
 export function codeProblem(code: string): string | null {

@@ -1,3 +1,4 @@
 export * from './number';
 export * from './text';
 export * from './mccNames';
+export * from './ownValue';

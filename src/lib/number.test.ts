@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatGroupedInteger, numberToText, textToNumber } from './number';
+import { firstDigits, formatGroupedInteger, numberToText, textToNumber } from './number';
 
 describe('numberToText', () => {
   test.each([
@@ -20,6 +20,17 @@ describe('numberToText', () => {
       }),
     );
   });
+});
+
+describe('firstDigits', () => {
+  test.each([
+    ['12a3-4', 4, '1234'],
+    ['123456', 4, '1234'],
+    ['12', 4, '12'],
+    ['', 4, ''],
+    ['١٢٣٤ 5', 4, '5'],
+    ['12 34 56 78', 6, '123456'],
+  ])('%p, %p → %p', (text, count, kept) => expect(firstDigits(text, count)).toBe(kept));
 });
 
 describe('textToNumber', () => {

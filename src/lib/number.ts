@@ -42,6 +42,11 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/** The first `count` ASCII digits of the text (all of them when fewer): what a code field keeps. */
+export function firstDigits(text: string, count: number): string {
+  return digitsOnly(text).slice(0, count);
+}
+
 /** Keeps ASCII digits and points only (rate fields). */
 export function digitsAndPoints(text: string): string {
   return text.replace(/[^0-9.]/g, '');

@@ -1,4 +1,4 @@
-import { digitsOnly } from '../lib';
+import { firstDigits } from '../lib';
 // A pure file: it reaches the wallet's pure module directly, so plain Node can load it.
 import { parseRublesMinor } from '../wallet/numberInput';
 
@@ -23,6 +23,6 @@ export function parseAmount(text: string): number | undefined {
 
 /** The first four ASCII digits of the text as a merchant category code (0 to 9999), or undefined. */
 export function parseMcc(text: string): number | undefined {
-  const digits = digitsOnly(text).slice(0, 4);
+  const digits = firstDigits(text, 4);
   return digits.length < 4 ? undefined : Number(digits);
 }

@@ -1,5 +1,5 @@
 /** The statement source of the purchase review and the helpers of its code field. */
-import { cutCodeUnits, digitsOnly } from '../lib';
+import { firstDigits } from '../lib';
 import { Money, type ImportedTransaction } from '../domain';
 import { overrideMcc } from '../wallet/purchases';
 
@@ -55,7 +55,7 @@ export function isUncertain(t: ImportedTransaction): boolean {
 
 /** What a code field keeps of typed text: ASCII digits only, at most four. */
 export function mccFieldText(text: string): string {
-  return cutCodeUnits(digitsOnly(text), 4);
+  return firstDigits(text, 4);
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import { cutCodeUnits } from '../lib';
 import { ApiError, NetworkError, ServiceError, TimeoutError, type ReplyHeaders } from './errors';
+import { platformFetch } from './platformFetch';
 
 export { ApiError } from './errors';
 
@@ -69,9 +70,6 @@ function withoutTrailingSlashes(text: string): string {
   while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end -= 1;
   return text.slice(0, end);
 }
-
-// Looked up on each call so that the platform's fetch is used as it stands then.
-const platformFetch: FetchFn = (url, request) => fetch(url, request);
 
 export class ApiClient {
   readonly baseUrl: string;

@@ -5,6 +5,7 @@
  * a boolean.
  */
 
+import { ownValue } from '../lib';
 import { ServiceError } from './errors';
 
 /** A reply that breaks its contract: a fault of the service, not of the moment. */
@@ -36,9 +37,7 @@ function fail(path: string, expected: string, value: unknown): never {
 
 /** The object's own value under the key; absent when the object lacks the key. */
 export function field(obj: JsonObject, key: string): unknown {
-  // Only own keys count: a reply's "constructor" or "__proto__" key must not
-  // resolve to something inherited.
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  return ownValue(obj, key);
 }
 
 export function asObject(value: unknown, context: string): JsonObject {

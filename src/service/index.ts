@@ -13,6 +13,7 @@ export {
 } from './contract';
 export type { ItemDecoder, JsonObject } from './contract';
 export { ApiClient, BinaryBody, DEFAULT_TIMEOUT_MS, DEFAULT_USER_AGENT } from './apiClient';
+export { platformFetch } from './platformFetch';
 export type {
   ApiClientOptions,
   BinaryData,

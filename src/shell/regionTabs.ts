@@ -1,6 +1,7 @@
 /**
  * Which bottom tabs an app variant shows, and under which labels.
  */
+import { ownValue } from '../lib';
 
 export const NavTab = {
   MERCHANT: 'MERCHANT',
@@ -45,10 +46,7 @@ export const TAB_META: Readonly<Record<NavTab, { readonly label: string }>> = Ob
 
 /** The configuration of a variant, or undefined for a variant this build does not know. */
 export function regionConfigFor(variant: string): RegionConfig | undefined {
-  // Own keys only: "constructor" or "toString" must not resolve to something.
-  return Object.prototype.hasOwnProperty.call(REGION_CONFIGS, variant)
-    ? REGION_CONFIGS[variant as keyof typeof REGION_CONFIGS]
-    : undefined;
+  return ownValue(REGION_CONFIGS, variant);
 }
 
 export function currentAppVariant(): string {

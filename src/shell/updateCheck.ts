@@ -2,7 +2,8 @@
  * The update check: fetch the published manifest, validate it and compare its build
  * number with the running build's. Failures come back as a result, never as an exception.
  */
-import { textToNumber } from '../lib';
+import { ownValue, textToNumber } from '../lib';
+import { platformFetch } from '../service';
 
 export interface UpdateManifest {
   readonly versionCode: number;
@@ -42,17 +43,11 @@ export interface CheckForUpdateParams {
   readonly fetchFn?: UpdateFetchFn;
 }
 
-function ownMember(record: object, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key)
-    ? (record as Record<string, unknown>)[key]
-    : undefined;
-}
-
 export function parseUpdateManifest(value: unknown): UpdateManifest {
   if (typeof value !== 'object' || value === null) {
     throw new Error('manifest is not an object');
   }
-  const rawCode = ownMember(value, 'versionCode');
+  const rawCode = ownValue(value, 'versionCode');
   const versionCode =
     typeof rawCode === 'number'
       ? rawCode
@@ -62,23 +57,21 @@ export function parseUpdateManifest(value: unknown): UpdateManifest {
   if (!Number.isFinite(versionCode)) {
     throw new Error('manifest missing numeric `versionCode`');
   }
-  const versionName = ownMember(value, 'versionName');
+  const versionName = ownValue(value, 'versionName');
   if (typeof versionName !== 'string' || versionName.length === 0) {
     throw new Error('manifest missing `versionName`');
   }
-  const url = ownMember(value, 'url');
+  const url = ownValue(value, 'url');
   if (typeof url !== 'string' || url.length === 0) {
     throw new Error('manifest missing `url`');
   }
-  const notes = ownMember(value, 'notes');
+  const notes = ownValue(value, 'notes');
   return { versionCode, versionName, url, notes: typeof notes === 'string' ? notes : null };
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const platformFetch: UpdateFetchFn = (url, init) => fetch(url, init);
 
 export async function checkForUpdate(params: CheckForUpdateParams): Promise<UpdateCheckResult> {
   const { manifestUrl, currentVersionCode, fetchFn = platformFetch } = params;

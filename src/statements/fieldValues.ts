@@ -2,6 +2,7 @@
  * Reading one statement field: dates, amounts, codes and card numbers as banks write them.
  * Each reader gives a value or null; none throws.
  */
+import { digitsOnly } from '../lib';
 
 const DMY = /^(\d{1,2})\.(\d{1,2})\.(\d{4}|\d{2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 const YMD = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -107,7 +108,7 @@ export function parseStatementMcc(text: string): number | null {
 
 /** The last four digits of a card number however it is masked ("*1234", "5536 91** **** 1234"). */
 export function cardLast4(text: string): string | null {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = digitsOnly(text);
   return digits.length >= 4 ? digits.slice(-4) : null;
 }
 

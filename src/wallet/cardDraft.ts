@@ -1,5 +1,5 @@
 import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
-import { digitsOnly, isBlank, trimText } from '../lib';
+import { firstDigits, isBlank, trimText } from '../lib';
 import { parseCapRub, parseRatePct } from './numberInput';
 
 /** The add-card form's contents as the user edits them. */
@@ -97,7 +97,7 @@ export function buildCardFromDraft(draft: CardDraft, id: CardId, bankId?: BankId
 
 /** What the last-four field keeps of an edit: ASCII digits, at most four. */
 export function filterLast4(text: string): string {
-  return digitsOnly(text).slice(0, 4);
+  return firstDigits(text, 4);
 }
 
 export { filterRate } from './numberInput';

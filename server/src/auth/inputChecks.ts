@@ -1,4 +1,5 @@
 /** Checks of what a client sends: e-mails, display names and the text fields of a body. */
+import { ownValue } from '@shared/ownValue';
 import { lowerText, trimText } from '@shared/text';
 import { Refusal } from './refusal';
 
@@ -56,9 +57,7 @@ export function textFields<K extends string>(
   }
   const out = {} as Record<K, string>;
   for (const name of names) {
-    const value = Object.prototype.hasOwnProperty.call(body, name)
-      ? (body as Record<string, unknown>)[name]
-      : undefined;
+    const value = ownValue(body, name);
     if (typeof value !== 'string')
       throw new Refusal(400, 'invalid_body', `Field "${name}" must be a string`);
     out[name] = value;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import * as z from 'zod/mini';
 
+import { ownValue } from '@shared/ownValue';
 import { MONTH_KEY, StoredPurchase, StoredWallet } from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
@@ -44,9 +45,10 @@ function writeBody(body: unknown, field: string): { base: number; value: unknown
   const base = record.baseRevision;
   if (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 0)
     throw new Invalid('invalid_body', 'baseRevision', 'baseRevision must be a whole number from 0');
-  if (!Object.prototype.hasOwnProperty.call(record, field))
-    throw new Invalid('invalid_body', field, `Field "${field}" is missing`);
-  return { base, value: record[field] };
+  // JSON has no undefined: an own value that is undefined is a missing field.
+  const value = ownValue(record, field);
+  if (value === undefined) throw new Invalid('invalid_body', field, `Field "${field}" is missing`);
+  return { base, value };
 }
 
 /** The schema's first complaint, its path given from the body's top (`wallet.cards.0.alias`). */
