@@ -46,8 +46,3 @@ export function digitsOnly(text: string): string {
 export function firstDigits(text: string, count: number): string {
   return digitsOnly(text).slice(0, count);
 }
-
-/** Keeps ASCII digits and points only (rate fields). */
-export function digitsAndPoints(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}

@@ -14,7 +14,6 @@ import {
   editAmount,
   editMcc,
   editMerchantQuery,
-  merchantResults,
   ownerBadge,
   pickMerchant,
   pickPreset,
@@ -222,19 +221,5 @@ describe('edits', () => {
     const next = edit(shown);
     expect(next).toEqual({ ...shown, error: null, ...fields });
     expect(next.recommendations).toBe(shown.recommendations);
-  });
-
-  test('the shop list follows the query until a shop is picked', () => {
-    const typed = editMerchantQuery(INITIAL_CHECKOUT_STATE, 'яндекс');
-    expect(merchantResults(typed).map((m) => m.id)).toEqual([
-      'yandex-lavka',
-      'yandex-eda',
-      'yandex-taxi',
-    ]);
-    const picked = pickMerchant(typed, yandexEda);
-    expect(merchantResults(picked)).toEqual([]);
-    expect(merchantResults(editMerchantQuery(picked, 'Яндекс Ед')).map((m) => m.id)).toEqual([
-      'yandex-eda',
-    ]);
   });
 });

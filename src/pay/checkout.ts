@@ -6,7 +6,6 @@ import { Money, ReasonCode } from '../domain';
 import type { Card, CardId, CardRecommendation, MonthlyCategory, YearMonth } from '../domain';
 import type { CardsRepository, InboundShare } from '../cards';
 import { parseAmountMinor, parseMcc } from './inputs';
-import { searchMerchants } from './merchants';
 import type { MerchantEntry } from './merchants';
 import type { MerchantCategoryPreset } from './presets';
 import { recommendForMerchant, type MerchantRecommendationRequest } from './rules';
@@ -85,11 +84,6 @@ export const INITIAL_CHECKOUT_STATE: CheckoutState = Object.freeze({
   merchantPicked: false,
   ranked: false,
 });
-
-/** The shop buttons under the search field; none once a shop is picked. */
-export function merchantResults(state: CheckoutState): MerchantEntry[] {
-  return state.merchantPicked ? [] : searchMerchants(state.merchantQuery);
-}
 
 // Every edit clears the error; once ranked, the screen works the ranking out again from the new inputs.
 

@@ -1,11 +1,6 @@
 import { Money, type ImportedTransaction } from '../domain';
 import { confirmTransaction, overrideMcc, unconfirmedCount } from '../wallet';
-import {
-  createStubTransactionImportClient,
-  isUncertain,
-  mccFieldText,
-  saveTypedMcc,
-} from './transactions';
+import { createStubTransactionImportClient, mccFieldText, saveTypedMcc } from './transactions';
 
 const txn = (id: number, extra: Partial<ImportedTransaction> = {}): ImportedTransaction => ({
   id,
@@ -65,17 +60,6 @@ describe('list edits', () => {
     expect(unconfirmedCount([])).toBe(0);
     expect(unconfirmedCount(list)).toBe(3);
     expect(unconfirmedCount(confirmTransaction(list, 1))).toBe(1);
-  });
-});
-
-describe('isUncertain', () => {
-  test.each([
-    ['low', 'unconfirmed', true],
-    ['low', 'confirmed', false],
-    ['high', 'unconfirmed', false],
-    ['medium', 'unconfirmed', false],
-  ] as const)('confidence %s, status %s: %s', (confidence, status, expected) => {
-    expect(isUncertain(txn(1, { confidence, status }))).toBe(expected);
   });
 });
 

@@ -48,11 +48,6 @@ export function createStubTransactionImportClient(
   return { importTransactions: () => Promise.resolve(list) };
 }
 
-/** True for an uncertain guess that the user has not confirmed yet. */
-export function isUncertain(t: ImportedTransaction): boolean {
-  return t.confidence === 'low' && t.status === 'unconfirmed';
-}
-
 /** What a code field keeps of typed text: ASCII digits only, at most four. */
 export function mccFieldText(text: string): string {
   return firstDigits(text, 4);

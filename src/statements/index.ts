@@ -12,7 +12,6 @@ export type { ColumnRole, Layout, LayoutReading } from './layout';
 export {
   MAX_STATEMENT_BYTES,
   MAX_STATEMENT_ROWS,
-  SKIP_REASONS,
   readStatementFile,
   readStatementText,
 } from './parseStatement';

@@ -39,14 +39,6 @@ export interface StatementRow {
 
 export type SkipReason = 'refund' | 'transfer' | 'failed' | 'currency' | 'other';
 
-export const SKIP_REASONS: readonly SkipReason[] = [
-  'refund',
-  'transfer',
-  'failed',
-  'currency',
-  'other',
-];
-
 export interface StatementReading {
   readonly ok: true;
   readonly format: 'tbank' | 'generic';

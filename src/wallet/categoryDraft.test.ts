@@ -4,7 +4,6 @@ import {
   categoryDraftOf,
   categoryRowDetail,
   editMonthlyCategory,
-  removeMonthlyCategory,
   EMPTY_CATEGORY_DRAFT,
   nextCategoryId,
   toggleDisabled,
@@ -231,10 +230,5 @@ describe('editing a category', () => {
       capPerCategoryMinor: null,
       mccListCsv: '5812',
     });
-  });
-
-  test('removing drops only the category with the id', () => {
-    expect(removeMonthlyCategory(list, 1)).toEqual([list[1]]);
-    expect(removeMonthlyCategory(list, 9)).toEqual(list);
   });
 });

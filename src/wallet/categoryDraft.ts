@@ -142,14 +142,6 @@ export function editMonthlyCategory(
   );
 }
 
-/** The categories without the one with the id. */
-export function removeMonthlyCategory(
-  categories: readonly MonthlyCategory[],
-  categoryId: number,
-): MonthlyCategory[] {
-  return categories.filter((category) => category.id !== categoryId);
-}
-
 /** "{rate}% · {alias}", with " · скрыта" for a switched-off category; "—" for an unknown card. */
 export function categoryRowDetail(
   category: MonthlyCategory,

@@ -116,7 +116,6 @@ export {
   nextSortOrder,
   addMonthlyCategory,
   editMonthlyCategory,
-  removeMonthlyCategory,
   categoryDraftOf,
   categoryRowDetail,
 } from './categoryDraft';

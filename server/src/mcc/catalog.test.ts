@@ -2,7 +2,17 @@ import mccRu from 'merchant-category-codes/without_groups/mcc-ru.json';
 
 import { MERCHANT_CATALOGUE } from '../../../src/pay/merchants';
 import { CATALOG } from './catalog';
-import { findEntries, indexCatalog, normalizeText, scoreText, toQueryText } from './matching';
+import {
+  FOLDED_WEIGHT,
+  QueryText,
+  findEntries,
+  indexCatalog,
+  matchScore,
+  normalizeText,
+  toFoldedText,
+  toMatchText,
+  toQueryText,
+} from './matching';
 import { mccNameRu } from './mccNames';
 
 const INDEX = indexCatalog(CATALOG);
@@ -79,6 +89,14 @@ describe('Russian code names', () => {
 });
 
 describe('the catalogue index', () => {
+  /** A query against one catalogue text, as written and folded; the better of the two. */
+  function scoreText(query: QueryText, text: string): number {
+    const plain = matchScore(query.plain, toMatchText(text));
+    if (query.folded === undefined) return plain;
+    const typed = query.plain.compact.length;
+    return Math.max(plain, FOLDED_WEIGHT * matchScore(query.folded, toFoldedText(text), typed));
+  }
+
   // Scores every text of every entry: slow, but it cannot skip a candidate.
   function scanned(text: string): [string, number][] {
     const query = toQueryText(text);

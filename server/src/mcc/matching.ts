@@ -326,14 +326,6 @@ export function matchScore(
   return 0;
 }
 
-/** A query against one catalogue text, as written and folded; the better of the two. */
-export function scoreText(query: QueryText, text: string): number {
-  const plain = matchScore(query.plain, toMatchText(text));
-  if (query.folded === undefined) return plain;
-  const typed = query.plain.compact.length;
-  return Math.max(plain, FOLDED_WEIGHT * matchScore(query.folded, toFoldedText(text), typed));
-}
-
 /**
  * One way of writing the catalogue's texts (as written, or folded), laid out so
  * that a lookup only scores texts that can match. A match of the exact, word and
