@@ -1,11 +1,10 @@
 /** The wallet's stored form: the service checks what a device sends against it. */
 export {
-  FIRST_SHARED_ID,
   FIRST_USER_BANK_ID,
   MONTH_KEY,
   StoredCard,
   StoredCategory,
   StoredPurchase,
   StoredWallet,
-  WALLET_SCHEMA_VERSION,
+  emptyStoredWallet,
 } from '../wallet/schema';

@@ -15,8 +15,7 @@ import {
 } from '../domain';
 import type { Grant } from './grants';
 import {
-  FIRST_SHARED_ID,
-  FIRST_USER_BANK_ID,
+  INITIAL_NEXT_IDS,
   WALLET_SCHEMA_VERSION,
   type StoredCard,
   type StoredCategory,
@@ -67,15 +66,6 @@ export interface Wallet {
   /** Statement purchases by month; a month that is present was imported, even if empty. */
   readonly purchases: Readonly<Record<MonthKey, readonly Purchase[]>>;
 }
-
-export const INITIAL_NEXT_IDS: NextIds = Object.freeze({
-  card: 1,
-  bank: FIRST_USER_BANK_ID,
-  category: 1,
-  purchase: 1,
-  shopCode: 1,
-  shared: FIRST_SHARED_ID,
-});
 
 export const EMPTY_WALLET: Wallet = Object.freeze({
   banks: [],

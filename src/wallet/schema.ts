@@ -177,6 +177,33 @@ export type StoredPurchase = z.infer<typeof StoredPurchase>;
 export type StoredPurchases = z.infer<typeof StoredPurchases>;
 /* eslint-enable @typescript-eslint/no-redeclare */
 
+/** The id counters of a wallet that has handed none out yet. */
+export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
+  card: 1,
+  bank: FIRST_USER_BANK_ID,
+  category: 1,
+  purchase: 1,
+  shopCode: 1,
+  shared: FIRST_SHARED_ID,
+});
+
+/** A stored wallet with nothing in it; a new object each time, so no caller shares its lists. */
+export function emptyStoredWallet(): StoredWallet {
+  return {
+    version: WALLET_SCHEMA_VERSION,
+    nextIds: { ...INITIAL_NEXT_IDS },
+    banks: [],
+    cards: [],
+    categories: [],
+    sharedCards: [],
+    sharedCategories: [],
+    shopCodes: [],
+    grants: [],
+    settings: { preferMir: false },
+    tombstones: [],
+  };
+}
+
 // ---- Version 1: the first stored form. Records had ids but no uid, time or origin, and the
 // wallet held only cards, categories and grants.
 
@@ -219,12 +246,9 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
   return {
     version: WALLET_SCHEMA_VERSION,
     nextIds: {
+      ...INITIAL_NEXT_IDS,
       card: largestId(v1.cards) + 1,
-      bank: FIRST_USER_BANK_ID,
       category: largestId(v1.categories) + 1,
-      purchase: 1,
-      shopCode: 1,
-      shared: FIRST_SHARED_ID,
     },
     banks: [],
     cards: v1.cards.map((card) => ({ ...card, ...mark() })),

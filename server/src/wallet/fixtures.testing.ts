@@ -1,12 +1,10 @@
 /** Wallets and purchases the wallet schema accepts, for the service's tests and benchmarks. */
 import {
-  FIRST_SHARED_ID,
-  FIRST_USER_BANK_ID,
   StoredCard,
   StoredCategory,
   StoredPurchase,
   StoredWallet,
-  WALLET_SCHEMA_VERSION,
+  emptyStoredWallet,
 } from '@shared/walletSchema';
 
 export interface WalletShape {
@@ -59,27 +57,7 @@ export function category(
 }
 
 export function emptyWallet(patch: Partial<StoredWallet> = {}): StoredWallet {
-  return {
-    version: WALLET_SCHEMA_VERSION,
-    nextIds: {
-      card: 1,
-      bank: FIRST_USER_BANK_ID,
-      category: 1,
-      purchase: 1,
-      shopCode: 1,
-      shared: FIRST_SHARED_ID,
-    },
-    banks: [],
-    cards: [],
-    categories: [],
-    sharedCards: [],
-    sharedCategories: [],
-    shopCodes: [],
-    grants: [],
-    settings: { preferMir: false },
-    tombstones: [],
-    ...patch,
-  };
+  return { ...emptyStoredWallet(), ...patch };
 }
 
 /** A wallet of `cards` cards with `categoriesPerCard` categories each. */
