@@ -8,11 +8,9 @@
  * the database, as a scaled-out deployment runs it. With ORBEKA_DATABASE_URL set
  * the same figures follow for PostgreSQL. Run with `npm run bench:server`.
  */
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import autocannon from 'autocannon';
 
@@ -20,11 +18,10 @@ import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
 import { signInFloodBench } from './signInFlood.bench';
+import { Target, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
 
 const SECONDS = 4;
-const TARGET = path.join(__dirname, 'serverTarget.ts');
-const START_TIMEOUT_MS = 60_000;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
 const INSTANCES = Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3)));
 /** libuv's default thread pool, where each instance hashes passwords. */
@@ -56,13 +53,6 @@ const MERCHANT_TEXTS = [
   'Шоколадница',
 ];
 
-interface Target {
-  child: ChildProcess;
-  url: string;
-  email: string;
-  password: string;
-}
-
 interface Figures {
   name: string;
   requestsPerSecond: number;
@@ -77,47 +67,6 @@ const MERCHANT = 'POST /api/v1/mcc-lookup/by-merchant';
 const LOGIN = 'POST /api/v1/auth/login';
 const ME_IN_FLOOD = 'GET /api/v1/auth/me during a login flood';
 const FLOOD = '  the flood: POST /api/v1/auth/login';
-
-function startTarget(env: NodeJS.ProcessEnv, instances: number): Promise<Target> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', TARGET, '--instances', String(instances)],
-    {
-      env,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('The service did not start in time'));
-    }, START_TIMEOUT_MS);
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      resolve({ child, ...(JSON.parse(line) as { url: string; email: string; password: string }) });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited with ${code}: ${stderr.trim()}`));
-    });
-  });
-}
-
-function stopTarget(target: Target): Promise<void> {
-  return new Promise((resolve) => {
-    if (target.child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => target.child.kill('SIGKILL'), 5000);
-    target.child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    target.child.stdin?.end();
-  });
-}
 
 async function signIn(target: Target): Promise<string> {
   const response = await fetch(`${target.url}/api/v1/auth/login`, {

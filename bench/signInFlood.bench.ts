@@ -8,64 +8,18 @@
  * Run by server.bench.ts (`npm run bench:server`) once per database; runs alone too:
  * `tsx bench/signInFlood.bench.ts`.
  */
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+
+import { Target, startTarget, stopTarget } from './targetProcess';
 
 const SECONDS = 4;
 const FLOOD_CONNECTIONS = 50;
 const ME_CONNECTIONS = 64;
 const GOAL_P99_FACTOR = 3;
-const TARGET = path.join(__dirname, 'serverTarget.ts');
-const START_TIMEOUT_MS = 60_000;
-
-interface Target {
-  child: ChildProcess;
-  url: string;
-  email: string;
-  password: string;
-}
-
-function startTarget(env: NodeJS.ProcessEnv): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', TARGET], {
-    env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('The service did not start in time'));
-    }, START_TIMEOUT_MS);
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      resolve({ child, ...(JSON.parse(line) as Omit<Target, 'child'>) });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited with ${code}: ${stderr.trim()}`));
-    });
-  });
-}
-
-function stopTarget(target: Target): Promise<void> {
-  return new Promise((resolve) => {
-    if (target.child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => target.child.kill('SIGKILL'), 5000);
-    target.child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    target.child.stdin?.end();
-  });
-}
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {

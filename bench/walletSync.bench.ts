@@ -8,21 +8,19 @@
  * on PostgreSQL too when ORBEKA_DATABASE_URL is set. Run alone with
  * `npx tsx bench/walletSync.bench.ts`, or as part of `npm run bench:server`.
  */
-import { ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { purchasesOf, walletOf } from '../server/src/wallet/fixtures.testing';
+import { startTarget, stopTarget } from './targetProcess';
 
 const SECONDS = 4;
 const CLIENTS = 8;
-const TARGET = path.join(__dirname, 'serverTarget.ts');
 const MONTH = '2026-01';
 
 interface Scenario {
@@ -59,31 +57,6 @@ async function prepareAccounts(env: NodeJS.ProcessEnv): Promise<Account[]> {
   } finally {
     await app.close();
   }
-}
-
-function startTarget(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', TARGET], {
-    env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({ child, url: (JSON.parse(line) as { url: string }).url });
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited with ${code}: ${stderr}`)));
-  });
-}
-
-function stopTarget(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.stdin?.end();
-  });
 }
 
 function exchange(
@@ -230,12 +203,12 @@ export async function benchWalletSync(): Promise<void> {
     try {
       const withData = { ...env, ORBEKA_DATA_DIR: dataDir };
       const accounts = await prepareAccounts(withData);
-      const { child, url } = await startTarget(withData);
+      const target = await startTarget(withData);
       let rows: Scenario[];
       try {
-        rows = await measure(url, accounts);
+        rows = await measure(target.url, accounts);
       } finally {
-        await stopTarget(child);
+        await stopTarget(target);
       }
       process.stdout.write(
         `Wallet sync, ${database}, one process, ${CLIENTS} accounts writing and reading at once\n` +
