@@ -15,8 +15,8 @@ import {
 } from '../domain';
 import type { Grant } from './grants';
 import {
-  INITIAL_NEXT_IDS,
   WALLET_SCHEMA_VERSION,
+  emptyStoredWallet,
   type StoredCard,
   type StoredCategory,
   type StoredPurchase,
@@ -67,19 +67,8 @@ export interface Wallet {
   readonly purchases: Readonly<Record<MonthKey, readonly Purchase[]>>;
 }
 
-export const EMPTY_WALLET: Wallet = Object.freeze({
-  banks: [],
-  cards: [],
-  categories: [],
-  sharedCards: [],
-  sharedCategories: [],
-  shopCodes: [],
-  grants: [],
-  settings: { preferMir: false },
-  tombstones: [],
-  nextIds: INITIAL_NEXT_IDS,
-  purchases: {},
-});
+/** A wallet with nothing in it: what the empty stored wallet reads as. */
+export const EMPTY_WALLET: Wallet = Object.freeze(walletFromStored(emptyStoredWallet(), []));
 
 /** 202405 gives "2024-05". */
 export function monthKeyOf(yearMonth: YearMonth): MonthKey {
