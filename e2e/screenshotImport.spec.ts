@@ -37,6 +37,30 @@ async function signIn(page: Page) {
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('auth-bar')).toContainText(DEMO_EMAIL);
+  await withAccountCards(page);
+}
+
+/**
+ * A first sign-in drops the demo cards, and the account's wallet starts empty: the first test
+ * adds a Т-Банк and an Альфа-Банк card, which the account then keeps for the others.
+ */
+async function withAccountCards(page: Page) {
+  await page.getByTestId('tab-CATEGORIES').click();
+  await expect(page.getByTestId('wallet-sync-status')).toHaveText('Сохранено в аккаунте');
+  if ((await page.getByTestId('open-import').count()) > 0) return;
+  for (const [bank, alias, last4] of [
+    ['add-bank-1', 'Т-Банк Black', '1234'],
+    ['add-bank-2', 'Альфа Карта', '5678'],
+  ]) {
+    await page.getByTestId('open-cards').click();
+    await page.getByTestId('cards-add').click();
+    await page.getByTestId(bank).click();
+    await page.getByTestId('add-alias-input').fill(alias);
+    await page.getByTestId('add-last4-input').fill(last4);
+    await page.getByTestId('add-card-submit').click();
+    await page.getByTestId('cards-back').click();
+  }
+  await expect(page.getByTestId('wallet-sync-status')).toHaveText('Сохранено в аккаунте');
 }
 
 async function openImport(page: Page) {
@@ -77,7 +101,7 @@ test.describe('category import from a real screenshot', () => {
     // The first card is chosen; the import goes to the one picked instead.
     const chips = page.locator('[data-testid^="import-card-"]');
     await expect(chips.first()).toHaveAttribute('aria-checked', 'true');
-    const second = page.getByTestId('import-card-2');
+    const second = chips.nth(1);
     await second.click();
     await expect(second).toHaveAttribute('aria-checked', 'true');
 
@@ -87,7 +111,7 @@ test.describe('category import from a real screenshot', () => {
     await page.getByTestId('import-confirm').click();
     await expect(page.getByTestId('categories-screen')).toBeVisible();
     const kino = page.getByTestId('category-кино');
-    // Card 2 of the demo wallet is the Альфа-Банк one; the overview names cards by their bank.
+    // The second card is the Альфа-Банк one; the overview names cards by their bank.
     await expect(kino).toContainText('Альфа-Банк');
     await expect(kino).not.toContainText('Т-Банк');
     await expect(kino).toContainText('15%');
