@@ -1,5 +1,6 @@
 import { TextDecoder } from 'node:util';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 // The reverse of the platform's Windows-1251 decoder: the file is uploaded as a bank writes it.
@@ -88,6 +89,7 @@ test('statement import: a bank CSV gives the month, what was earned and what was
   await expect(summary.getByTestId('summary-miss-0')).toContainText('90 ₽');
   await expect(summary.getByTestId('summary-miss-1')).toContainText('Кафе «Ёлка»');
   await expect(summary.getByTestId('summary-miss-2')).toHaveCount(0);
+  await expectAccessible(page, 'the purchases of an imported statement');
 
   // The same file again adds nothing.
   await upload();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const recRows = '[data-testid^="rec-"]:not([data-testid^="rec-owner-"])';
@@ -104,6 +105,7 @@ test.describe('the wallet', () => {
     await expect(page.getByTestId('wallet-demo-strip')).toContainText('Это демо-данные');
     await page.getByTestId('wallet-demo-clear').click();
     await expect(page.getByTestId('wallet-clear-dialog')).toBeVisible();
+    await expectAccessible(page, 'the demo clearing dialog');
     await page.getByTestId('wallet-clear-confirm').click();
     await expect(page.getByTestId('wallet-demo-strip')).toHaveCount(0);
     await expect(page.getByTestId('category-restaurants')).toHaveCount(0);
@@ -117,6 +119,7 @@ test.describe('the wallet', () => {
     await expect(page.getByTestId('categories-screen')).toContainText(
       'Нет активных категорий в этом месяце',
     );
+    await expectAccessible(page, 'the empty categories overview');
     await expect(page.getByTestId('wallet-demo-strip')).toHaveCount(0);
     await expect(page.getByTestId('shared-category-0')).toHaveCount(0);
 
@@ -144,6 +147,7 @@ test.describe('the wallet', () => {
     await expect(notice).toContainText('Не удалось прочитать сохранённые данные');
     await expect(notice).toContainText('это не JSON');
     await expect(page.getByTestId('checkout-empty')).toBeVisible();
+    await expectAccessible(page, 'the pay screen with the restore error');
 
     await addCard(page, 'После сбоя', '5555', '1');
     await saved(page, 'После сбоя');
