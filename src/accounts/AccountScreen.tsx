@@ -9,13 +9,14 @@ import {
   OutlinedButton,
   PrimaryButton,
   SectionHeading,
+  useForm,
+  useMounted,
 } from '../ui';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { newPasswordProblem } from './accountForms';
 import { useAuth } from './AuthContext';
 import { ACCOUNT_COPY, changePasswordFailureMessage, deleteAccountFailureMessage } from './copy';
 import { PasswordField } from './PasswordField';
-import { useMounted } from './useMounted';
 
 export type AccountScreenProps = {
   /** The app's version as shown to the user, for example «1.0.0». */
@@ -147,40 +148,20 @@ type ChangePasswordFormProps = { email: string; onDone: () => void; onCancel: ()
 
 function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps) {
   const { manager } = useAuth();
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    if (current === '') {
-      setError(ACCOUNT_COPY.emptyPassword);
-      return;
-    }
-    const invalid =
-      newPasswordProblem(next, email) ?? (next === current ? ACCOUNT_COPY.samePassword : null);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await manager.changePassword(current, next);
-      if (mounted.current) onDone();
-    } catch (failure) {
-      if (mounted.current) setError(changePasswordFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError(null);
-  };
+  const form = useForm(
+    { current: '', next: '' },
+    {
+      validate: ({ current, next }) =>
+        current === ''
+          ? ACCOUNT_COPY.emptyPassword
+          : (newPasswordProblem(next, email) ??
+            (next === current ? ACCOUNT_COPY.samePassword : null)),
+      send: ({ current, next }) => manager.changePassword(current, next),
+      onSent: onDone,
+      failureMessage: changePasswordFailureMessage,
+    },
+  );
+  const { draft, edit, submit } = form;
 
   return (
     <View testID="change-password-form" style={styles.panel}>
@@ -188,8 +169,8 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
       <PasswordField
         testID="change-current"
         label="Текущий пароль"
-        value={current}
-        onChangeText={edit(setCurrent)}
+        value={draft.current}
+        onChangeText={(current) => edit({ current })}
         autoComplete="current-password"
         onSubmit={submit}
         style={FORM_STYLES.field}
@@ -197,14 +178,19 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
       <PasswordField
         testID="change-new"
         label="Новый пароль (от 8 символов)"
-        value={next}
-        onChangeText={edit(setNext)}
+        value={draft.next}
+        onChangeText={(next) => edit({ next })}
         autoComplete="new-password"
         onSubmit={submit}
         style={FORM_STYLES.field}
       />
-      <FormError testID="change-error" message={error} />
-      <PrimaryButton testID="change-submit" title="Сменить пароль" busy={busy} onPress={submit} />
+      <FormError testID="change-error" message={form.error} />
+      <PrimaryButton
+        testID="change-submit"
+        title="Сменить пароль"
+        busy={form.busy}
+        onPress={submit}
+      />
       <View style={FORM_STYLES.secondary}>
         <OutlinedButton testID="change-cancel" title="Отмена" onPress={onCancel} />
       </View>
@@ -216,28 +202,15 @@ type DeleteAccountFormProps = { onDone: () => void; onCancel: () => void };
 
 function DeleteAccountForm({ onDone, onCancel }: DeleteAccountFormProps) {
   const { manager } = useAuth();
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    if (password === '') {
-      setError(ACCOUNT_COPY.emptyPassword);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await manager.deleteAccount(password);
-      if (mounted.current) onDone();
-    } catch (failure) {
-      if (mounted.current) setError(deleteAccountFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const form = useForm(
+    { password: '' },
+    {
+      validate: ({ password }) => (password === '' ? ACCOUNT_COPY.emptyPassword : null),
+      send: ({ password }) => manager.deleteAccount(password),
+      onSent: onDone,
+      failureMessage: deleteAccountFailureMessage,
+    },
+  );
 
   return (
     <View testID="delete-account-form" style={styles.panel}>
@@ -249,21 +222,18 @@ function DeleteAccountForm({ onDone, onCancel }: DeleteAccountFormProps) {
       <PasswordField
         testID="account-delete-password"
         label="Пароль"
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          setError(null);
-        }}
+        value={form.draft.password}
+        onChangeText={(password) => form.edit({ password })}
         autoComplete="current-password"
-        onSubmit={submit}
+        onSubmit={form.submit}
         style={FORM_STYLES.field}
       />
-      <FormError testID="account-delete-error" message={error} />
+      <FormError testID="account-delete-error" message={form.error} />
       <PrimaryButton
         testID="account-delete-confirm"
         title="Удалить аккаунт навсегда"
-        busy={busy}
-        onPress={submit}
+        busy={form.busy}
+        onPress={form.submit}
       />
       <View style={FORM_STYLES.secondary}>
         <OutlinedButton testID="account-delete-cancel" title="Отмена" onPress={onCancel} />

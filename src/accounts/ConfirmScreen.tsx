@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
 
-import { FormError, LiveRegion, OutlinedButton, PrimaryButton } from '../ui';
-import { AccountFrame, FORM_STYLES } from './AccountFrame';
-import { codeProblem, resendLabel } from './accountForms';
+import { FormError, LinkButton, PrimaryButton, useForm } from '../ui';
+import { AccountFrame } from './AccountFrame';
+import { codeProblem } from './accountForms';
 import { useAuth } from './AuthContext';
 import { CodeField } from './CodeField';
-import { confirmFailureMessage, resendFailureMessage } from './copy';
-import { LinkButton } from './LinkButton';
-import { useMounted } from './useMounted';
-import { useResendWait } from './useResendWait';
+import { CodeResendButton, CodeResendInfo } from './CodeResend';
+import { confirmFailureMessage } from './copy';
+import { useCodeResend } from './useResendWait';
 
 export type ConfirmScreenProps = {
   email: string;
@@ -31,58 +29,25 @@ export function ConfirmScreen({
   sendOnOpen = false,
 }: ConfirmScreenProps) {
   const { manager } = useAuth();
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
-  const wait = useResendWait();
-  const mounted = useMounted();
-
-  const resend = async () => {
-    if (sending) return;
-    setSending(true);
-    setError(null);
-    setInfo(null);
-    try {
-      await manager.resendConfirmation(email);
-      if (!mounted.current) return;
-      wait.restart();
-      setInfo(`Мы отправили новый код на ${email}`);
-    } catch (failure) {
-      if (mounted.current) setError(resendFailureMessage(failure));
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  };
+  const form = useForm(
+    { code: '' },
+    {
+      validate: ({ code }) => codeProblem(code),
+      send: ({ code }) => manager.confirmEmail(email, code),
+      onSent: onConfirmed,
+      failureMessage: confirmFailureMessage,
+    },
+  );
+  const resend = useCodeResend(email, () => manager.resendConfirmation(email), form.setError);
 
   const sentOnOpen = useRef(false);
   useEffect(() => {
     if (!sendOnOpen || sentOnOpen.current) return;
     sentOnOpen.current = true;
-    void resend();
+    void resend.resend();
     // Only once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const submit = async () => {
-    if (busy) return;
-    const invalid = codeProblem(code);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await manager.confirmEmail(email, code);
-      if (mounted.current) onConfirmed();
-    } catch (failure) {
-      if (mounted.current) setError(confirmFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   return (
     <AccountFrame
@@ -93,30 +58,19 @@ export function ConfirmScreen({
     >
       <CodeField
         testID="confirm-code"
-        value={code}
-        onChangeText={(next) => {
-          setCode(next);
-          setError(null);
-        }}
-        onSubmit={submit}
+        value={form.draft.code}
+        onChangeText={(code) => form.edit({ code })}
+        onSubmit={form.submit}
       />
-      <FormError testID="confirm-error" message={error} />
-      <LiveRegion>
-        {info !== null && (
-          <Text testID="confirm-info" style={FORM_STYLES.info}>
-            {info}
-          </Text>
-        )}
-      </LiveRegion>
-      <PrimaryButton testID="confirm-submit" title="Подтвердить" busy={busy} onPress={submit} />
-      <View style={FORM_STYLES.secondary}>
-        <OutlinedButton
-          testID="confirm-resend"
-          title={resendLabel(wait.remainingMs)}
-          disabled={wait.remainingMs > 0 || sending}
-          onPress={resend}
-        />
-      </View>
+      <FormError testID="confirm-error" message={form.error} />
+      <CodeResendInfo testID="confirm-info" resend={resend} />
+      <PrimaryButton
+        testID="confirm-submit"
+        title="Подтвердить"
+        busy={form.busy}
+        onPress={form.submit}
+      />
+      <CodeResendButton testID="confirm-resend" resend={resend} />
       <LinkButton testID="confirm-back" title="Изменить e-mail" onPress={onBack} />
     </AccountFrame>
   );

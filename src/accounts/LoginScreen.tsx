@@ -1,15 +1,21 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloseButton, COLORS, FormError, PrimaryButton, ScreenTitle, TextField } from '../ui';
+import {
+  CloseButton,
+  COLORS,
+  FormError,
+  LinkButton,
+  PrimaryButton,
+  ScreenTitle,
+  TextField,
+  useForm,
+} from '../ui';
 import { trimText } from '../lib';
 import { useAuth } from './AuthContext';
 import { isEmailNotConfirmed } from './copy';
-import { LinkButton } from './LinkButton';
 import { loginFailureMessage, validateLogin } from './loginForm';
 import { PasswordField } from './PasswordField';
-import { useMounted } from './useMounted';
 
 export type LoginScreenProps = {
   onClose?: () => void;
@@ -32,33 +38,20 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const { manager } = useAuth();
   const insets = useSafeAreaInsets();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    const invalid = validateLogin(email, password);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const sentEmail = trimText(email);
-    try {
-      await manager.login(sentEmail, password);
-      if (mounted.current) onSuccess?.();
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (onUnconfirmed && isEmailNotConfirmed(failure)) onUnconfirmed(sentEmail);
-      else setError(loginFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const form = useForm(
+    { email: '', password: '' },
+    {
+      validate: ({ email, password }) => validateLogin(email, password),
+      send: ({ email, password }) => manager.login(trimText(email), password),
+      onSent: () => onSuccess?.(),
+      failureMessage: (failure) => {
+        if (!onUnconfirmed || !isEmailNotConfirmed(failure)) return loginFailureMessage(failure);
+        onUnconfirmed(trimText(form.draft.email));
+        return null;
+      },
+    },
+  );
+  const { draft, edit, submit } = form;
 
   return (
     <View
@@ -74,11 +67,8 @@ export function LoginScreen({
         <TextField
           testID="login-email"
           aria-label="E-mail"
-          value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setError(null);
-          }}
+          value={draft.email}
+          onChangeText={(email) => edit({ email })}
           placeholder="email"
           autoCapitalize="none"
           autoCorrect={false}
@@ -90,25 +80,22 @@ export function LoginScreen({
         <PasswordField
           testID="login-password"
           aria-label="Пароль"
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setError(null);
-          }}
+          value={draft.password}
+          onChangeText={(password) => edit({ password })}
           placeholder="пароль"
           autoComplete="current-password"
           onSubmit={submit}
           style={styles.field}
         />
-        <FormError testID="login-error" message={error} />
-        <PrimaryButton testID="login-submit" title="Войти" busy={busy} onPress={submit} />
+        <FormError testID="login-error" message={form.error} />
+        <PrimaryButton testID="login-submit" title="Войти" busy={form.busy} onPress={submit} />
         {(onForgot || onRegister) && (
           <View style={styles.links}>
             {onForgot && (
               <LinkButton
                 testID="login-forgot"
                 title="Забыли пароль?"
-                onPress={() => onForgot(trimText(email))}
+                onPress={() => onForgot(trimText(draft.email))}
               />
             )}
             {onRegister && (

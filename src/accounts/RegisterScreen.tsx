@@ -1,13 +1,9 @@
-import { useState } from 'react';
-
-import { FormError, PrimaryButton, TextField } from '../ui';
+import { FormError, LinkButton, PrimaryButton, TextField, useForm } from '../ui';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { cleanEmail, validateRegistration } from './accountForms';
 import { useAuth } from './AuthContext';
 import { registerFailureMessage } from './copy';
-import { LinkButton } from './LinkButton';
 import { PasswordField } from './PasswordField';
-import { useMounted } from './useMounted';
 
 export type RegisterScreenProps = {
   /** The account exists and its code is on the way to this address. */
@@ -20,37 +16,17 @@ export type RegisterScreenProps = {
 /** Sign-up: e-mail, password and an optional name; the code screen follows. */
 export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScreenProps) {
   const { manager } = useAuth();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError(null);
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    const invalid = validateRegistration(email, password);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const sentEmail = cleanEmail(email);
-    try {
-      await manager.register(sentEmail, password, name.trim());
-      if (mounted.current) onRegistered(sentEmail);
-    } catch (failure) {
-      if (mounted.current) setError(registerFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const form = useForm(
+    { email: '', password: '', name: '' },
+    {
+      validate: ({ email, password }) => validateRegistration(email, password),
+      send: ({ email, password, name }) =>
+        manager.register(cleanEmail(email), password, name.trim()),
+      onSent: ({ email }) => onRegistered(cleanEmail(email)),
+      failureMessage: registerFailureMessage,
+    },
+  );
+  const { draft, edit, submit } = form;
 
   return (
     <AccountFrame
@@ -62,8 +38,8 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       <TextField
         testID="register-email"
         label="E-mail"
-        value={email}
-        onChangeText={edit(setEmail)}
+        value={draft.email}
+        onChangeText={(email) => edit({ email })}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
@@ -74,8 +50,8 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       <PasswordField
         testID="register-password"
         label="Пароль (от 8 символов)"
-        value={password}
-        onChangeText={edit(setPassword)}
+        value={draft.password}
+        onChangeText={(password) => edit({ password })}
         autoComplete="new-password"
         onSubmit={submit}
         style={FORM_STYLES.field}
@@ -83,18 +59,18 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       <TextField
         testID="register-name"
         label="Имя (необязательно)"
-        value={name}
-        onChangeText={edit(setName)}
+        value={draft.name}
+        onChangeText={(name) => edit({ name })}
         autoComplete="name"
         maxLength={100}
         onSubmit={submit}
         style={FORM_STYLES.field}
       />
-      <FormError testID="register-error" message={error} />
+      <FormError testID="register-error" message={form.error} />
       <PrimaryButton
         testID="register-submit"
         title="Создать аккаунт"
-        busy={busy}
+        busy={form.busy}
         onPress={submit}
       />
       <LinkButton testID="register-signin" title="Уже есть аккаунт? Войти" onPress={onSignIn} />

@@ -1,22 +1,14 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
 
-import { FormError, LiveRegion, OutlinedButton, PrimaryButton, TextField } from '../ui';
+import { FormError, LinkButton, PrimaryButton, TextField, useForm } from '../ui';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
-import {
-  cleanEmail,
-  codeProblem,
-  emailProblem,
-  newPasswordProblem,
-  resendLabel,
-} from './accountForms';
+import { cleanEmail, codeProblem, emailProblem, newPasswordProblem } from './accountForms';
 import { useAuth } from './AuthContext';
 import { CodeField } from './CodeField';
+import { CodeResendButton, CodeResendInfo } from './CodeResend';
 import { resendFailureMessage, resetFailureMessage } from './copy';
-import { LinkButton } from './LinkButton';
 import { PasswordField } from './PasswordField';
-import { useMounted } from './useMounted';
-import { useResendWait } from './useResendWait';
+import { useCodeResend } from './useResendWait';
 
 export type ResetScreenProps = {
   /** The e-mail typed on the sign-in screen, if any. */
@@ -60,29 +52,16 @@ type RequestStepProps = {
 
 function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepProps) {
   const { manager } = useAuth();
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    const invalid = emailProblem(email);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const sentEmail = cleanEmail(email);
-    try {
-      await manager.requestPasswordReset(sentEmail);
-      if (mounted.current) onSent(sentEmail);
-    } catch (failure) {
-      if (mounted.current) setError(resendFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // The e-mail lives in the parent so that «Другой e-mail» comes back to it.
+  const form = useForm(
+    {},
+    {
+      validate: () => emailProblem(email),
+      send: () => manager.requestPasswordReset(cleanEmail(email)),
+      onSent: () => onSent(cleanEmail(email)),
+      failureMessage: resendFailureMessage,
+    },
+  );
 
   return (
     <AccountFrame
@@ -97,17 +76,22 @@ function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepP
         value={email}
         onChangeText={(text) => {
           onEmail(text);
-          setError(null);
+          form.setError(null);
         }}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
         keyboardType="email-address"
-        onSubmit={submit}
+        onSubmit={form.submit}
         style={FORM_STYLES.field}
       />
-      <FormError testID="reset-error" message={error} />
-      <PrimaryButton testID="reset-request" title="Получить код" busy={busy} onPress={submit} />
+      <FormError testID="reset-error" message={form.error} />
+      <PrimaryButton
+        testID="reset-request"
+        title="Получить код"
+        busy={form.busy}
+        onPress={form.submit}
+      />
       <LinkButton testID="reset-signin" title="Вспомнили пароль? Войти" onPress={onSignIn} />
     </AccountFrame>
   );
@@ -122,55 +106,16 @@ type CodeStepProps = {
 
 function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
   const { manager } = useAuth();
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
-  const wait = useResendWait();
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (busy) return;
-    const invalid = codeProblem(code) ?? newPasswordProblem(password, email);
-    if (invalid !== null) {
-      setError(invalid);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await manager.confirmPasswordReset(email, code, password);
-      if (mounted.current) onDone();
-    } catch (failure) {
-      if (mounted.current) setError(resetFailureMessage(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const resend = async () => {
-    if (sending) return;
-    setSending(true);
-    setError(null);
-    setInfo(null);
-    try {
-      await manager.requestPasswordReset(email);
-      if (!mounted.current) return;
-      wait.restart();
-      setInfo(`Мы отправили новый код на ${email}`);
-    } catch (failure) {
-      if (mounted.current) setError(resendFailureMessage(failure));
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  };
-
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError(null);
-  };
+  const form = useForm(
+    { code: '', password: '' },
+    {
+      validate: ({ code, password }) => codeProblem(code) ?? newPasswordProblem(password, email),
+      send: ({ code, password }) => manager.confirmPasswordReset(email, code, password),
+      onSent: onDone,
+      failureMessage: resetFailureMessage,
+    },
+  );
+  const resend = useCodeResend(email, () => manager.requestPasswordReset(email), form.setError);
 
   return (
     <AccountFrame
@@ -179,38 +124,30 @@ function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
       hint={`Если у адреса ${email} есть аккаунт, мы отправили на него код из шести цифр.`}
       onClose={onClose}
     >
-      <CodeField testID="reset-code" value={code} onChangeText={edit(setCode)} onSubmit={submit} />
+      <CodeField
+        testID="reset-code"
+        value={form.draft.code}
+        onChangeText={(code) => form.edit({ code })}
+        onSubmit={form.submit}
+      />
       <PasswordField
         testID="reset-password"
         label="Новый пароль (от 8 символов)"
-        value={password}
-        onChangeText={edit(setPassword)}
+        value={form.draft.password}
+        onChangeText={(password) => form.edit({ password })}
         autoComplete="new-password"
-        onSubmit={submit}
+        onSubmit={form.submit}
         style={FORM_STYLES.field}
       />
-      <FormError testID="reset-error" message={error} />
-      <LiveRegion>
-        {info !== null && (
-          <Text testID="reset-info" style={FORM_STYLES.info}>
-            {info}
-          </Text>
-        )}
-      </LiveRegion>
+      <FormError testID="reset-error" message={form.error} />
+      <CodeResendInfo testID="reset-info" resend={resend} />
       <PrimaryButton
         testID="reset-submit"
         title="Сменить пароль и войти"
-        busy={busy}
-        onPress={submit}
+        busy={form.busy}
+        onPress={form.submit}
       />
-      <View style={FORM_STYLES.secondary}>
-        <OutlinedButton
-          testID="reset-resend"
-          title={resendLabel(wait.remainingMs)}
-          disabled={wait.remainingMs > 0 || sending}
-          onPress={resend}
-        />
-      </View>
+      <CodeResendButton testID="reset-resend" resend={resend} />
       <LinkButton testID="reset-other-email" title="Другой e-mail" onPress={onOtherEmail} />
     </AccountFrame>
   );

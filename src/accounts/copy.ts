@@ -30,6 +30,11 @@ export const ACCOUNT_COPY = {
   emailNotConfirmed: 'E-mail ещё не подтверждён. Введите код из письма.',
 } as const;
 
+/** The line under a code form once a new code went out. */
+export function codeResentText(email: string): string {
+  return `Мы отправили новый код на ${email}`;
+}
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 

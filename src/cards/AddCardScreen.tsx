@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Bank } from '../domain';
@@ -10,6 +10,7 @@ import {
   ScreenTitle,
   ScrollScreen,
   TextField,
+  useForm,
 } from '../ui';
 import {
   EMPTY_CARD_DRAFT,
@@ -30,25 +31,15 @@ export type AddCardScreenProps = {
 
 /** The form for a new card; it validates and hands the form over, the parent does the rest. */
 export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps) {
-  const [draft, setDraft] = useState<CardDraft>(EMPTY_CARD_DRAFT);
-  const [error, setError] = useState<string | null>(null);
+  const { draft, error, edit, submit } = useForm<CardDraft>(EMPTY_CARD_DRAFT, {
+    validate: validateCardDraft,
+    send: onSubmit,
+  });
   // The listed banks and, last, «Другой банк», which asks for the bank's name.
   const bankOptions = useMemo(
     () => [...banks, { id: OTHER_BANK_ID, name: 'Другой банк', slug: 'other' }],
     [banks],
   );
-
-  // Every edit except the payment system clears a shown error.
-  const edit = (change: Partial<CardDraft>) => {
-    setDraft((current) => ({ ...current, ...change }));
-    setError(null);
-  };
-
-  const submit = () => {
-    const message = validateCardDraft(draft);
-    if (message != null) setError(message);
-    else onSubmit(draft);
-  };
 
   return (
     <ScrollScreen testID="add-card-screen">
@@ -109,7 +100,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         testIDOf={(system) => `add-ps-${system}`}
         labelOf={(system) => system}
         isSelected={(system) => draft.paymentSystem === system}
-        onPick={(system) => setDraft((current) => ({ ...current, paymentSystem: system }))}
+        onPick={(system) => edit({ paymentSystem: system }, false)}
         style={styles.group}
       />
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ConfirmDialog, OutlinedButton } from '../ui';
+import { COLORS, ConfirmDialog, Notice, OutlinedButton } from '../ui';
 import { DEMO_CLEAR_BUTTON, DEMO_STRIP_TEXT } from '../wallet';
 
 export type DemoStripProps = {
@@ -13,18 +13,24 @@ export type DemoStripProps = {
 export function DemoStrip({ onClear }: DemoStripProps) {
   const [asking, setAsking] = useState(false);
   return (
-    <View testID="wallet-demo-strip" style={styles.strip}>
-      <View style={styles.text}>
+    <View style={styles.strip}>
+      <Notice
+        testID="wallet-demo-strip"
+        tone="accent"
+        centred
+        action={
+          <OutlinedButton
+            testID="wallet-demo-clear"
+            title={DEMO_CLEAR_BUTTON}
+            size="small"
+            borderColor={COLORS.ink}
+            onPress={() => setAsking(true)}
+          />
+        }
+      >
         <Text style={styles.title}>{DEMO_STRIP_TEXT}</Text>
         <Text style={styles.detail}>Карты, категории и общие категории для примера.</Text>
-      </View>
-      <OutlinedButton
-        testID="wallet-demo-clear"
-        title={DEMO_CLEAR_BUTTON}
-        size="small"
-        borderColor={COLORS.ink}
-        onPress={() => setAsking(true)}
-      />
+      </Notice>
       <ConfirmDialog
         visible={asking}
         title="Удалить демо-данные?"
@@ -44,18 +50,7 @@ export function DemoStrip({ onClear }: DemoStripProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginBottom: 16,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.accent,
-    backgroundColor: COLORS.card,
-  },
-  text: { flex: 1, minWidth: 0, gap: 2 },
+  strip: { marginBottom: 16 },
   title: { color: COLORS.ink, fontSize: 15, fontWeight: '700' },
   detail: { color: COLORS.sub, fontSize: 13 },
 });

@@ -18,6 +18,7 @@ import {
   SECTION_HEADING,
   ScrollScreen,
   TextField,
+  useForm,
   useMccNames,
 } from '../ui';
 import { formatRubles } from './cardList';
@@ -56,11 +57,14 @@ export function EditCategoriesScreen({
   onDelete,
   monthTitle,
 }: EditCategoriesScreenProps) {
-  const [draft, setDraft] = useState<CategoryDraft>(EMPTY_CATEGORY_DRAFT);
-  const [error, setError] = useState<string | null>(null);
   // The category whose rate, cap and codes the form is editing; none while adding.
   const [editing, setEditing] = useState<MonthlyCategory | null>(null);
   const [deleting, setDeleting] = useState<MonthlyCategory | null>(null);
+  const { draft, error, edit, load, submit } = useForm<CategoryDraft>(EMPTY_CATEGORY_DRAFT, {
+    validate: validateCategoryDraft,
+    send: (valid) => (editing !== null ? onEdit?.(editing.id, valid) : onAdd(valid)),
+    onSent: () => stopEdit(),
+  });
   // The codes typed so far, each with its Russian name under the field.
   const typedCodes = useMemo(() => {
     const parsed = parseMccList(draft.mccListCsv);
@@ -69,33 +73,14 @@ export function EditCategoriesScreen({
   const names = useMccNames(typedCodes.length > 0);
   const cardsById = useMemo(() => new Map(cards.map((card) => [card.id as number, card])), [cards]);
 
-  const edit = (change: Partial<CategoryDraft>, clearsError = true) => {
-    setDraft((current) => ({ ...current, ...change }));
-    if (clearsError) setError(null);
-  };
-
-  const submit = () => {
-    const message = validateCategoryDraft(draft);
-    if (message != null) {
-      setError(message);
-      return;
-    }
-    if (editing !== null) onEdit?.(editing.id, draft);
-    else onAdd(draft);
-    setEditing(null);
-    setDraft(EMPTY_CATEGORY_DRAFT);
-  };
-
   const startEdit = (category: MonthlyCategory) => {
     setEditing(category);
-    setDraft(categoryDraftOf(category));
-    setError(null);
+    load(categoryDraftOf(category));
   };
 
   const stopEdit = () => {
     setEditing(null);
-    setDraft(EMPTY_CATEGORY_DRAFT);
-    setError(null);
+    load(EMPTY_CATEGORY_DRAFT);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isBlank } from '../lib';
@@ -14,6 +14,7 @@ import {
   ScrollScreen,
   SectionHeading,
   TextField,
+  useMounted,
 } from '../ui';
 import { looksLikeEmail, SHARE_COPY } from '../wallet';
 
@@ -49,13 +50,8 @@ export function ShareScreen({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [revoking, setRevoking] = useState<ShareGrant | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Completions that arrive after the screen is gone are dropped.
+  const alive = useMounted();
 
   const grant = async () => {
     if (busy || isBlank(email)) return;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOptionalAuth } from '../accounts';
@@ -29,6 +29,7 @@ import {
   ScreenTitle,
   TextField,
   useMccNames,
+  useMounted,
 } from '../ui';
 import {
   isDemoWallet,
@@ -86,13 +87,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
   const [editText, setEditText] = useState('');
 
   // Completions that arrive after the screen is gone are dropped.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // Handlers read the wallet as it is when they run, not as it was at the last render.
   const store = useWalletStore();

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '../ui';
+import { COLORS } from './colors';
 
 export type LinkButtonProps = {
   title: string;
