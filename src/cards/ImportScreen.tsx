@@ -233,7 +233,7 @@ export function ImportScreen({
                   )}
                   {row.category.mccList.length > 0 && names !== undefined && (
                     <Text
-                      testID={`import-row-mcc-names-${row.id}`}
+                      testID={`import-mcc-names-${row.id}`}
                       style={styles.mcc}
                       numberOfLines={2}
                       ellipsizeMode="tail"

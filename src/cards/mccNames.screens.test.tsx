@@ -44,10 +44,10 @@ describe('code names', () => {
         onComplete={() => undefined}
       />,
     );
-    expect(await screen.findByTestId('import-row-mcc-names-1')).toHaveTextContent(
+    expect(await screen.findByTestId('import-mcc-names-1')).toHaveTextContent(
       'Рестораны быстрого питания',
     );
-    expect(screen.getByTestId('import-row-mcc-names-0')).toHaveTextContent(
+    expect(screen.getByTestId('import-mcc-names-0')).toHaveTextContent(
       /^Доставка еды; Места питания и рестораны; Бары/,
     );
   });
