@@ -31,7 +31,7 @@ import {
   type ImportFailure,
   type ReviewRow,
   type ScreenshotFile,
-  type VlmImportClient,
+  type ScreenshotRecognitionClient,
 } from './categoryImport';
 
 /**
@@ -44,7 +44,7 @@ export type ImportSource = 'demo' | 'account' | 'signed-out';
 export type ImportCardOption = { id: CardId; label: string };
 
 export type ImportScreenProps = {
-  client: VlmImportClient;
+  client: ScreenshotRecognitionClient;
   /** The card chosen first (the first of `cards` when it is not among them). */
   cardId: CardId;
   yearMonth: YearMonth;

@@ -35,9 +35,13 @@ export interface ReviewRow {
   selected: boolean;
 }
 
-export interface VlmImportClient {
+/** Screenshot recognition («распознавание скриншота»): reads a month's categories off a picture. */
+export interface ScreenshotRecognitionClient {
   extractCategories(): Promise<CategoryExtraction>;
 }
+
+/** The public name of the screenshot recognition client. */
+export type VlmImportClient = ScreenshotRecognitionClient;
 
 export const DEMO_EXTRACTION: CategoryExtraction = {
   yearMonth: 0,
@@ -52,7 +56,9 @@ export const DEMO_EXTRACTION: CategoryExtraction = {
  * A client that always delivers the same extraction (the demo one by default). The result
  * arrives on a later turn of the event loop, never within the call that asks for it.
  */
-export function createStubVlmImportClient(extraction?: CategoryExtraction): VlmImportClient {
+export function createStubVlmImportClient(
+  extraction?: CategoryExtraction,
+): ScreenshotRecognitionClient {
   const result = extraction ?? DEMO_EXTRACTION;
   return {
     extractCategories: () =>

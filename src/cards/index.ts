@@ -34,6 +34,7 @@ export type {
 } from './categoriesOverview';
 export type {
   VlmImportClient,
+  ScreenshotRecognitionClient,
   CategoryExtraction,
   ExtractedCategory,
   ReviewRow,

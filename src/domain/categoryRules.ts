@@ -34,7 +34,7 @@ function leadingCode(piece: string): number | undefined {
  * leading digits; a piece without a leading digit is skipped and whatever follows the digits
  * is ignored.
  */
-function someMccCode(text: string | null | undefined, visit: (code: number) => boolean): boolean {
+function anyListedMcc(text: string | null | undefined, visit: (code: number) => boolean): boolean {
   if (text == null || text === '') return false;
   // Rules are rebuilt on every ranking, so the common piece (digits at once) is read in
   // place in one pass; only a piece that starts with something else is cut out and trimmed.
@@ -70,7 +70,7 @@ function someMccCode(text: string | null | undefined, visit: (code: number) => b
 /** The codes of a comma-separated list; repeated codes are held once. */
 export function parseMccCsv(text?: string | null): Set<number> {
   const codes = new Set<number>();
-  someMccCode(text, (code) => {
+  anyListedMcc(text, (code) => {
     codes.add(code);
     return false;
   });
@@ -129,6 +129,6 @@ export function rulesForCode(
   const onlyTarget: ReadonlySet<number> = new Set([targetMcc]);
   const none: ReadonlySet<number> = new Set();
   return rulesOf(categories, (text) =>
-    someMccCode(text, (code) => code === targetMcc) ? onlyTarget : none,
+    anyListedMcc(text, (code) => code === targetMcc) ? onlyTarget : none,
   );
 }

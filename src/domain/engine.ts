@@ -110,7 +110,7 @@ function recommendCard(
     return result(card, best, rate, expected, left, ReasonCode.CATEGORY_MATCH);
   }
   // The cap covers only part of the purchase: the category rate up to the cap, the base rate on the rest.
-  const spendAtCategory = amount.coerceSpendForCashback(remaining, rate);
+  const spendAtCategory = Money.spendEarning(remaining, rate);
   const rest = amount.minus(spendAtCategory);
   const blended = remaining.plus(rest.cashbackAt(base));
   const blendedRate = (blended.minor * 100) / amount.minor;

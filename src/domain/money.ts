@@ -47,6 +47,11 @@ export class Money {
 
   /** The spend that earns `cap` of cashback at `ratePct`; the receiver takes no part. */
   coerceSpendForCashback(cap: Money, ratePct: number): Money {
+    return Money.spendEarning(cap, ratePct);
+  }
+
+  /** The spend that earns `cap` of cashback at `ratePct`: nothing at a rate of zero or below. */
+  static spendEarning(cap: Money, ratePct: number): Money {
     if (!(ratePct > 0)) return Money.ZERO;
     return new Money(truncate((cap.minor * 100) / ratePct));
   }

@@ -209,7 +209,7 @@ describe('AppShell', () => {
     await renderShell();
     expect(screen.getByTestId('tab-CARDS')).toBeSelected();
     expect(screen.getByTestId('screen-CARDS')).toHaveTextContent(
-      'КартыCard management — purseline (Phase 2)',
+      'КартыУправление картами — скоро',
       { exact: true },
     );
     fireEvent.press(screen.getByTestId('tab-MERCHANT'));
