@@ -22,6 +22,7 @@ import {
   validateCardDraft,
   type CardDraft,
 } from '../wallet';
+import { CARD_FORM_COPY } from './copy';
 
 export type AddCardScreenProps = {
   banks: readonly Bank[];
@@ -37,19 +38,19 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
   });
   // The listed banks and, last, «Другой банк», which asks for the bank's name.
   const bankOptions = useMemo(
-    () => [...banks, { id: OTHER_BANK_ID, name: 'Другой банк', slug: 'other' }],
+    () => [...banks, { id: OTHER_BANK_ID, name: CARD_FORM_COPY.otherBank, slug: 'other' }],
     [banks],
   );
 
   return (
     <ScrollScreen testID="add-card-screen">
       <ScreenTitle
-        title="Новая карта"
+        title={CARD_FORM_COPY.title}
         right={<CloseButton testID="add-card-cancel" onPress={onCancel} />}
       />
 
       <ChipGroup
-        label="Банк"
+        label={CARD_FORM_COPY.bank}
         options={bankOptions}
         keyOf={(bank) => bank.id}
         testIDOf={(bank) => (bank.id === OTHER_BANK_ID ? 'add-bank-other' : `add-bank-${bank.id}`)}
@@ -61,28 +62,28 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       {draft.bankId === OTHER_BANK_ID && (
         <TextField
-          label="Название банка"
+          label={CARD_FORM_COPY.bankName}
           testID="add-bank-name-input"
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
-          placeholder="например, Банк Санкт-Петербург"
+          placeholder={CARD_FORM_COPY.bankNameHint}
           onSubmit={submit}
           style={styles.group}
         />
       )}
 
       <TextField
-        label="Название"
+        label={CARD_FORM_COPY.alias}
         testID="add-alias-input"
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
-        placeholder="например, Альфа Карта"
+        placeholder={CARD_FORM_COPY.aliasHint}
         onSubmit={submit}
         style={styles.group}
       />
 
       <TextField
-        label="Последние 4 цифры"
+        label={CARD_FORM_COPY.last4}
         testID="add-last4-input"
         value={draft.last4}
         onChangeText={(text) => edit({ last4: filterLast4(text) })}
@@ -94,7 +95,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
       />
 
       <ChipGroup
-        label="Платёжная система"
+        label={CARD_FORM_COPY.paymentSystem}
         options={OFFERED_PAYMENT_SYSTEMS}
         keyOf={(system) => system}
         testIDOf={(system) => `add-ps-${system}`}
@@ -105,7 +106,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
       />
 
       <TextField
-        label="Базовая ставка, %"
+        label={CARD_FORM_COPY.baseRate}
         testID="add-base-input"
         value={draft.baseCashbackPct}
         onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
@@ -116,19 +117,19 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
       />
 
       <TextField
-        label="Лимит кэшбэка в месяц, ₽ (необязательно)"
+        label={CARD_FORM_COPY.cap}
         testID="add-cap-input"
         value={draft.monthlyCapRub}
         onChangeText={(text) => edit({ monthlyCapRub: filterRubles(text) })}
         keyboardType="numeric"
-        placeholder="например, 5 000"
+        placeholder={CARD_FORM_COPY.capHint}
         onSubmit={submit}
         style={styles.group}
       />
 
       <FormError testID="add-card-error" message={error} />
 
-      <PrimaryButton testID="add-card-submit" title="Добавить карту" onPress={submit} />
+      <PrimaryButton testID="add-card-submit" title={CARD_FORM_COPY.submit} onPress={submit} />
     </ScrollScreen>
   );
 }

@@ -23,6 +23,7 @@ import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
+import { CARDS_TAB_COPY } from './copy';
 import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
@@ -165,9 +166,7 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
             </>
           }
           emptyHint={
-            cards.length === 0
-              ? 'Добавьте карту в «Мои карты», затем — её категории на месяц.'
-              : 'Добавьте категории кнопкой «Изменить категории».'
+            cards.length === 0 ? CARDS_TAB_COPY.emptyNoCards : CARDS_TAB_COPY.emptyNoCategories
           }
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, ConfirmDialog, Notice, OutlinedButton } from '../ui';
 import { DEMO_CLEAR_BUTTON, DEMO_STRIP_TEXT } from '../wallet';
+import { DEMO_STRIP_COPY } from './copy';
 
 export type DemoStripProps = {
   /** Removes the demo records; called after the user confirmed. */
@@ -29,13 +30,13 @@ export function DemoStrip({ onClear }: DemoStripProps) {
         }
       >
         <Text style={styles.title}>{DEMO_STRIP_TEXT}</Text>
-        <Text style={styles.detail}>Карты, категории и общие категории для примера.</Text>
+        <Text style={styles.detail}>{DEMO_STRIP_COPY.detail}</Text>
       </Notice>
       <ConfirmDialog
         visible={asking}
-        title="Удалить демо-данные?"
-        message="Демо-карты с их категориями, демо-общие категории и демо-покупки будут удалены. Ваши карты и категории останутся."
-        confirmLabel="Удалить"
+        title={DEMO_STRIP_COPY.clearTitle}
+        message={DEMO_STRIP_COPY.clearMessage}
+        confirmLabel={DEMO_STRIP_COPY.clearConfirm}
         testID="wallet-clear-dialog"
         confirmTestID="wallet-clear-confirm"
         cancelTestID="wallet-clear-cancel"

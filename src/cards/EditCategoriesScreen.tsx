@@ -31,6 +31,12 @@ import {
   validateCategoryDraft,
   type CategoryDraft,
 } from '../wallet';
+import {
+  capLimitText,
+  categoryEditHeading,
+  categoryEditSubtitle,
+  CATEGORY_EDIT_COPY,
+} from './copy';
 
 export type EditCategoriesScreenProps = {
   monthlyCategories: readonly MonthlyCategory[];
@@ -86,11 +92,9 @@ export function EditCategoriesScreen({
   return (
     <ScrollScreen testID="edit-categories-screen">
       <ScreenTitle
-        title="Изменить категории"
+        title={CATEGORY_EDIT_COPY.title}
         subtitle={
-          monthTitle === undefined
-            ? 'Включите/выключите категории на этот месяц или добавьте новую.'
-            : `${monthTitle}: включите/выключите категории или добавьте новую.`
+          monthTitle === undefined ? CATEGORY_EDIT_COPY.subtitle : categoryEditSubtitle(monthTitle)
         }
         right={<CloseButton testID="edit-close" onPress={onClose} />}
       />
@@ -122,14 +126,14 @@ export function EditCategoriesScreen({
                 )}
                 {off && (
                   <Text testID={`edit-disabled-${category.id}`} style={styles.tag}>
-                    выключена
+                    {CATEGORY_EDIT_COPY.disabledTag}
                   </Text>
                 )}
               </View>
               <View style={styles.rowActions}>
                 <OutlinedButton
                   testID={`edit-toggle-${category.id}`}
-                  title={off ? 'Включить' : 'Выключить'}
+                  title={off ? CATEGORY_EDIT_COPY.enable : CATEGORY_EDIT_COPY.disable}
                   size="small"
                   borderColor={off ? COLORS.positive : COLORS.line}
                   textColor={off ? COLORS.positive : COLORS.ink}
@@ -138,7 +142,7 @@ export function EditCategoriesScreen({
                 {onEdit && (
                   <OutlinedButton
                     testID={`edit-change-${category.id}`}
-                    title="Изменить"
+                    title={CATEGORY_EDIT_COPY.change}
                     size="small"
                     onPress={() => startEdit(category)}
                   />
@@ -146,7 +150,7 @@ export function EditCategoriesScreen({
                 {onDelete && (
                   <OutlinedButton
                     testID={`edit-delete-${category.id}`}
-                    title="Удалить"
+                    title={CATEGORY_EDIT_COPY.remove}
                     size="small"
                     textColor={COLORS.primary}
                     onPress={() => setDeleting(category)}
@@ -159,19 +163,21 @@ export function EditCategoriesScreen({
       </View>
 
       <Text style={styles.heading}>
-        {editing === null ? 'Добавить категорию' : `Изменить «${editing.categoryName}»`}
+        {editing === null
+          ? CATEGORY_EDIT_COPY.addHeading
+          : categoryEditHeading(editing.categoryName)}
       </Text>
 
       {editing === null && cards.length === 0 && (
         <Text testID="edit-no-cards" style={styles.detail}>
-          Сначала добавьте карту в «Мои карты».
+          {CATEGORY_EDIT_COPY.noCards}
         </Text>
       )}
 
       {editing === null && (
         <>
           <ChipGroup
-            label="Карта"
+            label={CATEGORY_EDIT_COPY.card}
             options={cards}
             keyOf={(card, index) => `${card.id}-${index}`}
             testIDOf={(card) => `edit-card-${card.id}`}
@@ -182,17 +188,17 @@ export function EditCategoriesScreen({
           />
 
           <TextField
-            label="Название"
+            label={CATEGORY_EDIT_COPY.name}
             testID="edit-name-input"
             value={draft.categoryName}
             onChangeText={(categoryName) => edit({ categoryName })}
-            placeholder="например, Развлечения"
+            placeholder={CATEGORY_EDIT_COPY.nameHint}
             style={styles.group}
           />
         </>
       )}
       <TextField
-        label="Ставка, %"
+        label={CATEGORY_EDIT_COPY.rate}
         testID="edit-rate-input"
         value={draft.ratePct}
         onChangeText={(text) => edit({ ratePct: filterRate(text) })}
@@ -201,12 +207,12 @@ export function EditCategoriesScreen({
         style={styles.group}
       />
       <TextField
-        label="MCC (через запятую, необязательно)"
+        label={CATEGORY_EDIT_COPY.codes}
         testID="edit-mcc-input"
         value={draft.mccListCsv}
         onChangeText={(mccListCsv) => edit({ mccListCsv }, false)}
         keyboardType="numbers-and-punctuation"
-        placeholder="например, 5811,5812"
+        placeholder={CATEGORY_EDIT_COPY.codesHint}
         style={typedCodes.length > 0 && names !== undefined ? undefined : styles.group}
       />
       {typedCodes.length > 0 && names !== undefined && (
@@ -220,29 +226,37 @@ export function EditCategoriesScreen({
       )}
 
       <TextField
-        label="Лимит кэшбэка в месяц, ₽ (необязательно)"
+        label={CATEGORY_EDIT_COPY.cap}
         testID="edit-cap-input"
         value={draft.capRub}
         onChangeText={(text) => edit({ capRub: filterRubles(text) })}
         keyboardType="numeric"
-        placeholder="например, 1 000"
+        placeholder={CATEGORY_EDIT_COPY.capHint}
         style={styles.group}
       />
 
       <FormError testID="edit-error" message={error} />
 
       {editing === null ? (
-        <PrimaryButton testID="edit-add-submit" title="Добавить категорию" onPress={submit} />
+        <PrimaryButton testID="edit-add-submit" title={CATEGORY_EDIT_COPY.add} onPress={submit} />
       ) : (
         <View style={styles.editButtons}>
-          <PrimaryButton testID="edit-save-submit" title="Сохранить" onPress={submit} />
-          <OutlinedButton testID="edit-cancel" title="Отмена" onPress={stopEdit} />
+          <PrimaryButton
+            testID="edit-save-submit"
+            title={CATEGORY_EDIT_COPY.save}
+            onPress={submit}
+          />
+          <OutlinedButton
+            testID="edit-cancel"
+            title={CATEGORY_EDIT_COPY.cancel}
+            onPress={stopEdit}
+          />
         </View>
       )}
 
       <ConfirmDialog
         visible={deleting !== null}
-        title="Удалить категорию?"
+        title={CATEGORY_EDIT_COPY.deleteTitle}
         message={deleting?.categoryName ?? ''}
         testID="category-delete-dialog"
         confirmTestID="category-delete-confirm"
@@ -268,7 +282,7 @@ function limitsLine(category: MonthlyCategory): string | null {
     parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
   }
   const cap = category.capPerCategoryMinor;
-  if (cap != null) parts.push(`до ${formatRubles(cap / 100)} ₽`);
+  if (cap != null) parts.push(capLimitText(formatRubles(cap / 100)));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 

@@ -1,0 +1,69 @@
+/** The cards tab's Russian texts: the card form, the categories editor, the demo strip and the tab's hints. */
+
+export const CARD_FORM_COPY = {
+  title: 'Новая карта',
+  otherBank: 'Другой банк',
+  bank: 'Банк',
+  bankName: 'Название банка',
+  bankNameHint: 'например, Банк Санкт-Петербург',
+  alias: 'Название',
+  aliasHint: 'например, Альфа Карта',
+  last4: 'Последние 4 цифры',
+  paymentSystem: 'Платёжная система',
+  baseRate: 'Базовая ставка, %',
+  cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
+  capHint: 'например, 5 000',
+  submit: 'Добавить карту',
+} as const;
+
+export const CATEGORY_EDIT_COPY = {
+  title: 'Изменить категории',
+  subtitle: 'Включите/выключите категории на этот месяц или добавьте новую.',
+  disabledTag: 'выключена',
+  enable: 'Включить',
+  disable: 'Выключить',
+  change: 'Изменить',
+  remove: 'Удалить',
+  addHeading: 'Добавить категорию',
+  noCards: 'Сначала добавьте карту в «Мои карты».',
+  card: 'Карта',
+  name: 'Название',
+  nameHint: 'например, Развлечения',
+  rate: 'Ставка, %',
+  codes: 'MCC (через запятую, необязательно)',
+  codesHint: 'например, 5811,5812',
+  cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
+  capHint: 'например, 1 000',
+  add: 'Добавить категорию',
+  save: 'Сохранить',
+  cancel: 'Отмена',
+  deleteTitle: 'Удалить категорию?',
+} as const;
+
+/** «Апрель 2024: включите/выключите категории или добавьте новую.» */
+export function categoryEditSubtitle(monthTitle: string): string {
+  return `${monthTitle}: включите/выключите категории или добавьте новую.`;
+}
+
+/** The heading over the form while a category is edited. */
+export function categoryEditHeading(categoryName: string): string {
+  return `Изменить «${categoryName}»`;
+}
+
+/** «до 1 000 ₽»: a category's cap in its row. */
+export function capLimitText(rubles: string): string {
+  return `до ${rubles} ₽`;
+}
+
+export const DEMO_STRIP_COPY = {
+  detail: 'Карты, категории и общие категории для примера.',
+  clearTitle: 'Удалить демо-данные?',
+  clearMessage:
+    'Демо-карты с их категориями, демо-общие категории и демо-покупки будут удалены. Ваши карты и категории останутся.',
+  clearConfirm: 'Удалить',
+} as const;
+
+export const CARDS_TAB_COPY = {
+  emptyNoCards: 'Добавьте карту в «Мои карты», затем — её категории на месяц.',
+  emptyNoCategories: 'Добавьте категории кнопкой «Изменить категории».',
+} as const;
