@@ -15,7 +15,12 @@ import {
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { newPasswordProblem } from './accountForms';
 import { useAuth } from './AuthContext';
-import { ACCOUNT_COPY, changePasswordFailureMessage, deleteAccountFailureMessage } from './copy';
+import {
+  ACCOUNT_COPY,
+  ACCOUNT_SCREEN_COPY,
+  changePasswordFailureMessage,
+  deleteAccountFailureMessage,
+} from './copy';
 import { PasswordField } from './PasswordField';
 
 export type AccountScreenProps = {
@@ -54,24 +59,28 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
   };
 
   return (
-    <AccountFrame testID="account-screen" title="Аккаунт" onClose={onClose}>
+    <AccountFrame
+      testID="account-screen"
+      title={ACCOUNT_SCREEN_COPY.accountTitle}
+      onClose={onClose}
+    >
       <View style={styles.card}>
-        <Text style={styles.caption}>Имя</Text>
+        <Text style={styles.caption}>{ACCOUNT_SCREEN_COPY.nameCaption}</Text>
         <Text testID="account-name" style={styles.value}>
-          {user.displayName !== '' ? user.displayName : 'Не указано'}
+          {user.displayName !== '' ? user.displayName : ACCOUNT_SCREEN_COPY.noName}
         </Text>
-        <Text style={styles.caption}>E-mail</Text>
+        <Text style={styles.caption}>{ACCOUNT_SCREEN_COPY.emailCaption}</Text>
         <Text testID="account-email" style={styles.value}>
           {user.email}
         </Text>
-        <Text style={styles.caption}>Версия приложения</Text>
+        <Text style={styles.caption}>{ACCOUNT_SCREEN_COPY.versionCaption}</Text>
         <Text testID="account-version" style={styles.value}>
           {appVersion}
         </Text>
       </View>
       {session.offline && (
         <Text testID="account-offline" style={styles.offline}>
-          Нет связи с сервером — показаны сохранённые данные.
+          {ACCOUNT_SCREEN_COPY.offline}
         </Text>
       )}
       <LiveRegion>
@@ -87,7 +96,7 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
           email={user.email}
           onDone={() => {
             setPanel('none');
-            setInfo('Пароль изменён. На других устройствах нужно войти заново.');
+            setInfo(ACCOUNT_SCREEN_COPY.passwordChanged);
           }}
           onCancel={() => setPanel('none')}
         />
@@ -95,7 +104,7 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
         <View style={styles.action}>
           <OutlinedButton
             testID="account-change-password"
-            title="Сменить пароль"
+            title={ACCOUNT_SCREEN_COPY.changePassword}
             onPress={() => {
               setInfo(null);
               setPanel('password');
@@ -107,7 +116,7 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
       <View style={styles.action}>
         <OutlinedButton
           testID="account-signout"
-          title="Выйти из аккаунта"
+          title={ACCOUNT_SCREEN_COPY.signOut}
           onPress={() => setAskSignOut(true)}
         />
       </View>
@@ -118,7 +127,7 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
         <View style={styles.action}>
           <OutlinedButton
             testID="account-delete"
-            title="Удалить аккаунт"
+            title={ACCOUNT_SCREEN_COPY.deleteAccount}
             borderColor={COLORS.primary}
             textColor={COLORS.primary}
             onPress={() => {
@@ -131,9 +140,9 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
 
       <ConfirmDialog
         visible={askSignOut}
-        title="Выйти из аккаунта?"
+        title={ACCOUNT_SCREEN_COPY.signOutQuestion}
         message={user.email}
-        confirmLabel="Выйти"
+        confirmLabel={ACCOUNT_SCREEN_COPY.signOutConfirm}
         onConfirm={() => void signOut()}
         onCancel={() => setAskSignOut(false)}
         testID="account-signout-dialog"
@@ -165,10 +174,10 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
 
   return (
     <View testID="change-password-form" style={styles.panel}>
-      <SectionHeading text="Смена пароля" />
+      <SectionHeading text={ACCOUNT_SCREEN_COPY.changeHeading} />
       <PasswordField
         testID="change-current"
-        label="Текущий пароль"
+        label={ACCOUNT_SCREEN_COPY.currentPassword}
         value={draft.current}
         onChangeText={(current) => edit({ current })}
         autoComplete="current-password"
@@ -177,7 +186,7 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
       />
       <PasswordField
         testID="change-new"
-        label="Новый пароль (от 8 символов)"
+        label={ACCOUNT_SCREEN_COPY.newPassword}
         value={draft.next}
         onChangeText={(next) => edit({ next })}
         autoComplete="new-password"
@@ -187,12 +196,16 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
       <FormError testID="change-error" message={form.error} />
       <PrimaryButton
         testID="change-submit"
-        title="Сменить пароль"
+        title={ACCOUNT_SCREEN_COPY.changePassword}
         busy={form.busy}
         onPress={submit}
       />
       <View style={FORM_STYLES.secondary}>
-        <OutlinedButton testID="change-cancel" title="Отмена" onPress={onCancel} />
+        <OutlinedButton
+          testID="change-cancel"
+          title={ACCOUNT_SCREEN_COPY.cancel}
+          onPress={onCancel}
+        />
       </View>
     </View>
   );
@@ -214,14 +227,11 @@ function DeleteAccountForm({ onDone, onCancel }: DeleteAccountFormProps) {
 
   return (
     <View testID="delete-account-form" style={styles.panel}>
-      <SectionHeading text="Удаление аккаунта" />
-      <Text style={styles.warning}>
-        Аккаунт и всё, что хранится для него на сервере, будут удалены без возможности
-        восстановления. Введите пароль, чтобы подтвердить.
-      </Text>
+      <SectionHeading text={ACCOUNT_SCREEN_COPY.deleteHeading} />
+      <Text style={styles.warning}>{ACCOUNT_SCREEN_COPY.deleteWarning}</Text>
       <PasswordField
         testID="account-delete-password"
-        label="Пароль"
+        label={ACCOUNT_SCREEN_COPY.password}
         value={form.draft.password}
         onChangeText={(password) => form.edit({ password })}
         autoComplete="current-password"
@@ -231,12 +241,16 @@ function DeleteAccountForm({ onDone, onCancel }: DeleteAccountFormProps) {
       <FormError testID="account-delete-error" message={form.error} />
       <PrimaryButton
         testID="account-delete-confirm"
-        title="Удалить аккаунт навсегда"
+        title={ACCOUNT_SCREEN_COPY.deleteForever}
         busy={form.busy}
         onPress={form.submit}
       />
       <View style={FORM_STYLES.secondary}>
-        <OutlinedButton testID="account-delete-cancel" title="Отмена" onPress={onCancel} />
+        <OutlinedButton
+          testID="account-delete-cancel"
+          title={ACCOUNT_SCREEN_COPY.cancel}
+          onPress={onCancel}
+        />
       </View>
     </View>
   );

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { TextField } from '../ui';
 import { CODE_LENGTH, codeInput } from './accountForms';
 import { FORM_STYLES } from './AccountFrame';
+import { ACCOUNT_SCREEN_COPY } from './copy';
 
 export type CodeFieldProps = {
   testID: string;
@@ -16,7 +17,7 @@ export function CodeField({ testID, value, onChangeText, onSubmit }: CodeFieldPr
   return (
     <TextField
       testID={testID}
-      label="Код из письма"
+      label={ACCOUNT_SCREEN_COPY.mailedCode}
       value={value}
       onChangeText={(text) => onChangeText(codeInput(text))}
       placeholder="000000"

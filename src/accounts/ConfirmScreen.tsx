@@ -6,7 +6,7 @@ import { codeProblem } from './accountForms';
 import { useAuth } from './AuthContext';
 import { CodeField } from './CodeField';
 import { CodeResendButton, CodeResendInfo } from './CodeResend';
-import { confirmFailureMessage } from './copy';
+import { ACCOUNT_SCREEN_COPY, confirmFailureMessage, confirmHint } from './copy';
 import { useCodeResend } from './useResendWait';
 
 export type ConfirmScreenProps = {
@@ -52,8 +52,8 @@ export function ConfirmScreen({
   return (
     <AccountFrame
       testID="confirm-screen"
-      title="Подтверждение e-mail"
-      hint={`Мы отправили код из шести цифр на ${email}. Введите его, чтобы войти.`}
+      title={ACCOUNT_SCREEN_COPY.confirmTitle}
+      hint={confirmHint(email)}
       onClose={onClose}
     >
       <CodeField
@@ -66,12 +66,12 @@ export function ConfirmScreen({
       <CodeResendInfo testID="confirm-info" resend={resend} />
       <PrimaryButton
         testID="confirm-submit"
-        title="Подтвердить"
+        title={ACCOUNT_SCREEN_COPY.confirm}
         busy={form.busy}
         onPress={form.submit}
       />
       <CodeResendButton testID="confirm-resend" resend={resend} />
-      <LinkButton testID="confirm-back" title="Изменить e-mail" onPress={onBack} />
+      <LinkButton testID="confirm-back" title={ACCOUNT_SCREEN_COPY.changeEmail} onPress={onBack} />
     </AccountFrame>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from '../ui';
 import { trimText } from '../lib';
 import { useAuth } from './AuthContext';
-import { isEmailNotConfirmed } from './copy';
+import { ACCOUNT_SCREEN_COPY, isEmailNotConfirmed } from './copy';
 import { loginFailureMessage, validateLogin } from './loginForm';
 import { PasswordField } from './PasswordField';
 
@@ -60,16 +60,16 @@ export function LoginScreen({
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenTitle
-          title="Вход"
+          title={ACCOUNT_SCREEN_COPY.loginTitle}
           right={onClose ? <CloseButton testID="login-close" onPress={onClose} /> : undefined}
         />
-        <Text style={styles.hint}>Войдите, чтобы синхронизировать карты и искать по названию.</Text>
+        <Text style={styles.hint}>{ACCOUNT_SCREEN_COPY.loginHint}</Text>
         <TextField
           testID="login-email"
-          aria-label="E-mail"
+          aria-label={ACCOUNT_SCREEN_COPY.emailCaption}
           value={draft.email}
           onChangeText={(email) => edit({ email })}
-          placeholder="email"
+          placeholder={ACCOUNT_SCREEN_COPY.emailPlaceholder}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
@@ -79,27 +79,36 @@ export function LoginScreen({
         />
         <PasswordField
           testID="login-password"
-          aria-label="Пароль"
+          aria-label={ACCOUNT_SCREEN_COPY.password}
           value={draft.password}
           onChangeText={(password) => edit({ password })}
-          placeholder="пароль"
+          placeholder={ACCOUNT_SCREEN_COPY.passwordPlaceholder}
           autoComplete="current-password"
           onSubmit={submit}
           style={styles.field}
         />
         <FormError testID="login-error" message={form.error} />
-        <PrimaryButton testID="login-submit" title="Войти" busy={form.busy} onPress={submit} />
+        <PrimaryButton
+          testID="login-submit"
+          title={ACCOUNT_SCREEN_COPY.signIn}
+          busy={form.busy}
+          onPress={submit}
+        />
         {(onForgot || onRegister) && (
           <View style={styles.links}>
             {onForgot && (
               <LinkButton
                 testID="login-forgot"
-                title="Забыли пароль?"
+                title={ACCOUNT_SCREEN_COPY.forgotPassword}
                 onPress={() => onForgot(trimText(draft.email))}
               />
             )}
             {onRegister && (
-              <LinkButton testID="login-register" title="Создать аккаунт" onPress={onRegister} />
+              <LinkButton
+                testID="login-register"
+                title={ACCOUNT_SCREEN_COPY.createAccount}
+                onPress={onRegister}
+              />
             )}
           </View>
         )}

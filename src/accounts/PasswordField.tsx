@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TextField, spaceToPress, keyDownProps } from '../ui';
 import type { TextFieldProps } from '../ui';
+import { ACCOUNT_SCREEN_COPY } from './copy';
 
 export type PasswordFieldProps = Omit<TextFieldProps, 'secureTextEntry' | 'keyboardType'> & {
   /** `new-password` where one is chosen, `current-password` where one is checked. */
@@ -31,13 +32,15 @@ export function PasswordField({ testID, style, autoComplete, ...field }: Passwor
         testID={`${testID}-toggle`}
         role="checkbox"
         aria-checked={shown}
-        aria-label="Показать пароль"
+        aria-label={ACCOUNT_SCREEN_COPY.showPassword}
         onPress={toggle}
         {...keyDownProps(spaceToPress(toggle))}
         hitSlop={8}
         style={styles.toggle}
       >
-        <Text style={styles.toggleText}>{shown ? 'Скрыть' : 'Показать'}</Text>
+        <Text style={styles.toggleText}>
+          {shown ? ACCOUNT_SCREEN_COPY.hide : ACCOUNT_SCREEN_COPY.show}
+        </Text>
       </Pressable>
     </View>
   );

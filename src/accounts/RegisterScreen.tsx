@@ -2,7 +2,7 @@ import { FormError, LinkButton, PrimaryButton, TextField, useForm } from '../ui'
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { cleanEmail, validateRegistration } from './accountForms';
 import { useAuth } from './AuthContext';
-import { registerFailureMessage } from './copy';
+import { ACCOUNT_SCREEN_COPY, registerFailureMessage } from './copy';
 import { PasswordField } from './PasswordField';
 
 export type RegisterScreenProps = {
@@ -31,13 +31,13 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
   return (
     <AccountFrame
       testID="register-screen"
-      title="Регистрация"
-      hint="Мы пришлём на e-mail код из шести цифр, чтобы подтвердить адрес."
+      title={ACCOUNT_SCREEN_COPY.registerTitle}
+      hint={ACCOUNT_SCREEN_COPY.registerHint}
       onClose={onClose}
     >
       <TextField
         testID="register-email"
-        label="E-mail"
+        label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={draft.email}
         onChangeText={(email) => edit({ email })}
         autoCapitalize="none"
@@ -49,7 +49,7 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       />
       <PasswordField
         testID="register-password"
-        label="Пароль (от 8 символов)"
+        label={ACCOUNT_SCREEN_COPY.registerPassword}
         value={draft.password}
         onChangeText={(password) => edit({ password })}
         autoComplete="new-password"
@@ -58,7 +58,7 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       />
       <TextField
         testID="register-name"
-        label="Имя (необязательно)"
+        label={ACCOUNT_SCREEN_COPY.registerName}
         value={draft.name}
         onChangeText={(name) => edit({ name })}
         autoComplete="name"
@@ -69,11 +69,15 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       <FormError testID="register-error" message={form.error} />
       <PrimaryButton
         testID="register-submit"
-        title="Создать аккаунт"
+        title={ACCOUNT_SCREEN_COPY.createAccount}
         busy={form.busy}
         onPress={submit}
       />
-      <LinkButton testID="register-signin" title="Уже есть аккаунт? Войти" onPress={onSignIn} />
+      <LinkButton
+        testID="register-signin"
+        title={ACCOUNT_SCREEN_COPY.haveAccount}
+        onPress={onSignIn}
+      />
     </AccountFrame>
   );
 }

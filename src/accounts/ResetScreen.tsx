@@ -6,7 +6,12 @@ import { cleanEmail, codeProblem, emailProblem, newPasswordProblem } from './acc
 import { useAuth } from './AuthContext';
 import { CodeField } from './CodeField';
 import { CodeResendButton, CodeResendInfo } from './CodeResend';
-import { resendFailureMessage, resetFailureMessage } from './copy';
+import {
+  ACCOUNT_SCREEN_COPY,
+  resendFailureMessage,
+  resetCodeHint,
+  resetFailureMessage,
+} from './copy';
 import { PasswordField } from './PasswordField';
 import { useCodeResend } from './useResendWait';
 
@@ -66,13 +71,13 @@ function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepP
   return (
     <AccountFrame
       testID="reset-screen"
-      title="Восстановление пароля"
-      hint="Введите e-mail аккаунта — мы пришлём код, чтобы задать новый пароль."
+      title={ACCOUNT_SCREEN_COPY.resetTitle}
+      hint={ACCOUNT_SCREEN_COPY.resetHint}
       onClose={onClose}
     >
       <TextField
         testID="reset-email"
-        label="E-mail"
+        label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={email}
         onChangeText={(text) => {
           onEmail(text);
@@ -88,11 +93,15 @@ function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepP
       <FormError testID="reset-error" message={form.error} />
       <PrimaryButton
         testID="reset-request"
-        title="Получить код"
+        title={ACCOUNT_SCREEN_COPY.getCode}
         busy={form.busy}
         onPress={form.submit}
       />
-      <LinkButton testID="reset-signin" title="Вспомнили пароль? Войти" onPress={onSignIn} />
+      <LinkButton
+        testID="reset-signin"
+        title={ACCOUNT_SCREEN_COPY.rememberedPassword}
+        onPress={onSignIn}
+      />
     </AccountFrame>
   );
 }
@@ -120,8 +129,8 @@ function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
   return (
     <AccountFrame
       testID="reset-screen"
-      title="Новый пароль"
-      hint={`Если у адреса ${email} есть аккаунт, мы отправили на него код из шести цифр.`}
+      title={ACCOUNT_SCREEN_COPY.newPasswordTitle}
+      hint={resetCodeHint(email)}
       onClose={onClose}
     >
       <CodeField
@@ -132,7 +141,7 @@ function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
       />
       <PasswordField
         testID="reset-password"
-        label="Новый пароль (от 8 символов)"
+        label={ACCOUNT_SCREEN_COPY.newPassword}
         value={form.draft.password}
         onChangeText={(password) => form.edit({ password })}
         autoComplete="new-password"
@@ -143,12 +152,16 @@ function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
       <CodeResendInfo testID="reset-info" resend={resend} />
       <PrimaryButton
         testID="reset-submit"
-        title="Сменить пароль и войти"
+        title={ACCOUNT_SCREEN_COPY.resetSubmit}
         busy={form.busy}
         onPress={form.submit}
       />
       <CodeResendButton testID="reset-resend" resend={resend} />
-      <LinkButton testID="reset-other-email" title="Другой e-mail" onPress={onOtherEmail} />
+      <LinkButton
+        testID="reset-other-email"
+        title={ACCOUNT_SCREEN_COPY.otherEmail}
+        onPress={onOtherEmail}
+      />
     </AccountFrame>
   );
 }

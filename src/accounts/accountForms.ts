@@ -4,7 +4,13 @@
  * before another code may be asked for.
  */
 import { firstDigits, lowerText, trimText } from '../lib';
-import { ACCOUNT_COPY, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './copy';
+import {
+  ACCOUNT_COPY,
+  ACCOUNT_SCREEN_COPY,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  resendInText,
+} from './copy';
 
 export const CODE_LENGTH = 6;
 /** How long the «send again» control stays disabled after a code was sent. */
@@ -51,6 +57,7 @@ export function codeProblem(code: string): string | null {
 
 /** The «send again» control's text: the seconds left while it waits. */
 export function resendLabel(remainingMs: number): string {
-  if (remainingMs <= 0) return 'Отправить код ещё раз';
-  return `Отправить код ещё раз через ${Math.ceil(remainingMs / 1000)} с`;
+  return remainingMs <= 0
+    ? ACCOUNT_SCREEN_COPY.resend
+    : resendInText(Math.ceil(remainingMs / 1000));
 }

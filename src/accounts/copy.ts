@@ -35,6 +35,73 @@ export function codeResentText(email: string): string {
   return `Мы отправили новый код на ${email}`;
 }
 
+/** The account screens' titles, labels, hints and buttons. */
+export const ACCOUNT_SCREEN_COPY = {
+  accountTitle: 'Аккаунт',
+  nameCaption: 'Имя',
+  noName: 'Не указано',
+  emailCaption: 'E-mail',
+  versionCaption: 'Версия приложения',
+  offline: 'Нет связи с сервером — показаны сохранённые данные.',
+  passwordChanged: 'Пароль изменён. На других устройствах нужно войти заново.',
+  changePassword: 'Сменить пароль',
+  signOut: 'Выйти из аккаунта',
+  deleteAccount: 'Удалить аккаунт',
+  signOutQuestion: 'Выйти из аккаунта?',
+  signOutConfirm: 'Выйти',
+  changeHeading: 'Смена пароля',
+  currentPassword: 'Текущий пароль',
+  newPassword: 'Новый пароль (от 8 символов)',
+  cancel: 'Отмена',
+  deleteHeading: 'Удаление аккаунта',
+  deleteWarning:
+    'Аккаунт и всё, что хранится для него на сервере, будут удалены без возможности восстановления. Введите пароль, чтобы подтвердить.',
+  password: 'Пароль',
+  deleteForever: 'Удалить аккаунт навсегда',
+  resetTitle: 'Восстановление пароля',
+  resetHint: 'Введите e-mail аккаунта — мы пришлём код, чтобы задать новый пароль.',
+  getCode: 'Получить код',
+  rememberedPassword: 'Вспомнили пароль? Войти',
+  newPasswordTitle: 'Новый пароль',
+  resetSubmit: 'Сменить пароль и войти',
+  otherEmail: 'Другой e-mail',
+  loginTitle: 'Вход',
+  loginHint: 'Войдите, чтобы синхронизировать карты и искать по названию.',
+  emailPlaceholder: 'email',
+  passwordPlaceholder: 'пароль',
+  signIn: 'Войти',
+  forgotPassword: 'Забыли пароль?',
+  createAccount: 'Создать аккаунт',
+  registerTitle: 'Регистрация',
+  registerHint: 'Мы пришлём на e-mail код из шести цифр, чтобы подтвердить адрес.',
+  registerPassword: 'Пароль (от 8 символов)',
+  registerName: 'Имя (необязательно)',
+  haveAccount: 'Уже есть аккаунт? Войти',
+  confirmTitle: 'Подтверждение e-mail',
+  confirm: 'Подтвердить',
+  changeEmail: 'Изменить e-mail',
+  showPassword: 'Показать пароль',
+  show: 'Показать',
+  hide: 'Скрыть',
+  mailedCode: 'Код из письма',
+  resend: 'Отправить код ещё раз',
+} as const;
+
+/** «Отправить код ещё раз через 42 с» while the wait runs. */
+export function resendInText(seconds: number): string {
+  return `Отправить код ещё раз через ${seconds} с`;
+}
+
+/** The code screen's hint: where the registration code went. */
+export function confirmHint(email: string): string {
+  return `Мы отправили код из шести цифр на ${email}. Введите его, чтобы войти.`;
+}
+
+/** The reset code screen's hint; it does not say whether the address has an account. */
+export function resetCodeHint(email: string): string {
+  return `Если у адреса ${email} есть аккаунт, мы отправили на него код из шести цифр.`;
+}
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 
