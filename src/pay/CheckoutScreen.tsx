@@ -36,6 +36,7 @@ import { formatCashbackRub, formatRate } from './format';
 import { parseMcc } from './inputs';
 import type { OwnShop, ShopLookup, ShopRow } from './merchantSearch';
 import { MERCHANT_CATEGORIES } from './presets';
+import { bestCardAnnouncement, CHECKOUT_COPY } from './copy';
 import { ShopResults } from './ShopResults';
 import { useMerchantSearch } from './useMerchantSearch';
 
@@ -105,40 +106,41 @@ export function CheckoutScreen({
 
   return (
     <ScrollScreen testID="checkout-screen">
-      <ScreenTitle title="Оплатить" subtitle="Где платим — какой картой выгоднее" />
+      <ScreenTitle title={CHECKOUT_COPY.title} subtitle={CHECKOUT_COPY.subtitle} />
 
       {pool.ownCardCount === 0 && (
         <View testID="checkout-empty" style={styles.empty}>
           <Text {...headingProps(2)} style={styles.emptyTitle}>
-            Добавьте первую карту
+            {CHECKOUT_COPY.emptyTitle}
           </Text>
-          <Text style={styles.emptyText}>
-            Укажите её банк, базовую ставку и категории месяца — и здесь появится, какой картой
-            платить выгоднее.
-          </Text>
+          <Text style={styles.emptyText}>{CHECKOUT_COPY.emptyText}</Text>
           {onAddCard && (
-            <PrimaryButton testID="checkout-add-card" title="Добавить карту" onPress={onAddCard} />
+            <PrimaryButton
+              testID="checkout-add-card"
+              title={CHECKOUT_COPY.addCard}
+              onPress={onAddCard}
+            />
           )}
         </View>
       )}
 
       <TextField
-        label="Сумма, ₽"
+        label={CHECKOUT_COPY.amount}
         testID="checkout-amount"
         value={state.amountText}
         onChangeText={(text) => setState((s) => editAmount(s, text))}
         keyboardType="numeric"
-        placeholder="например, 1000"
+        placeholder={CHECKOUT_COPY.amountHint}
         onSubmit={onEnter}
       />
 
       <View style={styles.section}>
         <TextField
-          label="Магазин (онлайн)"
+          label={CHECKOUT_COPY.shop}
           testID="checkout-merchant-search"
           value={state.merchantQuery}
           onChangeText={(text) => setState((s) => editMerchantQuery(s, text))}
-          placeholder="например, Самокат"
+          placeholder={CHECKOUT_COPY.shopHint}
           onSubmit={onEnter}
         />
         <ShopResults
@@ -151,7 +153,7 @@ export function CheckoutScreen({
       </View>
 
       <ChipGroup
-        label="Категория"
+        label={CHECKOUT_COPY.category}
         options={MERCHANT_CATEGORIES}
         keyOf={(preset) => preset.key}
         testIDOf={(preset) => `cat-${preset.key}`}
@@ -163,12 +165,12 @@ export function CheckoutScreen({
 
       <View style={styles.section}>
         <TextField
-          label="или MCC"
+          label={CHECKOUT_COPY.mcc}
           testID="checkout-mcc"
           value={state.mccText}
           onChangeText={(text) => setState((s) => editMcc(s, text))}
           keyboardType="numeric"
-          placeholder="4 цифры"
+          placeholder={CHECKOUT_COPY.mccHint}
           maxLength={4}
           onSubmit={onEnter}
         />
@@ -180,7 +182,11 @@ export function CheckoutScreen({
       </View>
 
       <View style={styles.section}>
-        <PrimaryButton testID="checkout-calc" title="Рассчитать" onPress={onCalculate} />
+        <PrimaryButton
+          testID="checkout-calc"
+          title={CHECKOUT_COPY.calculate}
+          onPress={onCalculate}
+        />
       </View>
 
       <LiveRegion>
@@ -195,15 +201,18 @@ export function CheckoutScreen({
           shown.recommendations === null
             ? ''
             : best === undefined
-              ? 'Нет подходящих карт'
-              : `Выгоднее всего: ${best.card.alias}, ${formatRate(best.effectiveRatePct)}%, ` +
-                `+${formatCashbackRub(best.expectedCashback)} ₽`
+              ? CHECKOUT_COPY.noCards
+              : bestCardAnnouncement(
+                  best.card.alias,
+                  formatRate(best.effectiveRatePct),
+                  formatCashbackRub(best.expectedCashback),
+                )
         }
       />
 
       {shown.recommendations !== null &&
         (shown.recommendations.length === 0 ? (
-          <Text style={styles.noCards}>Нет подходящих карт</Text>
+          <Text style={styles.noCards}>{CHECKOUT_COPY.noCards}</Text>
         ) : (
           <View testID="checkout-results" style={styles.results}>
             {shown.recommendations.map((rec, index) => (

@@ -3,15 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { mccNameIn } from '../lib';
 import type { MccNameTable } from '../lib';
 import { COLORS } from '../ui';
+import { SHOP_COPY } from './copy';
 import type { ShopRow } from './merchantSearch';
-
-export const SHOP_COPY = Object.freeze({
-  nothingFound: 'Ничего не найдено',
-  ownBadge: 'мой',
-  guessBadge: 'по описанию',
-  forget: 'Забыть',
-  forgetLabel: (name: string) => `Забыть «${name}»`,
-});
 
 export type ShopResultsProps = {
   rows: readonly ShopRow[];

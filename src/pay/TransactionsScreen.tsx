@@ -55,6 +55,7 @@ import {
 } from './purchasesView';
 import { pickStatementFile, type StatementPicker } from './statementFile';
 import { mccFieldText } from './transactions';
+import { PURCHASES_COPY, PURCHASES_LINES } from './copy';
 
 export type TransactionsScreenProps = {
   /** Picks a statement file; the device's document picker when not given. */
@@ -108,7 +109,10 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
     [wallet.cards],
   );
   const mccName = useMemo(
-    () => (names === undefined ? undefined : (mcc: number) => names.get(mcc) ?? 'неизвестный код'),
+    () =>
+      names === undefined
+        ? undefined
+        : (mcc: number) => names.get(mcc) ?? PURCHASES_COPY.unknownCode,
     [names],
   );
 
@@ -162,7 +166,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
     }));
     if (!alive.current || picked.kind === 'canceled') return;
     if (picked.kind === 'failed') {
-      setErrorText('Не удалось открыть файл');
+      setErrorText(PURCHASES_COPY.fileUnreadable);
       return;
     }
     if (picked.kind === 'tooLarge') {
@@ -229,17 +233,23 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
 
   const header = (
     <View>
-      <ScreenTitle title="Покупки" subtitle="Импортируйте выписку и сверьте категории (MCC)" />
+      <ScreenTitle title={PURCHASES_COPY.title} subtitle={PURCHASES_COPY.subtitle} />
       <View style={styles.buttons}>
         <PrimaryButton
           testID="import-transactions"
-          title={importState.step === 'working' ? 'Читаем выписку…' : 'Импорт выписки'}
+          title={
+            importState.step === 'working' ? PURCHASES_COPY.reading : PURCHASES_COPY.importStatement
+          }
           color={COLORS.ink}
           disabled={importState.step === 'working'}
           onPress={() => void runImport()}
         />
         {isDemoWallet(wallet) ? (
-          <OutlinedButton testID="statement-demo" title="Загрузить пример" onPress={loadDemo} />
+          <OutlinedButton
+            testID="statement-demo"
+            title={PURCHASES_COPY.loadDemo}
+            onPress={loadDemo}
+          />
         ) : null}
       </View>
       <LiveRegion>
@@ -256,8 +266,8 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
       </LiveRegion>
       {importState.step === 'chooseCard' ? (
         <View testID="statement-card-choice" style={styles.choice}>
-          <Text style={styles.choiceTitle}>Для какой карты эта выписка?</Text>
-          <ChipRow groupLabel="Карта выписки">
+          <Text style={styles.choiceTitle}>{PURCHASES_COPY.whichCard}</Text>
+          <ChipRow groupLabel={PURCHASES_COPY.statementCard}>
             {wallet.cards.map((c) => (
               <Chip
                 key={c.id}
@@ -272,14 +282,14 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
       ) : null}
       {month === null ? (
         <Text testID="transactions-empty" style={styles.empty}>
-          Нет импортированных операций
+          {PURCHASES_COPY.empty}
         </Text>
       ) : (
         <View>
           <View style={styles.monthNav}>
             <OutlinedButton
               testID="purchases-month-prev"
-              title="‹ Раньше"
+              title={PURCHASES_COPY.earlier}
               size="small"
               disabled={neighbourMonth(months, month, -1) === null}
               onPress={() => setWantedMonth(neighbourMonth(months, month, -1))}
@@ -289,7 +299,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
             </Text>
             <OutlinedButton
               testID="purchases-month-next"
-              title="Позже ›"
+              title={PURCHASES_COPY.later}
               size="small"
               disabled={neighbourMonth(months, month, 1) === null}
               onPress={() => setWantedMonth(neighbourMonth(months, month, 1))}
@@ -297,7 +307,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
           </View>
           {summary !== null ? <SummaryPanel summary={summary} cardsById={cardsById} /> : null}
           <Text testID="unconfirmed-count" style={styles.counter}>
-            {`К сверке: ${unconfirmedCount(list)}`}
+            {PURCHASES_LINES.toCheck(unconfirmedCount(list))}
           </Text>
         </View>
       )}
@@ -355,14 +365,14 @@ function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
   return (
     <View testID="statement-summary" style={styles.summary}>
       <Text testID="summary-earned" style={styles.summaryLine}>
-        {`Кэшбэк на картах, которыми платили: ${formatRubKop(summary.earned)}`}
+        {PURCHASES_LINES.earned(formatRubKop(summary.earned))}
         {bank === null ? '' : ` (${BANK_FIGURE_LABEL} ${formatRubKop(bank)})`}
       </Text>
       <Text testID="summary-best" style={styles.summaryLine}>
-        {`Лучшие из ваших карт дали бы: ${formatRubKop(summary.best)}`}
+        {PURCHASES_LINES.best(formatRubKop(summary.best))}
       </Text>
       <Text testID="summary-missed" style={[styles.summaryLine, styles.missed]}>
-        {`Упущено: ${formatRubKop(summary.missed)}`}
+        {PURCHASES_LINES.missed(formatRubKop(summary.missed))}
       </Text>
       {[...summary.earnedByCard].map(([id, earned]) => (
         <Text key={id} testID={`summary-card-${id}`} style={styles.summaryNote}>
@@ -371,7 +381,12 @@ function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
       ))}
       {summary.topMisses.map((m, i) => (
         <Text key={m.purchaseId} testID={`summary-miss-${i}`} style={styles.summaryNote}>
-          {`${m.merchant || 'Без описания'}: ${cardName(m.usedCardId)} → ${cardName(m.betterCardId)}, −${formatRubKop(m.lost)}`}
+          {PURCHASES_LINES.missedPurchase(
+            m.merchant || PURCHASES_COPY.noDescription,
+            cardName(m.usedCardId),
+            cardName(m.betterCardId),
+            formatRubKop(m.lost),
+          )}
         </Text>
       ))}
       {summary.baseRatesOnly ? <Text style={styles.summaryNote}>{BASE_RATES_NOTE}</Text> : null}
@@ -409,7 +424,7 @@ const PurchaseRow = memo(function PurchaseRow({
     <View testID={`txn-${p.id}`} style={styles.row}>
       <View style={styles.info}>
         <Text style={styles.merchant} numberOfLines={1} ellipsizeMode="tail">
-          {p.merchant || 'Без описания'}
+          {p.merchant || PURCHASES_COPY.noDescription}
         </Text>
         <Text style={styles.details}>{details}</Text>
         {isGuess(p) && p.guessedMcc > 0 ? (
@@ -420,13 +435,13 @@ const PurchaseRow = memo(function PurchaseRow({
       </View>
       {p.status === 'confirmed' ? (
         <Text testID={`txn-confirmed-${p.id}`} style={styles.confirmed}>
-          ✓ MCC подтверждён
+          {PURCHASES_COPY.codeConfirmed}
         </Text>
       ) : editing ? (
         <View style={styles.actions}>
           <TextField
             testID={`txn-mcc-input-${p.id}`}
-            aria-label={`MCC покупки «${p.merchant || 'Без описания'}»`}
+            aria-label={PURCHASES_LINES.codeField(p.merchant || PURCHASES_COPY.noDescription)}
             value={editText}
             onChangeText={(text) => onEditText(mccFieldText(text))}
             onSubmit={() => onSave(p, editText)}
@@ -447,14 +462,14 @@ const PurchaseRow = memo(function PurchaseRow({
         <View style={styles.actions}>
           <OutlinedButton
             testID={`txn-edit-${p.id}`}
-            title="Изменить"
+            title={PURCHASES_COPY.change}
             size="small"
             onPress={() => onStartEdit(p)}
           />
           {p.guessedMcc > 0 ? (
             <PrimaryButton
               testID={`txn-confirm-${p.id}`}
-              title="Подтвердить"
+              title={PURCHASES_COPY.confirm}
               color={COLORS.positive}
               size="small"
               onPress={() => onConfirm(p)}

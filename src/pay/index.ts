@@ -39,5 +39,6 @@ export type {
 } from './merchantSearch';
 export { SEARCH_DEBOUNCE_MS, ShopSearch, useMerchantSearch } from './useMerchantSearch';
 export type { MerchantSearchResult, ShopSearchState } from './useMerchantSearch';
-export { SHOP_COPY, ShopResults } from './ShopResults';
+export { ShopResults } from './ShopResults';
+export { SHOP_COPY } from './copy';
 export type { ShopResultsProps } from './ShopResults';
