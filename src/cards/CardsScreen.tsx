@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Card, CardId } from '../domain';
 import { COLORS, ConfirmDialog, IconButton, headingProps } from '../ui';
 import { effectiveRatePct, formatRate, spendLine, type CardListItem } from './cardList';
+import { CARD_LIST_COPY } from './copy';
 
 export type CardsScreenProps = {
   items: readonly CardListItem[];
@@ -27,14 +28,20 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
   return (
     <View testID="cards-screen" style={styles.screen}>
       <View style={styles.header}>
-        <IconButton testID="cards-back" glyph="←" label="Назад" onPress={onBack} size={24} />
+        <IconButton
+          testID="cards-back"
+          glyph="←"
+          label={CARD_LIST_COPY.back}
+          onPress={onBack}
+          size={24}
+        />
         <Text {...headingProps(1)} style={styles.title} numberOfLines={1}>
-          Мои карты
+          {CARD_LIST_COPY.title}
         </Text>
         <IconButton
           testID="cards-add"
           glyph="+"
-          label="Добавить карту"
+          label={CARD_LIST_COPY.add}
           onPress={onAdd}
           size={24}
           color={COLORS.primary}
@@ -43,7 +50,7 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {items.length === 0 ? (
-          <Text style={styles.empty}>Нет карт. Добавьте первую кнопкой «+».</Text>
+          <Text style={styles.empty}>{CARD_LIST_COPY.empty}</Text>
         ) : (
           items.map((item, index) => (
             <CardRow
@@ -60,7 +67,7 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
       </ScrollView>
       <ConfirmDialog
         visible={pendingDelete != null}
-        title="Удалить карту?"
+        title={CARD_LIST_COPY.deleteTitle}
         message={pendingDelete?.alias ?? ''}
         onConfirm={confirmDelete}
         onCancel={() => setPendingDelete(null)}
@@ -94,12 +101,14 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
           </Text>
           {card.isCredit === true && (
             <View style={styles.creditChip}>
-              <Text style={styles.creditText}>кредитная</Text>
+              <Text style={styles.creditText}>{CARD_LIST_COPY.credit}</Text>
             </View>
           )}
         </View>
         {card.baseCashbackPct > 0 && (
-          <Text style={styles.rate}>{`${formatRate(card.baseCashbackPct)}% на всё`}</Text>
+          <Text style={styles.rate}>
+            {CARD_LIST_COPY.baseRate(formatRate(card.baseCashbackPct))}
+          </Text>
         )}
       </View>
       <View style={styles.line}>
@@ -108,7 +117,9 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         </Text>
         {item.floatPct != null && (
           <Text style={styles.effective}>
-            {`эфф. ${formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct))}%`}
+            {CARD_LIST_COPY.effectiveRate(
+              formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct)),
+            )}
           </Text>
         )}
       </View>
@@ -116,7 +127,7 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         <IconButton
           testID={`card-up-${card.id}`}
           glyph="↑"
-          label="Выше"
+          label={CARD_LIST_COPY.up}
           disabled={isFirst}
           onPress={onUp}
           size={18}
@@ -125,7 +136,7 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         <IconButton
           testID={`card-down-${card.id}`}
           glyph="↓"
-          label="Ниже"
+          label={CARD_LIST_COPY.down}
           disabled={isLast}
           onPress={onDown}
           size={18}
@@ -134,12 +145,12 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         <Pressable
           testID={`card-delete-${card.id}`}
           role="button"
-          aria-label={`Удалить карту ${card.alias}`}
+          aria-label={CARD_LIST_COPY.removeLabel(card.alias)}
           onPress={onDelete}
           hitSlop={6}
           style={styles.action}
         >
-          <Text style={styles.delete}>Удалить</Text>
+          <Text style={styles.delete}>{CARD_LIST_COPY.remove}</Text>
         </Pressable>
       </View>
     </View>

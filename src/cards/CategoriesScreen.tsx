@@ -16,6 +16,7 @@ import {
 } from '../ui';
 import { formatRate, formatRubles } from './cardList';
 import { monthLine, type CategoriesOverview } from './categoriesOverview';
+import { capLimitText, OVERVIEW_COPY } from './copy';
 import type { SharedCategoryRow } from './shares';
 
 export type CategoriesScreenProps = {
@@ -52,7 +53,7 @@ export function CategoriesScreen({
   return (
     <ScrollScreen testID="categories-screen">
       <ScreenTitle
-        title="Категории"
+        title={OVERVIEW_COPY.title}
         subtitle={navigates ? undefined : monthLine(overview.yearMonth)}
       />
       {navigates && (
@@ -66,7 +67,7 @@ export function CategoriesScreen({
 
       {activeRows.length === 0 ? (
         <View style={styles.emptyBlock}>
-          <Text style={styles.empty}>Нет активных категорий в этом месяце</Text>
+          <Text style={styles.empty}>{OVERVIEW_COPY.noActive}</Text>
           {emptyHint !== undefined && <Text style={styles.emptyHint}>{emptyHint}</Text>}
         </View>
       ) : (
@@ -86,7 +87,7 @@ export function CategoriesScreen({
       )}
 
       {baseRateCards.length > 0 && (
-        <Section title="На всё">
+        <Section title={OVERVIEW_COPY.everything}>
           {baseRateCards.map((row, index) => (
             <RateRow
               key={`${row.cardId}-${index}`}
@@ -100,7 +101,7 @@ export function CategoriesScreen({
       )}
 
       {hiddenRows.length > 0 && (
-        <Section title="Скрытые">
+        <Section title={OVERVIEW_COPY.hidden}>
           {hiddenRows.map((row, index) => (
             <Text key={`${row.activeId}-${index}`} style={styles.hidden} numberOfLines={1}>
               {`${row.categoryName} · ${formatRate(row.ratePct)}%`}
@@ -110,7 +111,7 @@ export function CategoriesScreen({
       )}
 
       {sharedRows.length > 0 && (
-        <Section title="Общие категории">
+        <Section title={OVERVIEW_COPY.shared}>
           {sharedRows.map((row, index) => (
             <RateRow
               key={index}
@@ -127,27 +128,27 @@ export function CategoriesScreen({
       <View style={styles.buttons}>
         <PrimaryButton
           testID="open-cards"
-          title="Мои карты →"
+          title={OVERVIEW_COPY.myCards}
           color={COLORS.ink}
           onPress={onOpenCards}
         />
         {onOpenEdit && (
           <OutlinedButton
             testID="open-edit"
-            title="Изменить категории"
+            title={OVERVIEW_COPY.edit}
             borderColor={COLORS.ink}
             onPress={onOpenEdit}
           />
         )}
         {onOpenImport && (
-          <OutlinedButton testID="open-import" title="Импорт из скриншота" onPress={onOpenImport} />
+          <OutlinedButton
+            testID="open-import"
+            title={OVERVIEW_COPY.import}
+            onPress={onOpenImport}
+          />
         )}
         {onOpenShare && (
-          <OutlinedButton
-            testID="open-share"
-            title="Поделиться категориями"
-            onPress={onOpenShare}
-          />
+          <OutlinedButton testID="open-share" title={OVERVIEW_COPY.share} onPress={onOpenShare} />
         )}
       </View>
     </ScrollScreen>
@@ -169,7 +170,7 @@ function MonthSwitcher({
       <IconButton
         testID="month-prev"
         glyph="‹"
-        label="Предыдущий месяц"
+        label={OVERVIEW_COPY.previousMonth}
         onPress={onPrev ?? (() => undefined)}
         disabled={onPrev === undefined}
       />
@@ -179,7 +180,7 @@ function MonthSwitcher({
       <IconButton
         testID="month-next"
         glyph="›"
-        label="Следующий месяц"
+        label={OVERVIEW_COPY.nextMonth}
         onPress={onNext ?? (() => undefined)}
         disabled={onNext === undefined}
       />
@@ -219,10 +220,10 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProp
       </View>
       <View style={styles.right}>
         <Text style={styles.rate}>{`${formatRate(ratePct)}%`}</Text>
-        {capRub != null && <Text style={styles.cap}>{`до ${formatRubles(capRub)} ₽`}</Text>}
+        {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
-            {`осталось ${formatRubles(Math.trunc(capLeft.minor / 100))} ₽`}
+            {OVERVIEW_COPY.capLeft(formatRubles(Math.trunc(capLeft.minor / 100)))}
           </Text>
         )}
       </View>

@@ -17,6 +17,7 @@ import {
   useMounted,
 } from '../ui';
 import { looksLikeEmail, SHARE_COPY } from '../wallet';
+import { SHARE_SCREEN_COPY } from './copy';
 
 /** One grant as the service lists it. */
 export interface ShareGrant {
@@ -78,8 +79,8 @@ export function ShareScreen({
   return (
     <ScrollScreen testID="share-screen">
       <ScreenTitle
-        title="Поделиться"
-        subtitle="Дайте другому пользователю доступ на просмотр ваших категорий кэшбэка."
+        title={SHARE_SCREEN_COPY.title}
+        subtitle={SHARE_SCREEN_COPY.subtitle}
         right={<CloseButton testID="share-close" onPress={onClose} />}
       />
       {!signedIn ? (
@@ -93,7 +94,7 @@ export function ShareScreen({
         <>
           <View style={styles.group}>
             <TextField
-              label="Email пользователя"
+              label={SHARE_SCREEN_COPY.email}
               testID="share-email"
               value={email}
               onChangeText={(text) => {
@@ -110,16 +111,16 @@ export function ShareScreen({
           <FormError testID="share-error" message={error} />
           <PrimaryButton
             testID="share-grant"
-            title="Дать доступ"
+            title={SHARE_SCREEN_COPY.grant}
             disabled={isBlank(email) || busy}
             busy={busy}
             onPress={() => void grant()}
           />
 
-          <SectionHeading text="Кому открыт доступ" style={styles.heading} />
+          <SectionHeading text={SHARE_SCREEN_COPY.grantsHeading} style={styles.heading} />
           {grants.length === 0 ? (
             <Text testID="share-empty" style={styles.empty}>
-              Пока никому
+              {SHARE_SCREEN_COPY.nobody}
             </Text>
           ) : (
             <View style={styles.list}>
@@ -129,7 +130,7 @@ export function ShareScreen({
                     <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
                       {entry.email}
                     </Text>
-                    <Text style={styles.access}>просмотр</Text>
+                    <Text style={styles.access}>{SHARE_SCREEN_COPY.viewOnly}</Text>
                   </View>
                   <OutlinedButton
                     testID={`share-revoke-${index}`}

@@ -1,5 +1,6 @@
 import { addMonths, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { formatGroupedInteger, numberToText } from '../lib';
+import { CARD_LIST_COPY } from './copy';
 
 /** One row of the card list with what the card still earns this month. */
 export interface CardListItem {
@@ -109,8 +110,8 @@ export function buildCardListItems(inputs: CardListInputs): CardListItem[] {
 export function spendLine(item: CardListItem): string | null {
   const { remainingSpendMin: min, remainingSpendMax: max } = item;
   if (min == null) return null;
-  if (max == null || max === min) return `Можно потратить ещё: ${formatRubles(min)} ₽`;
-  return `Можно потратить ещё: ${formatRubles(min)} – ${formatRubles(max)} ₽`;
+  if (max == null || max === min) return CARD_LIST_COPY.spendLeft(formatRubles(min));
+  return CARD_LIST_COPY.spendLeft(`${formatRubles(min)} – ${formatRubles(max)}`);
 }
 
 /** Base rate plus the float, rounded to two decimals with halves up. */

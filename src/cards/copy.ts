@@ -63,6 +63,47 @@ export const DEMO_STRIP_COPY = {
   clearConfirm: 'Удалить',
 } as const;
 
+export const OVERVIEW_COPY = {
+  title: 'Категории',
+  noActive: 'Нет активных категорий в этом месяце',
+  everything: 'На всё',
+  hidden: 'Скрытые',
+  shared: 'Общие категории',
+  myCards: 'Мои карты →',
+  edit: 'Изменить категории',
+  import: 'Импорт из скриншота',
+  share: 'Поделиться категориями',
+  previousMonth: 'Предыдущий месяц',
+  nextMonth: 'Следующий месяц',
+  capLeft: (rubles: string) => `осталось ${rubles} ₽`,
+} as const;
+
+export const CARD_LIST_COPY = {
+  back: 'Назад',
+  title: 'Мои карты',
+  add: 'Добавить карту',
+  empty: 'Нет карт. Добавьте первую кнопкой «+».',
+  deleteTitle: 'Удалить карту?',
+  credit: 'кредитная',
+  up: 'Выше',
+  down: 'Ниже',
+  remove: 'Удалить',
+  removeLabel: (alias: string) => `Удалить карту ${alias}`,
+  baseRate: (ratePct: string) => `${ratePct}% на всё`,
+  effectiveRate: (ratePct: string) => `эфф. ${ratePct}%`,
+  spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles} ₽`,
+} as const;
+
+export const SHARE_SCREEN_COPY = {
+  title: 'Поделиться',
+  subtitle: 'Дайте другому пользователю доступ на просмотр ваших категорий кэшбэка.',
+  email: 'Email пользователя',
+  grant: 'Дать доступ',
+  grantsHeading: 'Кому открыт доступ',
+  nobody: 'Пока никому',
+  viewOnly: 'просмотр',
+} as const;
+
 export const CARDS_TAB_COPY = {
   emptyNoCards: 'Добавьте карту в «Мои карты», затем — её категории на месяц.',
   emptyNoCategories: 'Добавьте категории кнопкой «Изменить категории».',
