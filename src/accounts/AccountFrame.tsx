@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloseButton, COLORS, ScreenTitle } from '../ui';
+import { CloseButton, COLORS, ScreenTitle, FONT_SIZE, SPACING } from '../ui';
 
 export type AccountFrameProps = {
   testID: string;
@@ -35,13 +35,13 @@ export function AccountFrame({ testID, title, hint, onClose, children }: Account
 }
 
 export const FORM_STYLES = StyleSheet.create({
-  field: { marginBottom: 12 },
-  secondary: { marginTop: 12 },
-  info: { fontSize: 14, color: COLORS.positive, marginBottom: 12 },
+  field: { marginBottom: SPACING.lg },
+  secondary: { marginTop: SPACING.lg },
+  info: { fontSize: FONT_SIZE.md, color: COLORS.positive, marginBottom: SPACING.lg },
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { padding: 16, paddingBottom: 32 },
-  hint: { fontSize: 14, color: COLORS.sub, marginBottom: 16 },
+  content: { padding: SPACING.xl, paddingBottom: SPACING.xxxl },
+  hint: { fontSize: FONT_SIZE.md, color: COLORS.sub, marginBottom: SPACING.xl },
 });

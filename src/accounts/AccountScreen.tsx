@@ -11,6 +11,8 @@ import {
   SectionHeading,
   useForm,
   useMounted,
+  FONT_SIZE,
+  SPACING,
 } from '../ui';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { newPasswordProblem } from './accountForms';
@@ -262,14 +264,14 @@ const styles = StyleSheet.create({
     borderColor: COLORS.line,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
-    gap: 2,
+    padding: SPACING.xl,
+    marginBottom: SPACING.xl,
+    gap: SPACING.hair,
   },
-  caption: { fontSize: 13, color: COLORS.sub, marginTop: 6 },
-  value: { fontSize: 16, color: COLORS.ink },
-  offline: { fontSize: 14, color: COLORS.sub, marginBottom: 12 },
-  action: { marginBottom: 12 },
-  panel: { marginBottom: 16 },
-  warning: { fontSize: 14, color: COLORS.ink, marginBottom: 12 },
+  caption: { fontSize: FONT_SIZE.sm, color: COLORS.sub, marginTop: SPACING.xs },
+  value: { fontSize: FONT_SIZE.xl, color: COLORS.ink },
+  offline: { fontSize: FONT_SIZE.md, color: COLORS.sub, marginBottom: SPACING.lg },
+  action: { marginBottom: SPACING.lg },
+  panel: { marginBottom: SPACING.xl },
+  warning: { fontSize: FONT_SIZE.md, color: COLORS.ink, marginBottom: SPACING.lg },
 });

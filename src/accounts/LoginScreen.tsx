@@ -10,6 +10,8 @@ import {
   ScreenTitle,
   TextField,
   useForm,
+  FONT_SIZE,
+  SPACING,
 } from '../ui';
 import { trimText } from '../lib';
 import { useAuth } from './AuthContext';
@@ -119,14 +121,14 @@ export function LoginScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { padding: 16, paddingBottom: 32 },
-  hint: { fontSize: 14, color: COLORS.sub, marginBottom: 16 },
-  field: { marginBottom: 12 },
+  content: { padding: SPACING.xl, paddingBottom: SPACING.xxxl },
+  hint: { fontSize: FONT_SIZE.md, color: COLORS.sub, marginBottom: SPACING.xl },
+  field: { marginBottom: SPACING.lg },
   links: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    gap: 12,
-    marginTop: 12,
+    gap: SPACING.lg,
+    marginTop: SPACING.lg,
   },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, TextField, spaceToPress, keyDownProps } from '../ui';
+import { COLORS, TextField, spaceToPress, keyDownProps, FONT_SIZE, SPACING } from '../ui';
 import type { TextFieldProps } from '../ui';
 import { ACCOUNT_SCREEN_COPY } from './copy';
 
@@ -47,8 +47,8 @@ export function PasswordField({ testID, style, autoComplete, ...field }: Passwor
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACING.sm },
   field: { flex: 1 },
-  toggle: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  toggleText: { fontSize: 14, fontWeight: '600', color: COLORS.accent },
+  toggle: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.xxs },
+  toggleText: { fontSize: FONT_SIZE.md, fontWeight: '600', color: COLORS.accent },
 });

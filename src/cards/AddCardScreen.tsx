@@ -11,6 +11,7 @@ import {
   ScrollScreen,
   TextField,
   useForm,
+  SPACING,
 } from '../ui';
 import {
   EMPTY_CARD_DRAFT,
@@ -135,5 +136,5 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 }
 
 const styles = StyleSheet.create({
-  group: { marginBottom: 16 },
+  group: { marginBottom: SPACING.xl },
 });

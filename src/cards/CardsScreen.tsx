@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Card, CardId } from '../domain';
-import { COLORS, ConfirmDialog, IconButton, headingProps } from '../ui';
+import { COLORS, ConfirmDialog, IconButton, headingProps, FONT_SIZE, SPACING } from '../ui';
 import { effectiveRatePct, formatRate, spendLine, type CardListItem } from './cardList';
 import { CARD_LIST_COPY } from './copy';
 
@@ -162,45 +162,60 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
+    gap: SPACING.lg,
+    paddingHorizontal: SPACING.xl,
+    paddingTop: SPACING.xl,
+    paddingBottom: SPACING.sm,
   },
   addGlyph: { fontWeight: '700' },
-  title: { flex: 1, fontSize: 22, fontWeight: '700', color: COLORS.ink },
-  content: { padding: 16, paddingTop: 8, paddingBottom: 32, gap: 10 },
-  empty: { color: COLORS.sub, textAlign: 'center', marginTop: 32, fontSize: 15 },
+  title: { flex: 1, fontSize: FONT_SIZE.heading, fontWeight: '700', color: COLORS.ink },
+  content: {
+    padding: SPACING.xl,
+    paddingTop: SPACING.sm,
+    paddingBottom: SPACING.xxxl,
+    gap: SPACING.md,
+  },
+  empty: {
+    color: COLORS.sub,
+    textAlign: 'center',
+    marginTop: SPACING.xxxl,
+    fontSize: FONT_SIZE.lg,
+  },
   row: {
     backgroundColor: COLORS.card,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.line,
-    padding: 12,
-    gap: 4,
+    padding: SPACING.lg,
+    gap: SPACING.xxs,
   },
-  spend: { color: COLORS.primary, fontSize: 12, fontWeight: '700' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  aliasLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  alias: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.ink },
+  spend: { color: COLORS.primary, fontSize: FONT_SIZE.xs, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  aliasLine: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: SPACING.xxs },
+  alias: { flexShrink: 1, fontSize: FONT_SIZE.lg, fontWeight: '700', color: COLORS.ink },
   creditChip: {
     borderColor: COLORS.accent,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 4,
-    paddingVertical: 2,
+    paddingHorizontal: SPACING.xxs,
+    paddingVertical: SPACING.hair,
   },
-  creditText: { color: COLORS.accent, fontSize: 10, fontWeight: '600' },
-  detail: { flex: 1, minWidth: 0, color: COLORS.sub, fontSize: 13 },
+  creditText: { color: COLORS.accent, fontSize: FONT_SIZE.xxs, fontWeight: '600' },
+  detail: { flex: 1, minWidth: 0, color: COLORS.sub, fontSize: FONT_SIZE.sm },
   rate: {
     color: COLORS.primary,
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: FONT_SIZE.lg,
     flexShrink: 0,
     marginLeft: 'auto',
   },
-  effective: { color: COLORS.positive, fontSize: 12, flexShrink: 0, marginLeft: 'auto' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
-  action: { paddingHorizontal: 10, paddingVertical: 4 },
-  delete: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+  effective: { color: COLORS.positive, fontSize: FONT_SIZE.xs, flexShrink: 0, marginLeft: 'auto' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: SPACING.xxs,
+  },
+  action: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.xxs },
+  delete: { color: COLORS.primary, fontSize: FONT_SIZE.md, fontWeight: '600' },
 });

@@ -13,6 +13,8 @@ import {
   ScrollScreen,
   SectionHeading,
   headingProps,
+  FONT_SIZE,
+  SPACING,
 } from '../ui';
 import { formatRate, formatRubles } from './cardList';
 import { monthLine, type CategoriesOverview } from './categoriesOverview';
@@ -232,27 +234,33 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProp
 }
 
 const styles = StyleSheet.create({
-  empty: { color: COLORS.sub, fontSize: 15 },
-  emptyBlock: { gap: 4, marginVertical: 8 },
-  emptyHint: { color: COLORS.sub, fontSize: 13 },
+  empty: { color: COLORS.sub, fontSize: FONT_SIZE.lg },
+  emptyBlock: { gap: SPACING.xxs, marginVertical: SPACING.sm },
+  emptyHint: { color: COLORS.sub, fontSize: FONT_SIZE.sm },
   months: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: -8,
-    marginBottom: 12,
+    marginBottom: SPACING.lg,
   },
-  monthTitle: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 16, fontWeight: '600' },
-  list: { gap: 8 },
-  section: { marginTop: 20 },
-  heading: { marginBottom: 8 },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: COLORS.ink,
+    fontSize: FONT_SIZE.xl,
+    fontWeight: '600',
+  },
+  list: { gap: SPACING.sm },
+  section: { marginTop: SPACING.xxl },
+  heading: { marginBottom: SPACING.sm },
   row: LIST_ROW,
   left: LIST_ROW_TEXT,
   name: LIST_ROW_NAME,
-  detail: { fontSize: 13, color: COLORS.sub },
+  detail: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
   right: { alignItems: 'flex-end', flexShrink: 0 },
-  rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary },
-  cap: { fontSize: 12, color: COLORS.sub },
-  hidden: { fontSize: 14, color: COLORS.sub },
-  buttons: { marginTop: 24, gap: 10 },
+  rate: { fontSize: FONT_SIZE.xl, fontWeight: '700', color: COLORS.primary },
+  cap: { fontSize: FONT_SIZE.xs, color: COLORS.sub },
+  hidden: { fontSize: FONT_SIZE.md, color: COLORS.sub },
+  buttons: { marginTop: SPACING.xxl, gap: SPACING.md },
 });

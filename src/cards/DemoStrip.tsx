@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ConfirmDialog, Notice, OutlinedButton } from '../ui';
+import { COLORS, ConfirmDialog, Notice, OutlinedButton, FONT_SIZE, SPACING } from '../ui';
 import { DEMO_CLEAR_BUTTON, DEMO_STRIP_TEXT } from '../wallet';
 import { DEMO_STRIP_COPY } from './copy';
 
@@ -51,7 +51,7 @@ export function DemoStrip({ onClear }: DemoStripProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { marginBottom: 16 },
-  title: { color: COLORS.ink, fontSize: 15, fontWeight: '700' },
-  detail: { color: COLORS.sub, fontSize: 13 },
+  strip: { marginBottom: SPACING.xl },
+  title: { color: COLORS.ink, fontSize: FONT_SIZE.lg, fontWeight: '700' },
+  detail: { color: COLORS.sub, fontSize: FONT_SIZE.sm },
 });

@@ -20,6 +20,8 @@ import {
   TextField,
   useForm,
   useMccNames,
+  FONT_SIZE,
+  SPACING,
 } from '../ui';
 import { formatRubles } from './cardList';
 import {
@@ -287,16 +289,16 @@ function limitsLine(category: MonthlyCategory): string | null {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8 },
+  list: { gap: SPACING.sm },
   row: LIST_ROW,
   rowText: LIST_ROW_TEXT,
   name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
-  detail: { fontSize: 13, color: COLORS.sub },
-  codeNames: { marginTop: 6, marginBottom: 16, gap: 2 },
-  tag: { fontSize: 12, color: COLORS.sub, fontStyle: 'italic' },
-  heading: { ...SECTION_HEADING, marginTop: 24, marginBottom: 12 },
-  group: { marginBottom: 16 },
-  rowActions: { flexShrink: 0, alignItems: 'flex-end', gap: 6 },
-  editButtons: { gap: 10 },
+  detail: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  codeNames: { marginTop: SPACING.xs, marginBottom: SPACING.xl, gap: SPACING.hair },
+  tag: { fontSize: FONT_SIZE.xs, color: COLORS.sub, fontStyle: 'italic' },
+  heading: { ...SECTION_HEADING, marginTop: SPACING.xxl, marginBottom: SPACING.lg },
+  group: { marginBottom: SPACING.xl },
+  rowActions: { flexShrink: 0, alignItems: 'flex-end', gap: SPACING.xs },
+  editButtons: { gap: SPACING.md },
 });

@@ -15,6 +15,8 @@ import {
   SectionHeading,
   TextField,
   useMounted,
+  FONT_SIZE,
+  SPACING,
 } from '../ui';
 import { looksLikeEmail, SHARE_COPY } from '../wallet';
 import { SHARE_SCREEN_COPY } from './copy';
@@ -165,13 +167,13 @@ export function ShareScreen({
 }
 
 const styles = StyleSheet.create({
-  group: { marginBottom: 16, gap: 12 },
-  note: { color: COLORS.ink, fontSize: 15 },
-  heading: { marginTop: 24, marginBottom: 12 },
-  empty: { color: COLORS.sub, fontSize: 15 },
-  list: { gap: 8 },
-  row: { ...LIST_ROW, paddingVertical: 10, gap: 10 },
-  who: { flex: 1, minWidth: 0, gap: 2 },
-  email: { fontSize: 15, color: COLORS.ink },
-  access: { fontSize: 13, color: COLORS.positive },
+  group: { marginBottom: SPACING.xl, gap: SPACING.lg },
+  note: { color: COLORS.ink, fontSize: FONT_SIZE.lg },
+  heading: { marginTop: SPACING.xxl, marginBottom: SPACING.lg },
+  empty: { color: COLORS.sub, fontSize: FONT_SIZE.lg },
+  list: { gap: SPACING.sm },
+  row: { ...LIST_ROW, paddingVertical: SPACING.md, gap: SPACING.md },
+  who: { flex: 1, minWidth: 0, gap: SPACING.hair },
+  email: { fontSize: FONT_SIZE.lg, color: COLORS.ink },
+  access: { fontSize: FONT_SIZE.sm, color: COLORS.positive },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mccNameIn } from '../lib';
 import type { MccNameTable } from '../lib';
-import { COLORS } from '../ui';
+import { COLORS, FONT_SIZE, SPACING } from '../ui';
 import { SHOP_COPY } from './copy';
 import type { ShopRow } from './merchantSearch';
 
@@ -83,7 +83,7 @@ function Badge({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   list: {
-    marginTop: 6,
+    marginTop: SPACING.xs,
     backgroundColor: COLORS.card,
     borderColor: COLORS.line,
     borderWidth: 1,
@@ -97,25 +97,25 @@ const styles = StyleSheet.create({
     minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.sm,
   },
   pressed: { opacity: 0.7 },
   text: { flex: 1, minWidth: 0 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, color: COLORS.ink, fontSize: 15 },
-  category: { marginTop: 1, color: COLORS.sub, fontSize: 12 },
-  mcc: { flexShrink: 0, color: COLORS.sub, fontSize: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  name: { flexShrink: 1, color: COLORS.ink, fontSize: FONT_SIZE.lg },
+  category: { marginTop: 1, color: COLORS.sub, fontSize: FONT_SIZE.xs },
+  mcc: { flexShrink: 0, color: COLORS.sub, fontSize: FONT_SIZE.xs },
   badge: {
     flexShrink: 0,
     borderColor: COLORS.ink,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: SPACING.xs,
   },
-  badgeText: { color: COLORS.ink, fontSize: 11 },
-  forget: { flexShrink: 0, paddingHorizontal: 12, paddingVertical: 12 },
-  forgetText: { color: COLORS.primary, fontSize: 13 },
-  none: { marginTop: 8, color: COLORS.sub, fontSize: 14 },
+  badgeText: { color: COLORS.ink, fontSize: FONT_SIZE.xxs },
+  forget: { flexShrink: 0, paddingHorizontal: SPACING.lg, paddingVertical: SPACING.lg },
+  forgetText: { color: COLORS.primary, fontSize: FONT_SIZE.sm },
+  none: { marginTop: SPACING.sm, color: COLORS.sub, fontSize: FONT_SIZE.md },
 });

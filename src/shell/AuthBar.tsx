@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Session } from '../accounts';
-import { COLORS } from '../ui';
+import { COLORS, FONT_SIZE, SPACING } from '../ui';
 
 export type AuthBarProps = {
   session: Session;
@@ -70,13 +70,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingBottom: 8,
-    paddingHorizontal: 16,
+    gap: SPACING.lg,
+    paddingBottom: SPACING.sm,
+    paddingHorizontal: SPACING.xl,
   },
-  who: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  who: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   account: { flexShrink: 1 },
-  label: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: COLORS.ink },
-  offline: { fontSize: 13, color: COLORS.sub },
-  action: { fontSize: 15, fontWeight: '600', color: COLORS.accent },
+  label: { flexShrink: 1, fontSize: FONT_SIZE.lg, fontWeight: '600', color: COLORS.ink },
+  offline: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  action: { fontSize: FONT_SIZE.lg, fontWeight: '600', color: COLORS.accent },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../ui';
+import { COLORS, FONT_SIZE, SPACING } from '../ui';
 
 export type PlaceholderScreenProps = {
   testID: string;
@@ -19,7 +19,12 @@ export function PlaceholderScreen({ testID, title, subtitle }: PlaceholderScreen
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 26, fontWeight: '700', color: COLORS.ink, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontSize: 14, color: COLORS.sub, textAlign: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
+  title: { fontSize: FONT_SIZE.title, fontWeight: '700', color: COLORS.ink, textAlign: 'center' },
+  subtitle: {
+    marginTop: SPACING.sm,
+    fontSize: FONT_SIZE.md,
+    color: COLORS.sub,
+    textAlign: 'center',
+  },
 });

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import { keyDownProps, spaceToPress } from './a11y';
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type ChipProps = {
   label: string;
@@ -60,18 +62,18 @@ export function ChipRow({ children, groupLabel }: ChipRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   chip: {
     maxWidth: '100%',
     borderWidth: 1,
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.sm,
   },
   chipIdle: { backgroundColor: COLORS.card, borderColor: COLORS.control },
   chipSelected: { backgroundColor: COLORS.ink, borderColor: COLORS.ink },
   pressed: { opacity: 0.8 },
-  label: { fontSize: 14 },
+  label: { fontSize: FONT_SIZE.md },
   labelIdle: { color: COLORS.ink },
   labelSelected: { color: COLORS.white },
 });

@@ -4,6 +4,8 @@ import type { Ref } from 'react';
 
 import { labelledProps } from './a11y';
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type ConfirmDialogProps = {
   /** Whether the dialog is shown. */
@@ -85,7 +87,7 @@ export function DialogCard({
 }
 
 export const DIALOG_STYLES = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxl },
   dim: {
     position: 'absolute',
     top: 0,
@@ -103,13 +105,18 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     backgroundColor: COLORS.card,
     borderRadius: 14,
-    padding: 20,
-    gap: 8,
+    padding: SPACING.xxl,
+    gap: SPACING.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.ink },
-  message: { fontSize: 15, color: COLORS.ink },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8 },
-  cancel: { fontSize: 16, fontWeight: '600', color: COLORS.ink },
-  destructive: { fontSize: 16, fontWeight: '700', color: COLORS.primary },
+  title: { fontSize: FONT_SIZE.xxl, fontWeight: '700', color: COLORS.ink },
+  message: { fontSize: FONT_SIZE.lg, color: COLORS.ink },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: SPACING.sm,
+    marginTop: SPACING.lg,
+  },
+  button: { paddingVertical: SPACING.sm, paddingHorizontal: SPACING.lg, borderRadius: 8 },
+  cancel: { fontSize: FONT_SIZE.xl, fontWeight: '600', color: COLORS.ink },
+  destructive: { fontSize: FONT_SIZE.xl, fontWeight: '700', color: COLORS.primary },
 });

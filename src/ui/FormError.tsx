@@ -2,6 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from './colors';
 import { LiveRegion } from './LiveRegion';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type FormErrorProps = {
   testID: string;
@@ -23,5 +25,5 @@ export function FormError({ testID, message }: FormErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: COLORS.primary, fontSize: 14, marginBottom: 12 },
+  error: { color: COLORS.primary, fontSize: FONT_SIZE.md, marginBottom: SPACING.lg },
 });

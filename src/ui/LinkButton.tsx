@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type LinkButtonProps = {
   title: string;
@@ -26,8 +28,8 @@ export function LinkButton({ title, onPress, testID, disabled = false }: LinkBut
 }
 
 const styles = StyleSheet.create({
-  link: { paddingVertical: 10, alignSelf: 'flex-start' },
+  link: { paddingVertical: SPACING.md, alignSelf: 'flex-start' },
   pressed: { opacity: 0.6 },
-  text: { fontSize: 15, fontWeight: '600', color: COLORS.accent },
+  text: { fontSize: FONT_SIZE.lg, fontWeight: '600', color: COLORS.accent },
   disabled: { color: COLORS.sub },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
 
 export type NoticeProps = {
   testID: string;
@@ -37,12 +38,12 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 10,
+    gap: SPACING.sm,
+    padding: SPACING.md,
     borderRadius: 10,
     borderWidth: 1,
     backgroundColor: COLORS.card,
   },
   centred: { alignItems: 'center' },
-  text: { flex: 1, minWidth: 0, gap: 2 },
+  text: { flex: 1, minWidth: 0, gap: SPACING.hair },
 });

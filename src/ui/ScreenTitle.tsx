@@ -5,6 +5,8 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { headingProps } from './a11y';
 import { COLORS } from './colors';
 import { SECTION_HEADING } from './listStyles';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type ScreenTitleProps = {
   title: string;
@@ -49,14 +51,20 @@ export function SectionHeading({ text, testID, style }: SectionHeadingProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { marginBottom: 16 },
+  header: { marginBottom: SPACING.xl },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: SPACING.lg,
   },
-  title: { flex: 1, flexShrink: 1, fontSize: 26, fontWeight: '700', color: COLORS.ink },
-  subtitle: { marginTop: 4, fontSize: 14, color: COLORS.sub },
+  title: {
+    flex: 1,
+    flexShrink: 1,
+    fontSize: FONT_SIZE.title,
+    fontWeight: '700',
+    color: COLORS.ink,
+  },
+  subtitle: { marginTop: SPACING.xxs, fontSize: FONT_SIZE.md, color: COLORS.sub },
   section: SECTION_HEADING,
 });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
 
 export type ScrollScreenProps = {
   testID: string;
@@ -27,5 +28,5 @@ export function ScrollScreen({ testID, children }: ScrollScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: SPACING.xl, paddingBottom: SPACING.xxxl },
 });

@@ -2,6 +2,8 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { COLORS } from './colors';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export type TextFieldProps = {
   /** Shown above the field when given; it names the field too. */
@@ -78,17 +80,17 @@ export function FieldLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
-  label: { color: COLORS.sub, fontSize: 13, marginBottom: 6 },
+  label: { color: COLORS.sub, fontSize: FONT_SIZE.sm, marginBottom: SPACING.xs },
   input: {
     backgroundColor: COLORS.card,
     borderColor: COLORS.control,
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.md,
+    fontSize: FONT_SIZE.xl,
     color: COLORS.ink,
     minWidth: 0,
   },
-  small: { paddingHorizontal: 8, paddingVertical: 6, fontSize: 14 },
+  small: { paddingHorizontal: SPACING.sm, paddingVertical: SPACING.xs, fontSize: FONT_SIZE.md },
 });

@@ -1,11 +1,13 @@
 /** The shape and sizes both button kinds share. */
 import { StyleSheet } from 'react-native';
+import { SPACING } from './spacing';
+import { FONT_SIZE } from './typography';
 
 export const BUTTON_STYLES = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, maxWidth: '100%' },
-  regular: { paddingVertical: 13, paddingHorizontal: 16, minHeight: 46 },
-  small: { paddingVertical: 7, paddingHorizontal: 10, minHeight: 34 },
+  regular: { paddingVertical: SPACING.lg, paddingHorizontal: SPACING.xl, minHeight: 46 },
+  small: { paddingVertical: SPACING.sm, paddingHorizontal: SPACING.md, minHeight: 34 },
   pressed: { opacity: 0.8 },
-  regularText: { fontSize: 16 },
-  smallText: { fontSize: 13 },
+  regularText: { fontSize: FONT_SIZE.xl },
+  smallText: { fontSize: FONT_SIZE.sm },
 });

@@ -36,3 +36,7 @@ export type { NoticeProps } from './Notice';
 export { useForm } from './useForm';
 export type { Form, FormOptions } from './useForm';
 export { useMounted } from './useMounted';
+export { SPACING } from './spacing';
+export type { SpacingStep } from './spacing';
+export { FONT_SIZE } from './typography';
+export type { FontSizeStep } from './typography';

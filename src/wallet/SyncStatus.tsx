@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, OutlinedButton } from '../ui';
+import { COLORS, OutlinedButton, FONT_SIZE, SPACING } from '../ui';
 import { useSyncState, useWalletSync } from './SyncProvider';
 import { SYNC_COPY } from './syncCopy';
 
@@ -47,17 +47,17 @@ export function WalletSyncStatus() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.lg },
   failed: {
-    padding: 10,
+    padding: SPACING.md,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: COLORS.primary,
     backgroundColor: COLORS.card,
   },
-  text: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: COLORS.sub, fontSize: 13 },
+  text: { flex: 1, minWidth: 0, gap: SPACING.hair },
+  title: { color: COLORS.sub, fontSize: FONT_SIZE.sm },
   synced: { color: COLORS.positive },
   error: { color: COLORS.primary, fontWeight: '700' },
-  reason: { color: COLORS.ink, fontSize: 13 },
+  reason: { color: COLORS.ink, fontSize: FONT_SIZE.sm },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, IconButton, Notice } from '../ui';
+import { COLORS, IconButton, Notice, FONT_SIZE, SPACING } from '../ui';
 import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './copy';
 import { useWallet, useWalletActions } from './WalletProvider';
 
@@ -65,8 +65,8 @@ export function WalletLoading() {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 6, paddingHorizontal: 12, paddingTop: 8 },
-  title: { color: COLORS.primary, fontSize: 14, fontWeight: '700' },
-  detail: { color: COLORS.ink, fontSize: 13 },
+  stack: { gap: SPACING.xs, paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
+  title: { color: COLORS.primary, fontSize: FONT_SIZE.md, fontWeight: '700' },
+  detail: { color: COLORS.ink, fontSize: FONT_SIZE.sm },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
