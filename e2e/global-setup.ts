@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from './service';
+import { RUN_BUILD_READY, startService } from './service';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
 
 /**
@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     ORBEKA_DEMO_PASSWORD: DEMO_PASSWORD,
     ORBEKA_RATE_LIMIT: '0',
   });
+  process.env[RUN_BUILD_READY] = '1';
   process.env.ORBEKA_E2E_URL = service.url;
   process.env.ORBEKA_E2E_MANIFEST = manifestPath;
 

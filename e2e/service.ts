@@ -10,13 +10,22 @@ export interface RunningService {
 }
 
 /**
- * Builds the web app when dist/ is stale, then starts the service (the production entry)
- * on a free loopback port with the given settings. Resolves once it listens.
+ * Set once the browser tests' global setup has the web build in dist/. A spec's own service
+ * then serves that build as it stands: rebuilt in the middle of a run (a source edited after
+ * the run began), it would mix two builds in one run, under a service already serving pages.
+ */
+export const RUN_BUILD_READY = 'ORBEKA_E2E_BUILD_READY';
+
+/**
+ * Builds the web app when dist/ is stale (unless this run's build is ready), then starts the
+ * service (the production entry) on a free loopback port with the given settings. Resolves
+ * once it listens.
  */
 export async function startService(settings: Record<string, string>): Promise<RunningService> {
   const distDir = path.join(PROJECT_ROOT, 'dist');
   const buildEnv = webBuildEnv({} as NodeJS.ProcessEnv);
-  if (needsWebBuild(PROJECT_ROOT, distDir, buildEnv)) buildWeb(PROJECT_ROOT, distDir, buildEnv);
+  if (process.env[RUN_BUILD_READY] !== '1' && needsWebBuild(PROJECT_ROOT, distDir, buildEnv))
+    buildWeb(PROJECT_ROOT, distDir, buildEnv);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: PROJECT_ROOT,
