@@ -1,20 +1,16 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { Suspense, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountFlow, useAuth, type AccountFlowStart } from '../accounts';
-import { CardsTab, type CardsTabView } from '../cards';
-import {
-  CheckoutScreen,
-  INITIAL_CHECKOUT_STATE,
-  TransactionsScreen,
-  type CheckoutState,
-} from '../pay';
+import { useAuth, type AccountFlowStart } from '../accounts';
+import type { CardsTabView } from '../cards';
+import { CheckoutScreen, INITIAL_CHECKOUT_STATE, type CheckoutState } from '../pay';
 import type { ApiClient } from '../service';
 import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
 import { useWallet, WalletLoading, WalletNotices } from '../wallet';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
+import { AccountFlow, CardsTab, preloadLaterScreens, TransactionsScreen } from './lazyScreens';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PLACEHOLDER_SUBTITLES } from './placeholders';
 import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
@@ -71,6 +67,11 @@ function TabScreen({
   }
 }
 
+/** Holds the place of a screen whose code is still loading: an empty page, for a moment. */
+function ScreenLoading() {
+  return <View style={styles.screen} />;
+}
+
 /** The frame of every screen: update banner, account bar, the active tab's screen, tab bar. */
 export function AppShell() {
   const { session, manager, api } = useAuth();
@@ -87,6 +88,11 @@ export function AppShell() {
   const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
   const walletReady = useWallet((s) => s.status === 'ready');
 
+  // Once the first screen is up, fetch the other screens before the user asks for them.
+  useEffect(() => {
+    if (walletReady) preloadLaterScreens();
+  }, [walletReady]);
+
   const selectTab = (tab: NavTab) => {
     setCardsTabView(undefined);
     setActiveTab(tab);
@@ -101,7 +107,9 @@ export function AppShell() {
     return (
       <View style={styles.page}>
         <View role="main" style={styles.column}>
-          <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
+          <Suspense fallback={<ScreenLoading />}>
+            <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
+          </Suspense>
         </View>
       </View>
     );
@@ -125,15 +133,17 @@ export function AppShell() {
         <View key={activeTab} role="main" style={styles.screen}>
           <View role="tabpanel" {...labelledProps(tabElementId(activeTab))} style={styles.screen}>
             {walletReady ? (
-              <TabScreen
-                tab={activeTab}
-                checkoutInputs={checkoutInputs}
-                onCheckoutInputsChange={setCheckoutInputs}
-                onAddCard={openAddCard}
-                cardsTabView={cardsTabView}
-                screenshotService={session.status === 'authenticated' ? api.client : undefined}
-                onSignIn={() => setAccountFlow('signin')}
-              />
+              <Suspense fallback={<ScreenLoading />}>
+                <TabScreen
+                  tab={activeTab}
+                  checkoutInputs={checkoutInputs}
+                  onCheckoutInputsChange={setCheckoutInputs}
+                  onAddCard={openAddCard}
+                  cardsTabView={cardsTabView}
+                  screenshotService={session.status === 'authenticated' ? api.client : undefined}
+                  onSignIn={() => setAccountFlow('signin')}
+                />
+              </Suspense>
             ) : (
               <WalletLoading />
             )}
