@@ -3,6 +3,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The app's version, written into the bundle where the app reads
+// process.env.EXPO_PUBLIC_ORBEKA_APP_VERSION, so the browser build need not ship package.json.
+process.env.EXPO_PUBLIC_ORBEKA_APP_VERSION = require('./package.json').version;
+
 // The interface is in Russian: written as \uXXXX escapes every Cyrillic letter costs six bytes
 // instead of two. The bundle is served and declared as UTF-8, so keep the letters as they are.
 config.transformer.minifierConfig = {

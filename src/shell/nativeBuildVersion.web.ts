@@ -1,4 +1,4 @@
-import { version } from '../../package.json';
+import { APP_VERSION } from './appVersion';
 import { versionCodeFromAppVersion } from './updateCheck';
 
 /**
@@ -6,5 +6,5 @@ import { versionCodeFromAppVersion } from './updateCheck';
  * manifest numbers builds. Leaving expo-application out keeps the bundle lean.
  */
 export function nativeBuildVersion(): string | null {
-  return String(versionCodeFromAppVersion(version));
+  return String(versionCodeFromAppVersion(APP_VERSION));
 }
