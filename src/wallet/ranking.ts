@@ -1,5 +1,6 @@
 /** What the pay tab ranks, read from the wallet. */
-import { usedInMonth, type CashbackTally } from '../statements';
+import type { CashbackTally } from '../statements/ledger';
+import { usedInMonth } from '../statements/walletPurchases';
 import {
   type Money,
   type Card,
