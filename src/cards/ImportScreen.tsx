@@ -8,6 +8,7 @@ import {
   ChipGroup,
   CloseButton,
   COLORS,
+  FONT_SIZE,
   FormError,
   LIST_ROW,
   LIST_ROW_NAME,
@@ -15,6 +16,7 @@ import {
   OutlinedButton,
   PrimaryButton,
   ScreenTitle,
+  SPACING,
   useMccNames,
 } from '../ui';
 import { formatRate } from './cardList';
@@ -33,6 +35,7 @@ import {
   type ScreenshotFile,
   type ScreenshotRecognitionClient,
 } from './categoryImport';
+import { IMPORT_SCREEN_COPY } from './copy';
 
 /**
  * Where the categories come from: the demo recogniser (`client`) for the demo wallet, the
@@ -161,8 +164,8 @@ export function ImportScreen({
   return (
     <View testID="import-screen" style={styles.screen}>
       <ScreenTitle
-        title="Импорт категорий"
-        subtitle="Отметьте категории, которые нужно добавить."
+        title={IMPORT_SCREEN_COPY.title}
+        subtitle={IMPORT_SCREEN_COPY.subtitle}
         right={onCancel ? <CloseButton testID="import-cancel" onPress={onCancel} /> : undefined}
       />
       {source === 'signed-out' ? (
@@ -199,7 +202,7 @@ export function ImportScreen({
         </View>
       ) : rows.length === 0 ? (
         <Text testID="import-empty" style={styles.empty}>
-          Категории не распознаны
+          {IMPORT_SCREEN_COPY.empty}
         </Text>
       ) : (
         <>
@@ -261,7 +264,7 @@ export function ImportScreen({
             )}
             <PrimaryButton
               testID="import-confirm"
-              title={`Импортировать (${checked})`}
+              title={IMPORT_SCREEN_COPY.confirm(checked)}
               disabled={checked === 0}
               onPress={() => onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth))}
             />
@@ -282,23 +285,33 @@ export function ImportScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg, padding: 16 },
+  screen: { flex: 1, backgroundColor: COLORS.bg, padding: SPACING.xl },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: COLORS.sub, fontSize: 15, textAlign: 'center', marginTop: 32 },
+  empty: {
+    color: COLORS.sub,
+    fontSize: FONT_SIZE.lg,
+    textAlign: 'center',
+    marginTop: SPACING.xxxl,
+  },
   list: { flex: 1 },
-  listContent: { gap: 8, paddingBottom: 8 },
+  listContent: { gap: SPACING.sm, paddingBottom: SPACING.sm },
   row: LIST_ROW,
   pressed: { opacity: 0.8 },
-  boxOn: { fontSize: 22, color: COLORS.positive },
-  boxOff: { fontSize: 22, color: COLORS.sub },
+  boxOn: { fontSize: FONT_SIZE.heading, color: COLORS.positive },
+  boxOff: { fontSize: FONT_SIZE.heading, color: COLORS.sub },
   rowText: LIST_ROW_TEXT,
   name: LIST_ROW_NAME,
-  mcc: { fontSize: 13, color: COLORS.sub },
-  rate: { fontSize: 16, fontWeight: '700', color: COLORS.primary, flexShrink: 0 },
-  footer: { paddingTop: 12 },
-  cards: { marginBottom: 12 },
-  again: { marginTop: 8 },
-  notice: { color: COLORS.sub, fontSize: 15, lineHeight: 21, marginVertical: 16 },
+  mcc: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  rate: { fontSize: FONT_SIZE.xl, fontWeight: '700', color: COLORS.primary, flexShrink: 0 },
+  footer: { paddingTop: SPACING.lg },
+  cards: { marginBottom: SPACING.lg },
+  again: { marginTop: SPACING.sm },
+  notice: { color: COLORS.sub, fontSize: FONT_SIZE.lg, lineHeight: 21, marginVertical: SPACING.xl },
   pickArea: { flex: 1 },
-  progress: { color: COLORS.sub, fontSize: 15, marginTop: 12, textAlign: 'center' },
+  progress: {
+    color: COLORS.sub,
+    fontSize: FONT_SIZE.lg,
+    marginTop: SPACING.lg,
+    textAlign: 'center',
+  },
 });

@@ -1,5 +1,6 @@
 import type { Bank, Card, CardId, Money, MonthlyCategory, YearMonth } from '../domain';
 import { compareCodeUnits, isBlank, lowerText, sortedByLowerText, stableSorted } from '../lib';
+import { MONTH_NAMES } from './copy';
 
 /** One selected category of the month as the overview lists it. */
 export interface CategoryRow {
@@ -139,21 +140,6 @@ export function buildCategoriesOverview(inputs: CategoriesOverviewInputs): Categ
     currentYm: inputs.currentYm,
   };
 }
-
-const MONTH_NAMES = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
 
 /** "Май 2024" for 202405; month 0 has an empty name, other numbers out of range are written as is. */
 export function monthLine(yearMonth: YearMonth): string {

@@ -108,3 +108,26 @@ export const CARDS_TAB_COPY = {
   emptyNoCards: 'Добавьте карту в «Мои карты», затем — её категории на месяц.',
   emptyNoCategories: 'Добавьте категории кнопкой «Изменить категории».',
 } as const;
+
+export const IMPORT_SCREEN_COPY = {
+  title: 'Импорт категорий',
+  subtitle: 'Отметьте категории, которые нужно добавить.',
+  empty: 'Категории не распознаны',
+  confirm: (checked: number) => `Импортировать (${checked})`,
+} as const;
+
+/** Month names in the nominative, January first, for "Май 2024" headings. */
+export const MONTH_NAMES: readonly string[] = Object.freeze([
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+]);
