@@ -1,7 +1,6 @@
 import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
 import {
   buildCardFromDraft,
-  CARD_DRAFT_MESSAGES,
   EMPTY_CARD_DRAFT,
   OTHER_BANK_ID,
   filterLast4,
@@ -10,6 +9,7 @@ import {
   validateCardDraft,
   type CardDraft,
 } from './cardDraft';
+import { CARD_DRAFT_MESSAGES } from './copy';
 
 const VALID: CardDraft = {
   bankId: BankId(1),

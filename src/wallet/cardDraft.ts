@@ -1,5 +1,6 @@
 import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
 import { firstDigits, isBlank, trimText } from '../lib';
+import { CARD_DRAFT_MESSAGES } from './copy';
 import { parseCapRub, parseRatePct } from './numberInput';
 
 /** The add-card form's contents as the user edits them. */
@@ -36,16 +37,6 @@ export const OFFERED_PAYMENT_SYSTEMS: readonly PaymentSystem[] = [
   PaymentSystem.MASTERCARD,
   PaymentSystem.OTHER,
 ];
-
-export const CARD_DRAFT_MESSAGES = {
-  bank: 'Выберите банк',
-  bankName: 'Введите название банка',
-  alias: 'Введите название карты',
-  last4: 'Последние 4 цифры — ровно 4 цифры',
-  rate: 'Базовая ставка — неотрицательное число',
-  rateLimit: 'Ставка не может быть больше 100 %',
-  cap: 'Лимит — положительная сумма в рублях',
-} as const;
 
 /** The first failing check's message, or null for a valid form. */
 export function validateCardDraft(draft: CardDraft): string | null {

@@ -8,6 +8,7 @@ import {
 } from '../domain';
 import { isBlank, numberToText, trimText } from '../lib';
 import { categoryKeyFromName } from './categoryKey';
+import { badMccMessage, CATEGORY_DRAFT_MESSAGES, HIDDEN_CATEGORY_MARK } from './copy';
 import { capFieldText, parseCapRub, parseRatePct } from './numberInput';
 
 /** The category form's contents as the user edits them. */
@@ -27,19 +28,6 @@ export const EMPTY_CATEGORY_DRAFT: CategoryDraft = {
   mccListCsv: '',
   capRub: '',
 };
-
-export const CATEGORY_DRAFT_MESSAGES = {
-  card: 'Выберите карту',
-  name: 'Введите название категории',
-  rate: 'Ставка — положительное число',
-  rateLimit: 'Ставка не может быть больше 100 %',
-  cap: 'Лимит — положительная сумма в рублях',
-} as const;
-
-/** The message for a code list entry that is not one to four digits. */
-export function badMccMessage(entry: string): string {
-  return `Код «${entry}» — не MCC: нужно от 1 до 4 цифр`;
-}
 
 /** A new list where every category with the id has `isDisabled` inverted. */
 export function toggleDisabled(
@@ -148,6 +136,6 @@ export function categoryRowDetail(
   cardsById: ReadonlyMap<number, Card>,
 ): string {
   const alias = cardsById.get(category.cardId)?.alias ?? '—';
-  const hidden = category.isDisabled ? ' · скрыта' : '';
+  const hidden = category.isDisabled ? HIDDEN_CATEGORY_MARK : '';
   return `${numberToText(category.ratePct)}% · ${alias}${hidden}`;
 }

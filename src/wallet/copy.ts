@@ -38,3 +38,31 @@ export function restoreProblemLine(entry: RestoreProblem): string {
       : '. Прежняя запись сохранена отдельно, приложение начато без неё';
   return `${what}: ${whatHappened(entry.problem)}${kept}.`;
 }
+
+/** The add-card form's messages, one per failing check. */
+export const CARD_DRAFT_MESSAGES = {
+  bank: 'Выберите банк',
+  bankName: 'Введите название банка',
+  alias: 'Введите название карты',
+  last4: 'Последние 4 цифры — ровно 4 цифры',
+  rate: 'Базовая ставка — неотрицательное число',
+  rateLimit: 'Ставка не может быть больше 100 %',
+  cap: 'Лимит — положительная сумма в рублях',
+} as const;
+
+/** The category form's messages, one per failing check. */
+export const CATEGORY_DRAFT_MESSAGES = {
+  card: 'Выберите карту',
+  name: 'Введите название категории',
+  rate: 'Ставка — положительное число',
+  rateLimit: 'Ставка не может быть больше 100 %',
+  cap: 'Лимит — положительная сумма в рублях',
+} as const;
+
+/** The message for a code list entry that is not one to four digits. */
+export function badMccMessage(entry: string): string {
+  return `Код «${entry}» — не MCC: нужно от 1 до 4 цифр`;
+}
+
+/** Appended to a switched-off category's row detail. */
+export const HIDDEN_CATEGORY_MARK = ' · скрыта';

@@ -61,6 +61,9 @@ export {
   DEMO_STRIP_TEXT,
   DEMO_CLEAR_BUTTON,
   restoreProblemLine,
+  CARD_DRAFT_MESSAGES,
+  CATEGORY_DRAFT_MESSAGES,
+  badMccMessage,
 } from './copy';
 export type { RestoreProblem } from './copy';
 export { demoWallet } from './demo';
@@ -99,7 +102,6 @@ export {
   EMPTY_CARD_DRAFT,
   OTHER_BANK_ID,
   OFFERED_PAYMENT_SYSTEMS,
-  CARD_DRAFT_MESSAGES,
   validateCardDraft,
   nextCardId,
   buildCardFromDraft,
@@ -108,8 +110,6 @@ export {
 export type { CardDraft } from './cardDraft';
 export {
   EMPTY_CATEGORY_DRAFT,
-  CATEGORY_DRAFT_MESSAGES,
-  badMccMessage,
   toggleDisabled,
   validateCategoryDraft,
   nextCategoryId,
