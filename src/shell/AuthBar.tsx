@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Session } from '../accounts';
 import { COLORS, FONT_SIZE, SPACING } from '../ui';
+import { AUTH_BAR_COPY } from './copy';
 
 export type AuthBarProps = {
   session: Session;
@@ -16,7 +17,7 @@ export type AuthBarProps = {
 /** The name the bar shows for a signed-in session: the display name, else the e-mail. */
 function accountLabel(session: Session): string {
   if (session.status !== 'authenticated') return 'Orbeka';
-  if (!session.user) return 'Аккаунт';
+  if (!session.user) return AUTH_BAR_COPY.account;
   return session.user.displayName !== '' ? session.user.displayName : session.user.email;
 }
 
@@ -32,7 +33,7 @@ export function AuthBar({ session, onSignIn, onSignOut, onAccount, topInset = 0 
           <Pressable
             testID="auth-account"
             role="button"
-            aria-label={`Аккаунт: ${label}`}
+            aria-label={AUTH_BAR_COPY.accountLabel(label)}
             hitSlop={8}
             onPress={onAccount}
             style={styles.account}
@@ -48,17 +49,17 @@ export function AuthBar({ session, onSignIn, onSignOut, onAccount, topInset = 0 
         )}
         {offline && (
           <Text testID="auth-offline" style={styles.offline}>
-            нет сети
+            {AUTH_BAR_COPY.offline}
           </Text>
         )}
       </View>
       {signedIn ? (
         <Pressable testID="auth-signout" role="button" hitSlop={8} onPress={onSignOut}>
-          <Text style={styles.action}>Выйти</Text>
+          <Text style={styles.action}>{AUTH_BAR_COPY.signOut}</Text>
         </Pressable>
       ) : (
         <Pressable testID="auth-signin" role="button" hitSlop={8} onPress={onSignIn}>
-          <Text style={styles.action}>Войти</Text>
+          <Text style={styles.action}>{AUTH_BAR_COPY.signIn}</Text>
         </Pressable>
       )}
     </View>

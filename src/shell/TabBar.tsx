@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, keyDownProps } from '../ui';
+import { COLORS, FONT_SIZE, keyDownProps, SPACING } from '../ui';
 import type { WebKeyEvent } from '../ui';
+import { TAB_BAR_COPY } from './copy';
 import type { NavTab, TabItem } from './regionTabs';
 
 export type TabBarProps = {
@@ -61,8 +62,8 @@ export function TabBar({ tabs, activeTab, onSelect, bottomInset = 0 }: TabBarPro
     <View
       testID="tab-bar"
       role="tablist"
-      aria-label="Разделы"
-      style={[styles.bar, { marginBottom: bottomInset + 12 }]}
+      aria-label={TAB_BAR_COPY.label}
+      style={[styles.bar, { marginBottom: bottomInset + SPACING.lg }]}
     >
       {tabs.map((item, index) => {
         const selected = item.tab === activeTab;
@@ -93,8 +94,8 @@ export function TabBar({ tabs, activeTab, onSelect, bottomInset = 0 }: TabBarPro
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    marginHorizontal: 12,
-    padding: 4,
+    marginHorizontal: SPACING.lg,
+    padding: SPACING.xxs,
     borderRadius: 16,
     backgroundColor: COLORS.ink,
   },
@@ -102,11 +103,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 4,
+    paddingVertical: SPACING.md,
+    paddingHorizontal: SPACING.xxs,
     borderRadius: 12,
   },
   itemSelected: { backgroundColor: COLORS.primary },
-  label: { fontSize: 14, fontWeight: '600', color: 'rgba(255,255,255,0.6)' },
+  label: { fontSize: FONT_SIZE.md, fontWeight: '600', color: 'rgba(255,255,255,0.6)' },
   labelSelected: { color: COLORS.white },
 });

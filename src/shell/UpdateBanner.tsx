@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../ui';
+import { COLORS, FONT_SIZE, SPACING } from '../ui';
 import { MANIFEST_URL } from './buildSettings';
+import { UPDATE_BANNER_COPY } from './copy';
 import { dismissedUpdateStore } from './dismissedUpdate';
 import type { DismissedUpdateStore } from './dismissedUpdate';
 import { nativeBuildVersion } from './nativeBuildVersion';
@@ -151,20 +152,22 @@ export function UpdateBanner({
     <View
       testID="update-banner"
       role="region"
-      aria-label="Обновление"
-      style={[styles.banner, { paddingTop: topInset + 8 }]}
+      aria-label={UPDATE_BANNER_COPY.region}
+      style={[styles.banner, { paddingTop: topInset + SPACING.sm }]}
     >
       <View style={styles.row}>
         <Text numberOfLines={1} style={styles.label}>
-          {`Доступно обновление: ${versionName}`}
+          {UPDATE_BANNER_COPY.available(versionName)}
         </Text>
         <Pressable testID="update-download" role="button" hitSlop={8} onPress={update}>
-          <Text style={styles.download}>{action === 'reload' ? 'Обновить' : 'Скачать'}</Text>
+          <Text style={styles.download}>
+            {action === 'reload' ? UPDATE_BANNER_COPY.reload : UPDATE_BANNER_COPY.download}
+          </Text>
         </Pressable>
         <Pressable
           testID="update-dismiss"
           role="button"
-          aria-label="Закрыть"
+          aria-label={UPDATE_BANNER_COPY.dismiss}
           hitSlop={8}
           onPress={dismiss}
         >
@@ -191,7 +194,9 @@ export function UpdateBanner({
               onPress={() => setNotesOpen((open) => !open)}
               style={styles.toggle}
             >
-              <Text style={styles.download}>{notesOpen ? 'Свернуть' : 'Подробнее'}</Text>
+              <Text style={styles.download}>
+                {notesOpen ? UPDATE_BANNER_COPY.collapse : UPDATE_BANNER_COPY.expand}
+              </Text>
             </Pressable>
           )}
         </View>
@@ -202,16 +207,16 @@ export function UpdateBanner({
 
 const styles = StyleSheet.create({
   banner: {
-    gap: 4,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
+    gap: SPACING.xxs,
+    paddingVertical: SPACING.sm,
+    paddingHorizontal: SPACING.xl,
     backgroundColor: COLORS.ink,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1, fontSize: 14, color: COLORS.white },
-  download: { fontSize: 14, fontWeight: '700', color: '#7FA0FF' },
-  dismiss: { fontSize: 16, color: '#C8C8C8' },
-  notes: { gap: 2 },
-  notesText: { fontSize: 13, lineHeight: 18, color: '#C8C8C8' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.lg },
+  label: { flex: 1, fontSize: FONT_SIZE.md, color: COLORS.white },
+  download: { fontSize: FONT_SIZE.md, fontWeight: '700', color: '#7FA0FF' },
+  dismiss: { fontSize: FONT_SIZE.xl, color: '#C8C8C8' },
+  notes: { gap: SPACING.hair },
+  notesText: { fontSize: FONT_SIZE.sm, lineHeight: 18, color: '#C8C8C8' },
   toggle: { alignSelf: 'flex-start' },
 });

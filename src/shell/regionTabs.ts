@@ -2,6 +2,7 @@
  * Which bottom tabs an app variant shows, and under which labels.
  */
 import { ownValue } from '../lib';
+import { TAB_LABELS } from './copy';
 
 export const NavTab = {
   MERCHANT: 'MERCHANT',
@@ -38,10 +39,10 @@ export const REGION_CONFIGS: Readonly<Record<'ru' | 'us', RegionConfig>> = Objec
 });
 
 export const TAB_META: Readonly<Record<NavTab, { readonly label: string }>> = Object.freeze({
-  MERCHANT: Object.freeze({ label: 'Оплатить' }),
-  TRANSACTIONS: Object.freeze({ label: 'Покупки' }),
-  CATEGORIES: Object.freeze({ label: 'Категории' }),
-  CARDS: Object.freeze({ label: 'Карты' }),
+  MERCHANT: Object.freeze({ label: TAB_LABELS.MERCHANT }),
+  TRANSACTIONS: Object.freeze({ label: TAB_LABELS.TRANSACTIONS }),
+  CATEGORIES: Object.freeze({ label: TAB_LABELS.CATEGORIES }),
+  CARDS: Object.freeze({ label: TAB_LABELS.CARDS }),
 });
 
 /** The configuration of a variant, or undefined for a variant this build does not know. */
