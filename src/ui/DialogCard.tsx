@@ -4,6 +4,7 @@ import type { Ref } from 'react';
 
 import { labelledProps } from './a11y';
 import { COLORS } from './colors';
+import { UI_COPY } from './copy';
 import { SPACING } from './spacing';
 import { FONT_SIZE } from './typography';
 
@@ -35,8 +36,8 @@ type DialogCardProps = Omit<ConfirmDialogProps, 'visible'> & {
 export function DialogCard({
   title,
   message,
-  confirmLabel = 'Удалить',
-  cancelLabel = 'Отмена',
+  confirmLabel = UI_COPY.confirmDelete,
+  cancelLabel = UI_COPY.cancel,
   onConfirm,
   onCancel,
   testID,

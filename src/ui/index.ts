@@ -40,3 +40,4 @@ export { SPACING } from './spacing';
 export type { SpacingStep } from './spacing';
 export { FONT_SIZE } from './typography';
 export type { FontSizeStep } from './typography';
+export { UI_COPY } from './copy';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, IconButton, Notice, FONT_SIZE, SPACING } from '../ui';
+import { COLORS, IconButton, Notice, FONT_SIZE, SPACING, UI_COPY } from '../ui';
 import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './copy';
 import { useWallet, useWalletActions } from './WalletProvider';
 
@@ -20,7 +20,7 @@ export function WalletNotices() {
             <IconButton
               testID="wallet-restore-error-close"
               glyph="✕"
-              label="Закрыть"
+              label={UI_COPY.close}
               color={COLORS.sub}
               onPress={actions.dismissRestoreError}
             />
@@ -42,7 +42,7 @@ export function WalletNotices() {
             <IconButton
               testID="wallet-save-error-close"
               glyph="✕"
-              label="Закрыть"
+              label={UI_COPY.close}
               color={COLORS.sub}
               onPress={actions.dismissSaveError}
             />
@@ -59,7 +59,7 @@ export function WalletNotices() {
 export function WalletLoading() {
   return (
     <View testID="wallet-loading" style={styles.loading}>
-      <ActivityIndicator color={COLORS.sub} accessibilityLabel="Загрузка данных" />
+      <ActivityIndicator color={COLORS.sub} accessibilityLabel={UI_COPY.loading} />
     </View>
   );
 }

@@ -1,0 +1,7 @@
+/** Default texts of the shared controls. */
+export const UI_COPY = {
+  close: 'Закрыть',
+  confirmDelete: 'Удалить',
+  cancel: 'Отмена',
+  loading: 'Загрузка данных',
+} as const;
