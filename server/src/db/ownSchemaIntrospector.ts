@@ -21,7 +21,6 @@ interface ColumnRow {
   schema: string;
   type: string;
   type_schema: string;
-  column_description: string | null;
   auto_incrementing: string | null;
 }
 
@@ -55,7 +54,6 @@ export class OwnSchemaIntrospector implements DatabaseIntrospector {
       select a.attname as column, a.attnotnull as not_null, a.atthasdef as has_default,
         c.relname as table, c.relkind as table_type, ns.nspname as schema,
         typ.typname as type, dtns.nspname as type_schema,
-        col_description(a.attrelid, a.attnum) as column_description,
         pg_get_serial_sequence(quote_ident(ns.nspname) || '.' || quote_ident(c.relname), a.attname)
           as auto_incrementing
       from pg_catalog.pg_attribute a
@@ -88,7 +86,6 @@ export class OwnSchemaIntrospector implements DatabaseIntrospector {
         isAutoIncrementing: row.auto_incrementing !== null,
         isNullable: !row.not_null,
         hasDefaultValue: row.has_default,
-        comment: row.column_description ?? undefined,
       });
     }
     return [...tables.values()];
