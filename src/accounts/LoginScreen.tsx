@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FormError, LinkButton, PrimaryButton, TextField, useForm, SPACING } from '../ui';
+import { FormError, LinkButton, PrimaryButton, useForm, SPACING } from '../ui';
 import { trimText } from '../lib';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { useAuth } from './AuthContext';
 import { ACCOUNT_SCREEN_COPY, isEmailNotConfirmed } from './copy';
 import { loginFailureMessage, validateLogin } from './loginForm';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 
 export type LoginScreenProps = {
@@ -50,16 +51,12 @@ export function LoginScreen({
       hint={ACCOUNT_SCREEN_COPY.loginHint}
       onClose={onClose}
     >
-      <TextField
+      <EmailField
         testID="login-email"
         aria-label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={draft.email}
         onChangeText={(email) => edit({ email })}
         placeholder={ACCOUNT_SCREEN_COPY.emailPlaceholder}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
         onSubmit={submit}
         style={FORM_STYLES.field}
       />

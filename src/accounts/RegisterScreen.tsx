@@ -3,6 +3,7 @@ import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { cleanEmail, validateRegistration } from './accountForms';
 import { useAuth } from './AuthContext';
 import { ACCOUNT_SCREEN_COPY, registerFailureMessage } from './copy';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 
 export type RegisterScreenProps = {
@@ -35,15 +36,11 @@ export function RegisterScreen({ onRegistered, onSignIn, onClose }: RegisterScre
       hint={ACCOUNT_SCREEN_COPY.registerHint}
       onClose={onClose}
     >
-      <TextField
+      <EmailField
         testID="register-email"
         label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={draft.email}
         onChangeText={(email) => edit({ email })}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
         onSubmit={submit}
         style={FORM_STYLES.field}
       />

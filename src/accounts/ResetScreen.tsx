@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { FormError, LinkButton, PrimaryButton, TextField, useForm } from '../ui';
+import { FormError, LinkButton, PrimaryButton, useForm } from '../ui';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { cleanEmail, codeProblem, emailProblem, newPasswordProblem } from './accountForms';
 import { useAuth } from './AuthContext';
@@ -12,6 +12,7 @@ import {
   resetCodeHint,
   resetFailureMessage,
 } from './copy';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { useCodeResend } from './useResendWait';
 
@@ -75,7 +76,7 @@ function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepP
       hint={ACCOUNT_SCREEN_COPY.resetHint}
       onClose={onClose}
     >
-      <TextField
+      <EmailField
         testID="reset-email"
         label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={email}
@@ -83,10 +84,6 @@ function RequestStep({ email, onEmail, onSent, onSignIn, onClose }: RequestStepP
           onEmail(text);
           form.setError(null);
         }}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
         onSubmit={form.submit}
         style={FORM_STYLES.field}
       />
