@@ -3,7 +3,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useOptionalAuth } from '../accounts';
 import { monthLine } from '../cards';
-import { formatMcc, type CardId, type Purchase, type YearMonth } from '../domain';
+import {
+  currentYearMonthInt,
+  formatMcc,
+  type CardId,
+  type Purchase,
+  type YearMonth,
+} from '../domain';
 import {
   BANK_FIGURE_LABEL,
   BASE_RATES_NOTE,
@@ -56,7 +62,7 @@ import {
   shownMonth,
 } from './purchasesView';
 import { pickStatementFile, type StatementPicker } from './statementFile';
-import { mccFieldText } from './transactions';
+import { mccFieldText, typedMcc } from './transactions';
 import { PURCHASES_COPY, PURCHASES_LINES } from './copy';
 
 export type TransactionsScreenProps = {
@@ -197,7 +203,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
   const loadDemo = () => {
     const today = now ?? new Date();
     const drafts = demoPurchases(today, store.getState().wallet.cards);
-    const m = today.getFullYear() * 100 + today.getMonth() + 1;
+    const m = currentYearMonthInt(today);
     actions.importPurchases(m, drafts);
     setWantedMonth(m);
   };
@@ -209,9 +215,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
 
   const save = useCallback(
     (p: Purchase, text: string) => {
-      // An empty text reads as 0, and a code of 0 is not saved.
-      const digits = mccFieldText(text);
-      const code = digits === '' ? 0 : Number(digits);
+      const code = typedMcc(text);
       if (code > 0) {
         actions.overridePurchaseMcc(monthOfPurchase(p), p.id, code);
         // The next statement guesses this shop's code from what the user said.

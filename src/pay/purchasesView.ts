@@ -6,6 +6,7 @@ import { formatGroupedInteger } from '../lib';
 import {
   CardId,
   Money,
+  formatMcc,
   type Card,
   type CardId as CardIdType,
   type Purchase,
@@ -91,7 +92,7 @@ export function purchaseDetails(
   const mcc = knownMcc(p);
   if (mcc === null) parts.push('MCC неизвестен');
   else {
-    const code = `MCC ${String(mcc).padStart(4, '0')}`;
+    const code = `MCC ${formatMcc(mcc)}`;
     parts.push(mccName === undefined ? code : `${code} ${mccName(mcc)}`);
   }
   return parts.join(' · ');

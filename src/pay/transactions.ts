@@ -53,16 +53,18 @@ export function mccFieldText(text: string): string {
   return firstDigits(text, 4);
 }
 
-/**
- * Saves the code typed for a purchase. Empty text reads as 0, and a code of 0 is not
- * saved: the list comes back unchanged.
- */
+/** The code typed in a code field; empty text reads as 0, which is no code to save. */
+export function typedMcc(text: string): number {
+  const digits = mccFieldText(text);
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** Saves the code typed for a purchase; a code of 0 is not saved: the list comes back unchanged. */
 export function saveTypedMcc(
   list: readonly ImportedTransaction[],
   id: number,
   text: string,
 ): readonly ImportedTransaction[] {
-  const digits = mccFieldText(text);
-  const code = digits === '' ? 0 : Number(digits);
+  const code = typedMcc(text);
   return code > 0 ? overrideMcc(list, id, code) : list;
 }
