@@ -37,7 +37,7 @@ export type TextFieldProps = {
  * Props that make Enter submit a form from a text input, keeping the focus (and, on a phone,
  * the keyboard) in the field so a rejected entry can be corrected at once.
  */
-export function submitOnEnter(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+function submitOnEnter(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
   if (!onSubmit) return {};
   return {
     onSubmitEditing: () => onSubmit(),

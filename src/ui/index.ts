@@ -2,7 +2,7 @@ export { COLORS } from './colors';
 export type { ColorName } from './colors';
 export { Chip, ChipRow } from './Chip';
 export type { ChipProps, ChipRowProps } from './Chip';
-export { TextField, FieldLabel, submitOnEnter } from './TextField';
+export { TextField, FieldLabel } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { PrimaryButton } from './PrimaryButton';
 export type { ButtonSize, PrimaryButtonProps } from './PrimaryButton';
