@@ -54,7 +54,7 @@ export type {
   LookupStatus,
 } from './endpoints';
 export { MccLookupApi, OrbekaApi } from './orbekaApi';
-export { WalletApi, decodeOutgoingShare, decodeSharesReply } from './walletApi';
+export { WalletApi } from './walletApi';
 export type {
   InboundShareCard,
   InboundShareCategory,

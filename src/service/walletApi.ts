@@ -98,7 +98,7 @@ function nullableString(obj: JsonObject, key: string, context: string): string |
   return field(obj, key) === null ? null : reqString(obj, key, context);
 }
 
-export function decodeOutgoingShare(value: unknown, context = 'Share'): OutgoingShare {
+function decodeOutgoingShare(value: unknown, context = 'Share'): OutgoingShare {
   const obj = asObject(value, context);
   return {
     id: reqString(obj, 'id', context),
@@ -142,7 +142,7 @@ function decodeInbound(value: unknown, context: string): InboundShareView {
   };
 }
 
-export function decodeSharesReply(value: unknown): SharesReply {
+function decodeSharesReply(value: unknown): SharesReply {
   const context = 'SharesReply';
   const obj = asObject(value, context);
   return {
