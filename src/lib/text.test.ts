@@ -1,4 +1,11 @@
-import { compareCodeUnits, cutCodeUnits, sortedByLowerText, stableSorted, trimText } from './text';
+import {
+  compareCodeUnits,
+  cutCodeUnits,
+  sameNameText,
+  sortedByLowerText,
+  stableSorted,
+  trimText,
+} from './text';
 
 test('trimText removes Unicode spaces and line terminators', () => {
   expect(trimText('\u00A0\u2003 a b\n\u2028')).toBe('a b');
@@ -21,4 +28,13 @@ test('sorts are stable', () => {
   ];
   expect(sortedByLowerText(rows, (r) => r.k).map((r) => r.n)).toEqual([2, 1, 3]);
   expect(stableSorted([3, 1, 2, 1], () => 0)).toEqual([3, 1, 2, 1]);
+});
+
+test.each([
+  [' Тинькофф\u00A0', 'тинькофф', true],
+  ['ЁЖ', 'ёж', true],
+  ['ёж', 'еж', false],
+  ['a b', 'ab', false],
+])('sameNameText(%j, %j) is %s', (a, b, same) => {
+  expect(sameNameText(a, b)).toBe(same);
 });

@@ -18,6 +18,11 @@ export function lowerText(text: string): string {
   return text.toLowerCase();
 }
 
+/** True when the two names are one once trimmed and lower-cased ("Банк " and "банк"). */
+export function sameNameText(a: string, b: string): boolean {
+  return lowerText(trimText(a)) === lowerText(trimText(b));
+}
+
 /** Orders texts by UTF-16 code units (so "ё" sorts after "я"). */
 export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

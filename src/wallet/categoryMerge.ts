@@ -1,10 +1,6 @@
 import type { MonthlyCategory } from '../domain';
-import { lowerText, trimText } from '../lib';
+import { sameNameText } from '../lib';
 import { nextCategoryId, nextSortOrder } from './categoryDraft';
-
-function sameName(a: string, b: string): boolean {
-  return lowerText(trimText(a)) === lowerText(trimText(b));
-}
 
 /**
  * Imported categories joined to the month's list, one after another. One that matches a
@@ -24,7 +20,7 @@ export function mergeImportedCategories(
       (existing) =>
         existing.cardId === incoming.cardId &&
         (existing.categoryKey === incoming.categoryKey ||
-          sameName(existing.categoryName, incoming.categoryName)),
+          sameNameText(existing.categoryName, incoming.categoryName)),
     );
     if (index >= 0) {
       const existing = result[index];

@@ -15,7 +15,7 @@ import {
   type RecordOrigin,
   type YearMonth,
 } from '../domain';
-import { isBlank, lowerText, trimText } from '../lib';
+import { isBlank, lowerText, sameNameText, trimText } from '../lib';
 import { PRESET_BANKS } from './banks';
 import { buildCardFromDraft, OTHER_BANK_ID, type CardDraft } from './cardDraft';
 import { moveCard } from './cardOrder';
@@ -82,16 +82,12 @@ export function banksOf(wallet: Wallet): Bank[] {
   return [...PRESET_BANKS, ...wallet.banks];
 }
 
-function sameName(a: string, b: string): boolean {
-  return lowerText(trimText(a)) === lowerText(trimText(b));
-}
-
 /**
  * The bank a typed name stands for: a listed or earlier named bank of that name, in any
  * letter case, or a new one.
  */
 function bankForName(wallet: Wallet, name: string, stamp: Stamp): { wallet: Wallet; id: BankId } {
-  const known = banksOf(wallet).find((bank) => sameName(bank.name, name));
+  const known = banksOf(wallet).find((bank) => sameNameText(bank.name, name));
   if (known) return { wallet, id: known.id };
   const id = BankId(wallet.nextIds.bank);
   const bank: WalletBank = {
