@@ -122,7 +122,7 @@ export interface ScreenshotFile {
  * The service's reading as an extraction: codes the service does not know (null) become an
  * empty list, for the user to fill in later.
  */
-export function decodeScreenshotReading(value: unknown): CategoryExtraction {
+function decodeScreenshotReading(value: unknown): CategoryExtraction {
   const context = 'ScreenshotReading';
   const obj = asObject(value, context);
   const categories = reqArray(obj, 'categories', context, (item, label) => {
