@@ -4,7 +4,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 
-import type { AuthTokens, TokenPair, User } from '@shared/account';
+import type { AuthTokens, TokenPair } from '@shared/account';
 import { trimText } from '@shared/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
@@ -221,11 +221,6 @@ export class Accounts {
   /** Ends the family of the given refresh token; unknown tokens are ignored. */
   logout(token: string, now: number): Promise<void> {
     return this.families.logout(token, now);
-  }
-
-  /** The user an access token belongs to, or undefined when the token is not valid now. */
-  async userForAccessToken(token: string, now: number): Promise<User | undefined> {
-    return (await this.profiles.sessionFor(token, now))?.user;
   }
 
   /** The user and refresh family of an access token; see `Profiles.sessionFor`. */

@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** The token of an `Authorization: Bearer …` header, if the request has one. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
   return match?.[1];
