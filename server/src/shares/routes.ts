@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Accounts } from '../auth/accounts';
-import { emailProblem, normalizeEmail, textFields } from '../auth/inputChecks';
+import { emailProblem, normalizeEmail, refuseProblem, textFields } from '../auth/inputChecks';
 import { HOUR_MS, RateLimiter } from '../auth/rateLimit';
 import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
@@ -25,8 +25,7 @@ export interface ShareRouteOptions {
 /** The body's e-mail, normalized; 400 when it is not one. */
 function emailField(body: unknown): string {
   const email = normalizeEmail(textFields(body, ['email']).email);
-  const problem = emailProblem(email);
-  if (problem !== undefined) throw new Refusal(400, 'invalid_email', problem);
+  refuseProblem(emailProblem(email), 'invalid_email');
   return email;
 }
 
