@@ -20,7 +20,7 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { rankingPool, useWallet, useWalletActions } from '../wallet';
+import { useRankingPool, useWallet, useWalletActions } from '../wallet';
 import {
   INITIAL_CHECKOUT_STATE,
   editAmount,
@@ -67,8 +67,7 @@ export function CheckoutScreen({
 }: CheckoutScreenProps) {
   const [createdAt] = useState(() => new Date());
   const month = currentYearMonthInt(now ?? createdAt);
-  const wallet = useWallet((s) => s.wallet);
-  const pool = useMemo(() => rankingPool(wallet, month), [wallet, month]);
+  const pool = useRankingPool(month);
 
   const [ownState, setOwnState] = useState(INITIAL_CHECKOUT_STATE);
   const state = inputs ?? ownState;

@@ -1,7 +1,10 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
+import type { YearMonth } from '../domain';
+import { rankingPool, type RankedWallet, type RankingPool } from './ranking';
 import type { WalletActions, WalletStore, WalletStoreState } from './store';
 
 const WalletContext = createContext<WalletStore | null>(null);
@@ -58,4 +61,21 @@ export function useWallet<T>(selector: (state: WalletStoreState) => T): T {
 /** The store's actions; the same object for the life of the store. */
 export function useWalletActions(): WalletActions {
   return useWallet((state) => state.actions);
+}
+
+/**
+ * What the pay tab ranks in the month. Worked out again only when the cards, categories or
+ * purchases change, not on every change of the wallet (a shop remembered on pick).
+ */
+export function useRankingPool(yearMonth: YearMonth): RankingPool {
+  const ranked = useWallet(
+    useShallow((s): RankedWallet => ({
+      cards: s.wallet.cards,
+      sharedCards: s.wallet.sharedCards,
+      categories: s.wallet.categories,
+      sharedCategories: s.wallet.sharedCategories,
+      purchases: s.wallet.purchases,
+    })),
+  );
+  return useMemo(() => rankingPool(ranked, yearMonth), [ranked, yearMonth]);
 }

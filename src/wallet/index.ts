@@ -48,7 +48,13 @@ export type {
 } from './model';
 export { createWalletStore, SAVE_DELAY_MS } from './store';
 export type { WalletStore, WalletStoreState, WalletActions, WalletStoreOptions } from './store';
-export { WalletProvider, useWallet, useWalletActions, useWalletStore } from './WalletProvider';
+export {
+  WalletProvider,
+  useRankingPool,
+  useWallet,
+  useWalletActions,
+  useWalletStore,
+} from './WalletProvider';
 export type { WalletProviderProps } from './WalletProvider';
 export { createMemoryStorage } from './storage';
 export type { WalletStorage } from './storage';
@@ -93,7 +99,7 @@ export {
 } from './walletActions';
 export type { Stamp, PurchaseInput } from './walletActions';
 export { rankingPool, capsUsedByCard, inboundSharesOf } from './ranking';
-export type { RankingPool, CapsUsedByCard } from './ranking';
+export type { RankingPool, RankedWallet, CapsUsedByCard } from './ranking';
 // Pure list functions and forms the screens use; also re-exported by cards and pay.
 export { createSeedCardsRepository, seedInboundShares } from './seed';
 export type { CardsRepository, InboundShare } from './seed';

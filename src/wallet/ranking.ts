@@ -32,8 +32,14 @@ export function inboundSharesOf(wallet: Wallet): InboundShare[] {
   return [...byOwner].map(([ownerName, share]) => ({ ownerName, ...share }));
 }
 
+/** The parts of the wallet the ranking reads; a change elsewhere (a remembered shop) leaves it be. */
+export type RankedWallet = Pick<
+  Wallet,
+  'cards' | 'sharedCards' | 'categories' | 'sharedCategories' | 'purchases'
+>;
+
 /** The engine's figures of what the month's purchases earned, per card and category and per card. */
-function monthUsage(wallet: Wallet, yearMonth: YearMonth): CashbackTally {
+function monthUsage(wallet: RankedWallet, yearMonth: YearMonth): CashbackTally {
   const purchases = wallet.purchases[monthKeyOf(yearMonth)] ?? [];
   return usedInMonth(purchases, wallet.cards, categoriesOfMonth(wallet, yearMonth));
 }
@@ -60,7 +66,7 @@ export interface RankingPool {
   readonly ownCardCount: number;
 }
 
-export function rankingPool(wallet: Wallet, yearMonth: YearMonth): RankingPool {
+export function rankingPool(wallet: RankedWallet, yearMonth: YearMonth): RankingPool {
   const ownerNames = new Map<CardId, string>();
   for (const card of wallet.sharedCards) ownerNames.set(card.id, card.ownerName);
   const shared = wallet.sharedCategories.filter((c) => c.yearMonth === yearMonth);

@@ -186,7 +186,10 @@ export function moveCardInWallet(wallet: Wallet, from: number, to: number, stamp
 // ---- Categories
 
 /** The month's own categories, in list order. */
-export function categoriesOfMonth(wallet: Wallet, yearMonth: YearMonth): WalletCategory[] {
+export function categoriesOfMonth(
+  wallet: Pick<Wallet, 'categories'>,
+  yearMonth: YearMonth,
+): WalletCategory[] {
   return wallet.categories.filter((category) => category.yearMonth === yearMonth);
 }
 
