@@ -4,8 +4,9 @@ import {
   BACKENDS,
   Harness,
   PG_SKIP_NOTE,
-  Reply,
   TestClock,
+  body,
+  errorCode,
   startService,
   tempDir,
 } from '../test-utils/harness';
@@ -16,14 +17,6 @@ jest.setTimeout(60_000);
 const PASSWORD = 'correct horse';
 const NEW_PASSWORD = 'battery staple';
 const FROM = 'Orbeka <no-reply@orbeka.test>';
-
-function body(res: Reply): unknown {
-  return res.body === '' ? null : JSON.parse(res.body);
-}
-
-function errorCode(res: Reply): unknown {
-  return (JSON.parse(res.body) as { error?: unknown }).error;
-}
 
 function send(h: Harness, method: string, url: string, payload: unknown, token?: string) {
   return h.inject({

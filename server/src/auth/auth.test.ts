@@ -13,8 +13,9 @@ import {
   BACKENDS,
   Harness,
   PG_SKIP_NOTE,
-  Reply,
   TestClock,
+  body,
+  errorCode,
   startService,
   tempDir,
 } from '../test-utils/harness';
@@ -42,16 +43,6 @@ function post(
     headers: { 'content-type': 'application/json', ...headers },
     remoteAddress,
   });
-}
-
-function body(res: Reply): unknown {
-  return res.body === '' ? null : JSON.parse(res.body);
-}
-
-function errorCode(res: Reply): string {
-  const parsed = JSON.parse(res.body) as { error?: unknown };
-  expect(typeof parsed.error).toBe('string');
-  return parsed.error as string;
 }
 
 async function register(h: Harness, email: string, password = PASSWORD, displayName = 'Аня') {

@@ -93,6 +93,18 @@ export interface Call {
   remoteAddress?: string;
 }
 
+/** The reply's JSON body; null when it has none. */
+export function body(res: Reply): unknown {
+  return res.body === '' ? null : JSON.parse(res.body);
+}
+
+/** The error code of a refusal's JSON body. */
+export function errorCode(res: Reply): string {
+  const parsed = JSON.parse(res.body) as { error?: unknown };
+  expect(typeof parsed.error).toBe('string');
+  return parsed.error as string;
+}
+
 /** One HTTP exchange with a listening service, over a real socket. */
 export function call(origin: string, c: Call): Promise<Reply> {
   const data =
