@@ -13,6 +13,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { DAILY_IMAGE_LIMIT } from '../server/src/import/quota';
 import { ScreenCamera, ScreenDesign } from '../server/src/import/screens.testing';
+import { percentile } from './figures';
 
 const GOAL_MS = 3000;
 const RUNS = 5;
@@ -39,10 +40,6 @@ const DESIGNS: [string, ScreenDesign][] = [
 interface Upload {
   ms: number;
   found: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 export async function benchImport(): Promise<void> {

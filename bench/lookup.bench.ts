@@ -7,6 +7,8 @@
  */
 import http from 'node:http';
 
+import { percentile } from './figures';
+
 const SECONDS = 4;
 const CLIENTS = 4;
 const GOAL_P99_MS = 5;
@@ -77,11 +79,6 @@ function post(agent: http.Agent, url: string, body: string): Promise<number> {
   });
 }
 
-function percentile(sorted: readonly number[], share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
 async function load(url: string, bodies: readonly string[], name: string): Promise<LookupFigures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
@@ -116,7 +113,7 @@ async function load(url: string, bodies: readonly string[], name: string): Promi
     return {
       name,
       requestsPerSecond: latencies.length / elapsed,
-      p99Ms: percentile(latencies, 0.99),
+      p99Ms: percentile(latencies, 99),
       failures,
     };
   } finally {

@@ -12,13 +12,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
 import { signInFloodBench } from './signInFlood.bench';
-import { Target, startTarget, stopTarget } from './targetProcess';
+import { databasePasses, run } from './figures';
+import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
 
 const SECONDS = 4;
@@ -67,24 +68,6 @@ const MERCHANT = 'POST /api/v1/mcc-lookup/by-merchant';
 const LOGIN = 'POST /api/v1/auth/login';
 const ME_IN_FLOOD = 'GET /api/v1/auth/me during a login flood';
 const FLOOD = '  the flood: POST /api/v1/auth/login';
-
-async function signIn(target: Target): Promise<string> {
-  const response = await fetch(`${target.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: target.email, password: target.password }),
-  });
-  if (response.status !== 200) throw new Error(`Sign-in failed with ${response.status}`);
-  const body = (await response.json()) as { accessToken?: unknown };
-  if (typeof body.accessToken !== 'string') throw new Error('Sign-in gave no access token');
-  return body.accessToken;
-}
-
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
 
 function figures(name: string, result: autocannon.Result): Figures {
   return {
@@ -240,12 +223,7 @@ async function main(): Promise<void> {
     `Password checks alone: ${Math.round(hashRate)}/s on ${HASH_THREADS} hashing threads (one instance); ` +
       `${SECONDS} s per run; ${os.cpus().length} CPUs\n\n`,
   );
-  const base: NodeJS.ProcessEnv = { ...process.env, ORBEKA_RATE_LIMIT: '0', ORBEKA_DEV: '0' };
-  const pgUrl = process.env.ORBEKA_DATABASE_URL?.trim();
-  delete base.ORBEKA_DATABASE_URL;
-  const passes: [string, NodeJS.ProcessEnv][] = [['Embedded database (SQLite)', base]];
-  if (pgUrl) passes.push(['PostgreSQL', { ...base, ORBEKA_DATABASE_URL: pgUrl }]);
-  for (const [database, env] of passes) {
+  for (const [database, env] of databasePasses('Embedded database (SQLite)')) {
     // A fresh data folder for each pass: the database file (SQLite) and the token secret.
     for (const instances of [1, INSTANCES]) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-'));

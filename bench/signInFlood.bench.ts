@@ -12,32 +12,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 
-import { Target, startTarget, stopTarget } from './targetProcess';
+import { run } from './figures';
+import { signIn, startTarget, stopTarget } from './targetProcess';
 
 const SECONDS = 4;
 const FLOOD_CONNECTIONS = 50;
 const ME_CONNECTIONS = 64;
 const GOAL_P99_FACTOR = 3;
-
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
-async function accessToken(target: Target): Promise<string> {
-  const response = await fetch(`${target.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: target.email, password: target.password }),
-  });
-  const body = (await response.json()) as { accessToken?: unknown };
-  if (response.status !== 200 || typeof body.accessToken !== 'string')
-    throw new Error(`Sign-in failed with ${response.status}`);
-  return body.accessToken;
-}
 
 function row(name: string, result: autocannon.Result, extra: string): string {
   const rps = Math.round(result.requests.average).toString().padStart(8);
@@ -54,7 +37,7 @@ export async function signInFloodBench(title: string, env: NodeJS.ProcessEnv): P
   try {
     const me = {
       url: `${target.url}/api/v1/auth/me`,
-      headers: { authorization: `Bearer ${await accessToken(target)}` },
+      headers: { authorization: `Bearer ${await signIn(target)}` },
       connections: ME_CONNECTIONS,
       // Client threads of their own, so that the load generator is not what is measured.
       workers: 2,

@@ -44,6 +44,19 @@ export function startTarget(env: NodeJS.ProcessEnv, instances = 1): Promise<Targ
   });
 }
 
+/** Signs in with the target's account; gives the access token. */
+export async function signIn(target: Target): Promise<string> {
+  const response = await fetch(`${target.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: target.email, password: target.password }),
+  });
+  if (response.status !== 200) throw new Error(`Sign-in failed with ${response.status}`);
+  const body = (await response.json()) as { accessToken?: unknown };
+  if (typeof body.accessToken !== 'string') throw new Error('Sign-in gave no access token');
+  return body.accessToken;
+}
+
 /** Closes the target's standard input, which ends it; killed when it has not gone in 5 s. */
 export function stopTarget(target: Target): Promise<void> {
   return new Promise((resolve) => {

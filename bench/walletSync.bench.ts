@@ -17,6 +17,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { purchasesOf, walletOf } from '../server/src/wallet/fixtures.testing';
+import { databasePasses, percentile } from './figures';
 import { startTarget, stopTarget } from './targetProcess';
 
 const SECONDS = 4;
@@ -35,11 +36,6 @@ interface Scenario {
 interface Account {
   token: string;
   revisions: Record<string, number>;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Accounts made and signed in on the database the service will then open. */
@@ -193,12 +189,7 @@ function table(rows: Scenario[]): string {
 }
 
 export async function benchWalletSync(): Promise<void> {
-  const base: NodeJS.ProcessEnv = { ...process.env, ORBEKA_RATE_LIMIT: '0', ORBEKA_DEV: '0' };
-  const pgUrl = process.env.ORBEKA_DATABASE_URL?.trim();
-  delete base.ORBEKA_DATABASE_URL;
-  const passes: [string, NodeJS.ProcessEnv][] = [['embedded database (SQLite)', base]];
-  if (pgUrl) passes.push(['PostgreSQL', { ...base, ORBEKA_DATABASE_URL: pgUrl }]);
-  for (const [database, env] of passes) {
+  for (const [database, env] of databasePasses('embedded database (SQLite)')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-sync-'));
     try {
       const withData = { ...env, ORBEKA_DATA_DIR: dataDir };
