@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Accounts } from '../auth/accounts';
@@ -31,6 +31,12 @@ export interface ImportRouteOptions {
 }
 
 const NOT_AN_IMAGE = 'The body must be a PNG or JPEG image';
+
+/** A 503 that asks the client to come back once a recognition place is free. */
+function busy(reply: FastifyReply): Refusal {
+  reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+  return new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
+}
 
 /**
  * `POST /category-screenshot`: the categories on a bank's screenshot. Registered as a
@@ -70,10 +76,7 @@ export async function importRoutes(
       if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
       throw error;
     }
-    if (recognizer.queue.full) {
-      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
-      throw new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
-    }
+    if (recognizer.queue.full) throw busy(reply);
     if (!(await quota.take(user.id, now()))) {
       reply.header('Retry-After', String(secondsToNextDay(now())));
       throw new Refusal(
@@ -88,10 +91,7 @@ export async function importRoutes(
       // Only images read count against the day.
       await quota.giveBack(user.id, now());
       if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
-      if (error instanceof QueueFull) {
-        reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
-        throw new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
-      }
+      if (error instanceof QueueFull) throw busy(reply);
       if (error instanceof OcrUnavailable)
         throw new Refusal(503, 'ocr_unavailable', 'Text recognition is not available');
       if (error instanceof OcrTimedOut)
