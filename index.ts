@@ -1,3 +1,6 @@
+// First, so that reading the stored wallet overlaps evaluating the rest of the app.
+import './src/shell/readWalletEarly';
+
 import { App } from './src/shell';
 import { registerApp } from './src/shell/registerApp';
 

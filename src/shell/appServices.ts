@@ -5,15 +5,11 @@ import { AuthManager, SecureTokenStore } from '../accounts';
 import type { TokenStore } from '../accounts';
 import { OrbekaApi, WalletApi } from '../service';
 import type { FetchFn } from '../service';
-import {
-  createDefaultWalletStorage,
-  createWalletStore,
-  createWalletSync,
-  type WalletStorage,
-  type WalletStore,
-  type WalletSync,
-} from '../wallet';
+import { createWalletSync, type WalletSync } from '../wallet';
+import { appWallet, appWalletStorage } from './appWallet';
 import { SERVICE_BASE_URL } from './buildSettings';
+
+export { appWallet } from './appWallet';
 
 export interface AppServices {
   readonly manager: AuthManager;
@@ -51,20 +47,6 @@ let shared: AppServices | undefined;
 export function appServices(): AppServices {
   shared ??= createAppServices({ tokenStore: new SecureTokenStore(), baseUrl: SERVICE_BASE_URL });
   return shared;
-}
-
-let sharedWallet: WalletStore | undefined;
-let sharedStorage: WalletStorage | undefined;
-
-function appWalletStorage(): WalletStorage {
-  sharedStorage ??= createDefaultWalletStorage();
-  return sharedStorage;
-}
-
-/** The user's data, stored on the device: built on first use and kept for the process. */
-export function appWallet(): WalletStore {
-  sharedWallet ??= createWalletStore({ storage: appWalletStorage() });
-  return sharedWallet;
 }
 
 let sharedSync: WalletSync | undefined;

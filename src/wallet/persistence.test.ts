@@ -211,6 +211,18 @@ describe('writing', () => {
 });
 
 describe('IndexedDB layout', () => {
+  test('a first visit reads nothing without creating the database; the first write creates it', async () => {
+    const exists = async () =>
+      (await indexedDB.databases()).some((database) => database.name === 'first-visit');
+    const storage = createIndexedDbStorage('first-visit');
+    expect(await storage.getItem(WALLET_KEY)).toBeNull();
+    expect(await storage.getAllKeys()).toEqual([]);
+    expect(await exists()).toBe(false);
+    await storage.setItem(WALLET_KEY, '{}');
+    expect(await exists()).toBe(true);
+    expect(await storage.getItem(WALLET_KEY)).toBe('{}');
+  });
+
   test('values are JSON texts in database orbeka, object store kv', async () => {
     const storage = createIndexedDbStorage();
     await saveWallet(storage, demoWallet(MONTH, fixedStamp()), NOTHING_SAVED, new Set());

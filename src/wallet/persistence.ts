@@ -107,17 +107,27 @@ export async function loadWallet(
   } catch {
     problems.push({ key: PURCHASES_KEY_PREFIX, problem: { kind: 'storage-error' } });
   }
-  for (const key of allKeys) {
+  // The months are read at once, not one after another: a year of statements is a dozen reads.
+  const monthKeys = allKeys.flatMap((key) => {
     const month = monthOfKey(key);
-    if (month === null) continue;
-    let text: string | null;
-    try {
-      text = await storage.getItem(key);
-    } catch {
+    return month === null ? [] : [{ key, month }];
+  });
+  const texts = await Promise.all(
+    monthKeys.map(({ key }) =>
+      storage.getItem(key).then(
+        (text) => ({ ok: true as const, text }),
+        () => ({ ok: false as const }),
+      ),
+    ),
+  );
+  for (const [index, { key, month }] of monthKeys.entries()) {
+    const read = texts[index];
+    if (!read.ok) {
       problems.push({ key, month, problem: { kind: 'storage-error' } });
       blockedKeys.add(key);
       continue;
     }
+    const text = read.text;
     if (text === null) continue;
     const purchases = readStoredPurchases(text);
     if (purchases.ok && purchases.value.month === month) months.push(purchases.value);
