@@ -1,4 +1,4 @@
-// The Expo defaults, with changes to how the web bundle is minified and what it leaves out.
+// The Expo defaults, with a change to how the web bundle is minified.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,26 +12,6 @@ process.env.EXPO_PUBLIC_ORBEKA_APP_VERSION = require('./package.json').version;
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig.output, ascii_only: false },
-};
-
-// Parts of zod that only its index re-exports and the app never calls: the message
-// translations (the app sets no locale, so zod/mini keeps its generic messages), JSON Schema
-// output and the ahead-of-time compiler. Together they would be about a third of the web
-// bundle; the browser build gets an empty module in their place.
-const ZOD_UNUSED =
-  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/].*|core[\\/](compile|json-schema|json-schema-generator|json-schema-processors|to-json-schema)\.js)$/;
-
-const resolveDefault = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolution.type === 'sourceFile' &&
-    ZOD_UNUSED.test(resolution.filePath)
-  ) {
-    return { type: 'empty' };
-  }
-  return resolution;
 };
 
 module.exports = config;

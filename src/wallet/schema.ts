@@ -1,9 +1,9 @@
 /**
  * The stored and synced form of the wallet: what `orbeka.wallet` and each
- * `orbeka.purchases.{yyyy-mm}` hold, validated on every read. Plain TypeScript over
- * `zod/mini` only, so the service can import this file to check what a device sends.
+ * `orbeka.purchases.{yyyy-mm}` hold, validated on every read. Plain TypeScript over the
+ * in-house schema module only, so the service can import this file to check what a device sends.
  */
-import * as z from 'zod/mini';
+import * as s from '../lib/shape';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
 export const WALLET_SCHEMA_VERSION = 2;
@@ -26,26 +26,26 @@ export function purchasesKey(month: string): string {
   return `${PURCHASES_KEY_PREFIX}${month}`;
 }
 
-const wholeNumber = z.number().check(z.int(), z.minimum(0));
-const finiteNumber = z.number().check(z.refine((n) => Number.isFinite(n)));
-const percent = finiteNumber.check(z.minimum(0));
-const minorUnits = z.number().check(z.int());
-const text = z.string();
-const yearMonth = z.number().check(
-  z.int(),
-  z.refine((n) => n % 100 >= 1 && n % 100 <= 12, 'not a year-month'),
+const wholeNumber = s.number().check(s.int(), s.minimum(0));
+const finiteNumber = s.number().check(s.refine((n) => Number.isFinite(n)));
+const percent = finiteNumber.check(s.minimum(0));
+const minorUnits = s.number().check(s.int());
+const text = s.string();
+const yearMonth = s.number().check(
+  s.int(),
+  s.refine((n) => n % 100 >= 1 && n % 100 <= 12, 'not a year-month'),
 );
-const mcc = z.number().check(z.int(), z.minimum(0), z.maximum(9999));
+const mcc = s.number().check(s.int(), s.minimum(0), s.maximum(9999));
 
 export const PAYMENT_SYSTEM_VALUES = ['MIR', 'VISA', 'MASTERCARD', 'UNIONPAY', 'OTHER'] as const;
-const paymentSystem = z.enum(PAYMENT_SYSTEM_VALUES);
+const paymentSystem = s.enum(PAYMENT_SYSTEM_VALUES);
 
 /** Known origins are 'demo' and 'user'; records received from the service may bring others. */
-const origin = z.string().check(z.minLength(1));
+const origin = s.string().check(s.minLength(1));
 
 const meta = {
   id: wholeNumber,
-  uid: z.string().check(z.minLength(1), z.maxLength(200)),
+  uid: s.string().check(s.minLength(1), s.maxLength(200)),
   updatedAt: wholeNumber,
   origin,
 };
@@ -58,18 +58,18 @@ const cardFields = {
   baseCashbackPct: percent,
 };
 
-export const StoredCard = z.object({
+export const StoredCard = s.object({
   ...meta,
   ...cardFields,
-  monthlyCapTotalMinor: z.optional(z.nullable(minorUnits)),
-  isCredit: z.optional(z.boolean()),
-  depositRatePct: z.optional(finiteNumber),
-  gracePeriodDay: z.optional(z.number().check(z.int(), z.minimum(1), z.maximum(31))),
-  priority: z.optional(finiteNumber),
+  monthlyCapTotalMinor: s.optional(s.nullable(minorUnits)),
+  isCredit: s.optional(s.boolean()),
+  depositRatePct: s.optional(finiteNumber),
+  gracePeriodDay: s.optional(s.number().check(s.int(), s.minimum(1), s.maximum(31))),
+  priority: s.optional(finiteNumber),
 });
 
 /** A bank the user named («Другой банк»); the listed banks are built in and not stored. */
-export const StoredBank = z.object({ ...meta, name: text, slug: text });
+export const StoredBank = s.object({ ...meta, name: text, slug: text });
 
 const categoryFields = {
   cardId: wholeNumber,
@@ -77,30 +77,30 @@ const categoryFields = {
   categoryKey: text,
   categoryName: text,
   ratePct: finiteNumber,
-  capPerCategoryMinor: z.nullable(minorUnits),
-  isSelected: z.boolean(),
-  isDisabled: z.boolean(),
-  sortOrder: z.optional(finiteNumber),
-  mccListCsv: z.nullable(text),
-  notes: z.optional(text),
+  capPerCategoryMinor: s.nullable(minorUnits),
+  isSelected: s.boolean(),
+  isDisabled: s.boolean(),
+  sortOrder: s.optional(finiteNumber),
+  mccListCsv: s.nullable(text),
+  notes: s.optional(text),
 };
 
-export const StoredCategory = z.object({ ...meta, ...categoryFields });
+export const StoredCategory = s.object({ ...meta, ...categoryFields });
 
 /** A card someone else shares; its id comes from the shared range. */
-export const StoredSharedCard = z.object({ ...meta, ...cardFields, ownerName: text });
+export const StoredSharedCard = s.object({ ...meta, ...cardFields, ownerName: text });
 
 /** A shared category; `cardId` names a shared card. */
 export const StoredSharedCategory = StoredCategory;
 
-export const StoredShopCode = z.object({
+export const StoredShopCode = s.object({
   ...meta,
   normalisedName: text,
   displayName: text,
   mcc,
 });
 
-export const StoredGrant = z.object({
+export const StoredGrant = s.object({
   uid: meta.uid,
   updatedAt: wholeNumber,
   origin,
@@ -108,15 +108,15 @@ export const StoredGrant = z.object({
 });
 
 /** A deleted record, kept so a later sync can delete it elsewhere too. */
-export const StoredTombstone = z.object({ uid: meta.uid, deletedAt: wholeNumber });
+export const StoredTombstone = s.object({ uid: meta.uid, deletedAt: wholeNumber });
 
-export const StoredSettings = z.object({
+export const StoredSettings = s.object({
   /** Rank MIR cards first among otherwise equal results. */
-  preferMir: z._default(z.boolean(), false),
+  preferMir: s.withDefault(s.boolean(), false),
 });
 
 /** The next id of each kind of record: ids are never handed out twice. */
-export const StoredNextIds = z.object({
+export const StoredNextIds = s.object({
   card: wholeNumber,
   bank: wholeNumber,
   category: wholeNumber,
@@ -125,56 +125,56 @@ export const StoredNextIds = z.object({
   shared: wholeNumber,
 });
 
-export const StoredWallet = z.object({
-  version: z.literal(WALLET_SCHEMA_VERSION),
+export const StoredWallet = s.object({
+  version: s.literal(WALLET_SCHEMA_VERSION),
   nextIds: StoredNextIds,
-  banks: z.array(StoredBank),
-  cards: z.array(StoredCard),
-  categories: z.array(StoredCategory),
-  sharedCards: z.array(StoredSharedCard),
-  sharedCategories: z.array(StoredSharedCategory),
-  shopCodes: z.array(StoredShopCode),
-  grants: z.array(StoredGrant),
+  banks: s.array(StoredBank),
+  cards: s.array(StoredCard),
+  categories: s.array(StoredCategory),
+  sharedCards: s.array(StoredSharedCard),
+  sharedCategories: s.array(StoredSharedCategory),
+  shopCodes: s.array(StoredShopCode),
+  grants: s.array(StoredGrant),
   settings: StoredSettings,
-  tombstones: z.array(StoredTombstone),
+  tombstones: s.array(StoredTombstone),
 });
 
 export const MCC_SOURCES = ['bank', 'guess', 'user'] as const;
 
-export const StoredPurchase = z.object({
+export const StoredPurchase = s.object({
   ...meta,
   merchant: text,
   amountMinor: minorUnits,
   guessedMcc: mcc,
   confidence: text,
-  status: z.enum(['unconfirmed', 'confirmed']),
-  cardId: z.nullable(wholeNumber),
-  occurredAt: z.string().check(z.regex(LOCAL_DATE_TIME)),
-  month: z.string().check(z.regex(MONTH_KEY)),
-  mccSource: z.enum(MCC_SOURCES),
-  bankCashbackMinor: z.nullable(minorUnits),
+  status: s.enum(['unconfirmed', 'confirmed']),
+  cardId: s.nullable(wholeNumber),
+  occurredAt: s.string().check(s.regex(LOCAL_DATE_TIME)),
+  month: s.string().check(s.regex(MONTH_KEY)),
+  mccSource: s.enum(MCC_SOURCES),
+  bankCashbackMinor: s.nullable(minorUnits),
 });
 
-export const StoredPurchases = z.object({
-  version: z.literal(WALLET_SCHEMA_VERSION),
-  month: z.string().check(z.regex(MONTH_KEY)),
-  purchases: z.array(StoredPurchase),
+export const StoredPurchases = s.object({
+  version: s.literal(WALLET_SCHEMA_VERSION),
+  month: s.string().check(s.regex(MONTH_KEY)),
+  purchases: s.array(StoredPurchase),
 });
 
 /* eslint-disable @typescript-eslint/no-redeclare -- each schema and its type share the name */
-export type StoredCard = z.infer<typeof StoredCard>;
-export type StoredBank = z.infer<typeof StoredBank>;
-export type StoredCategory = z.infer<typeof StoredCategory>;
-export type StoredSharedCard = z.infer<typeof StoredSharedCard>;
-export type StoredSharedCategory = z.infer<typeof StoredSharedCategory>;
-export type StoredShopCode = z.infer<typeof StoredShopCode>;
-export type StoredGrant = z.infer<typeof StoredGrant>;
-export type StoredTombstone = z.infer<typeof StoredTombstone>;
-export type StoredSettings = z.infer<typeof StoredSettings>;
-export type StoredNextIds = z.infer<typeof StoredNextIds>;
-export type StoredWallet = z.infer<typeof StoredWallet>;
-export type StoredPurchase = z.infer<typeof StoredPurchase>;
-export type StoredPurchases = z.infer<typeof StoredPurchases>;
+export type StoredCard = s.Infer<typeof StoredCard>;
+export type StoredBank = s.Infer<typeof StoredBank>;
+export type StoredCategory = s.Infer<typeof StoredCategory>;
+export type StoredSharedCard = s.Infer<typeof StoredSharedCard>;
+export type StoredSharedCategory = s.Infer<typeof StoredSharedCategory>;
+export type StoredShopCode = s.Infer<typeof StoredShopCode>;
+export type StoredGrant = s.Infer<typeof StoredGrant>;
+export type StoredTombstone = s.Infer<typeof StoredTombstone>;
+export type StoredSettings = s.Infer<typeof StoredSettings>;
+export type StoredNextIds = s.Infer<typeof StoredNextIds>;
+export type StoredWallet = s.Infer<typeof StoredWallet>;
+export type StoredPurchase = s.Infer<typeof StoredPurchase>;
+export type StoredPurchases = s.Infer<typeof StoredPurchases>;
 /* eslint-enable @typescript-eslint/no-redeclare */
 
 /** The id counters of a wallet that has handed none out yet. */
@@ -209,23 +209,23 @@ export function emptyStoredWallet(): StoredWallet {
 
 const { id: v1Id } = meta;
 
-export const StoredWalletV1 = z.object({
-  version: z.literal(1),
-  cards: z.array(
-    z.object({
+export const StoredWalletV1 = s.object({
+  version: s.literal(1),
+  cards: s.array(
+    s.object({
       id: v1Id,
       ...cardFields,
-      monthlyCapTotalMinor: z.optional(z.nullable(minorUnits)),
-      isCredit: z.optional(z.boolean()),
-      depositRatePct: z.optional(finiteNumber),
-      gracePeriodDay: z.optional(z.number().check(z.int(), z.minimum(1), z.maximum(31))),
+      monthlyCapTotalMinor: s.optional(s.nullable(minorUnits)),
+      isCredit: s.optional(s.boolean()),
+      depositRatePct: s.optional(finiteNumber),
+      gracePeriodDay: s.optional(s.number().check(s.int(), s.minimum(1), s.maximum(31))),
     }),
   ),
-  categories: z.array(z.object({ id: v1Id, ...categoryFields })),
-  grants: z.array(z.object({ email: text })),
+  categories: s.array(s.object({ id: v1Id, ...categoryFields })),
+  grants: s.array(s.object({ email: text })),
 });
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
-export type StoredWalletV1 = z.infer<typeof StoredWalletV1>;
+export type StoredWalletV1 = s.Infer<typeof StoredWalletV1>;
 
 /** What a migration step needs from outside: the time and fresh uids. */
 export interface MigrationStamp {
@@ -291,13 +291,8 @@ function versionOf(value: unknown): unknown {
     : undefined;
 }
 
-function wrongShape(error: z.core.$ZodError): StoredProblem {
-  const issue = error.issues[0];
-  return {
-    kind: 'wrong-shape',
-    path: issue ? issue.path.map(String).join('.') : '',
-    message: issue ? issue.message : 'invalid',
-  };
+function wrongShape(issue: s.Issue): StoredProblem {
+  return { kind: 'wrong-shape', path: issue.path.join('.'), message: issue.message };
 }
 
 /** Reads the wallet's stored text: version 2 as it is, version 1 migrated, newer refused. */
@@ -310,11 +305,11 @@ export function readStoredWallet(raw: string, stamp: MigrationStamp): StoredRead
   }
   if (version === 1) {
     const v1 = StoredWalletV1.safeParse(json.value);
-    if (!v1.success) return { ok: false, problem: wrongShape(v1.error) };
+    if (!v1.success) return { ok: false, problem: wrongShape(v1.issue) };
     return { ok: true, value: migrateWalletV1(v1.data, stamp), migratedFrom: 1 };
   }
   const v2 = StoredWallet.safeParse(json.value);
-  if (!v2.success) return { ok: false, problem: wrongShape(v2.error) };
+  if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
   return { ok: true, value: v2.data };
 }
 
@@ -327,6 +322,6 @@ export function readStoredPurchases(raw: string): StoredRead<StoredPurchases> {
     return { ok: false, problem: { kind: 'newer-version', version } };
   }
   const parsed = StoredPurchases.safeParse(json.value);
-  if (!parsed.success) return { ok: false, problem: wrongShape(parsed.error) };
+  if (!parsed.success) return { ok: false, problem: wrongShape(parsed.issue) };
   return { ok: true, value: parsed.data };
 }

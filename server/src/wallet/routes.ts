@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import * as z from 'zod/mini';
 
 import { ownValue } from '@shared/ownValue';
+import * as s from '@shared/shape';
 import { MONTH_KEY, StoredPurchase, StoredWallet } from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
@@ -23,7 +23,7 @@ export interface WalletRouteOptions {
   now: () => number;
 }
 
-const PurchaseList = z.array(StoredPurchase);
+const PurchaseList = s.array(StoredPurchase);
 
 /** A 400 that names the field at fault, as the schema gave it. */
 class Invalid extends Error {
@@ -52,12 +52,11 @@ function writeBody(body: unknown, field: string): { base: number; value: unknown
 }
 
 /** The schema's first complaint, its path given from the body's top (`wallet.cards.0.alias`). */
-function checked<T>(schema: z.ZodMiniType<T>, value: unknown, field: string, code: string): T {
+function checked<T>(schema: s.Schema<T>, value: unknown, field: string, code: string): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = [field, ...(issue?.path ?? []).map(String)].join('.');
-  throw new Invalid(code, path, issue?.message ?? 'invalid');
+  const { path, message } = result.issue;
+  throw new Invalid(code, [field, ...path].join('.'), message);
 }
 
 /** A stored body goes out as it is: parsing and writing it again costs more than the read. */
