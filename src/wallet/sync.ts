@@ -9,8 +9,8 @@
  * account; a wallet of another account is replaced by the one signing in.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import * as z from 'zod/mini';
 
+import * as s from '../lib/shape';
 import type { OutgoingShare, WalletApi } from '../service';
 import { withInboundShares, withOutgoingShares } from './inbound';
 import { canonicalText, mergeWallets, walletForService } from './merge';
@@ -88,14 +88,14 @@ export interface SyncState {
 }
 
 /** Per document: the revision and content the device last saw the service hold. */
-const SyncedSchema = z.object({ revision: z.number(), fingerprint: z.string() });
-const MetaSchema = z.object({
-  version: z.literal(1),
-  account: z.nullable(z.string()),
-  wallet: z.nullable(SyncedSchema),
-  months: z.record(z.string(), SyncedSchema),
+const SyncedSchema = s.object({ revision: s.number(), fingerprint: s.string() });
+const MetaSchema = s.object({
+  version: s.literal(1),
+  account: s.nullable(s.string()),
+  wallet: s.nullable(SyncedSchema),
+  months: s.record(s.string(), SyncedSchema),
 });
-type Meta = z.infer<typeof MetaSchema>;
+type Meta = s.Infer<typeof MetaSchema>;
 
 const NO_META: Meta = { version: 1, account: null, wallet: null, months: {} };
 
@@ -172,7 +172,7 @@ function monthDocument(wallet: Wallet, month: MonthKey) {
   return purchasesToStored(month, own).purchases;
 }
 
-const PurchaseList = z.array(StoredPurchase);
+const PurchaseList = s.array(StoredPurchase);
 
 /** The service's wallet document as a wallet; null stands for a wallet never written. */
 function walletOfDocument(body: unknown, now: number): Wallet {
