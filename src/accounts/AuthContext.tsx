@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import type { OrbekaApi } from '../service';
+import type { OrbekaApi } from '../service/orbekaApi';
 import type { AuthManager, Session } from './authManager';
 
 export interface AuthContextValue {

@@ -5,9 +5,9 @@ import {
   optString,
   reqBoolean,
   reqString,
-  type ApiClient,
   type JsonObject,
-} from '../service';
+} from '../service/contract';
+import type { ApiClient } from '../service/apiClient';
 import type { AuthTokens, RegisterResult, TokenPair, User } from '../shared/account';
 
 export type { AuthTokens, RegisterResult, TokenPair, User };

@@ -2,7 +2,8 @@
  * The process's signed-in state: the current session, its listeners, the
  * stored tokens, and the account operations that change them.
  */
-import { ApiClient, ApiError, isTemporaryFailure, type FetchFn } from '../service';
+import { ApiClient, type FetchFn } from '../service/apiClient';
+import { ApiError, isTemporaryFailure } from '../service/errors';
 
 import { AuthApi, type RegisterResult, type User } from './authApi';
 import { InMemoryTokenStore, type TokenStore } from './tokenStore';

@@ -1,26 +1,23 @@
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { useOptionalAuth } from '../accounts';
-import { currentYearMonthInt } from '../domain';
-import type { CardRecommendation } from '../domain';
+import { useOptionalAuth } from '../accounts/AuthContext';
+import { currentYearMonthInt } from '../domain/yearMonth';
+import type { CardRecommendation } from '../domain/engine';
 import { mccNameIn } from '../lib';
-import {
-  Announcement,
-  ChipGroup,
-  COLORS,
-  headingProps,
-  LIST_ROW,
-  LiveRegion,
-  PrimaryButton,
-  ScreenTitle,
-  ScrollScreen,
-  TextField,
-  useMccNames,
-  FONT_SIZE,
-  SPACING,
-} from '../ui';
-import { useRankingPool, useWallet, useWalletActions } from '../wallet';
+import { Announcement, LiveRegion } from '../ui/LiveRegion';
+import { ChipGroup } from '../ui/ChipGroup';
+import { COLORS } from '../ui/colors';
+import { headingProps } from '../ui/a11y';
+import { LIST_ROW } from '../ui/listStyles';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { ScrollScreen } from '../ui/ScrollScreen';
+import { TextField } from '../ui/TextField';
+import { useMccNames } from '../ui/useMccNames';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
+import { useRankingPool, useWallet, useWalletActions } from '../wallet/WalletProvider';
 import {
   INITIAL_CHECKOUT_STATE,
   editAmount,

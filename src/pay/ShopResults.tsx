@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mccNameIn } from '../lib';
 import type { MccNameTable } from '../lib';
-import { COLORS, FONT_SIZE, SPACING } from '../ui';
+import { COLORS } from '../ui/colors';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
 import { SHOP_COPY } from './copy';
 import type { ShopRow } from './merchantSearch';
 

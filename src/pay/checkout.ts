@@ -2,8 +2,12 @@
  * The pay screen's data and state: the user's cards and categories pooled with those shared
  * with the user, and the screen's state with every edit as a function returning the next state.
  */
-import { Money, ReasonCode } from '../domain';
-import type { Card, CardId, CardRecommendation, MonthlyCategory, YearMonth } from '../domain';
+import { Money } from '../domain/money';
+import { ReasonCode } from '../domain/records';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { CardId } from '../domain/ids';
+import type { CardRecommendation } from '../domain/engine';
+import type { YearMonth } from '../domain/yearMonth';
 import type { CardsRepository, InboundShare } from '../cards';
 import { parseAmountMinor, parseMcc } from './inputs';
 import type { MerchantEntry } from './merchants';

@@ -1,5 +1,5 @@
 import { formatGroupedInteger, numberToText } from '../lib';
-import type { Money } from '../domain';
+import type { Money } from '../domain/money';
 
 /**
  * A percentage rounded to two decimals (an exact half goes up: 0.125 gives 0.13, -0.125 gives

@@ -2,7 +2,7 @@
  * The pay screen's shop search, without React: what the service is asked, and how
  * its answer merges with the built-in shops and the user's own ones into one list.
  */
-import type { ByAliasSuggestion, ByMerchantSuggestion } from '../service';
+import type { ByAliasSuggestion, ByMerchantSuggestion } from '../service/endpoints';
 import { MERCHANT_CATALOGUE } from './merchants';
 import type { MerchantEntry } from './merchants';
 

@@ -1,12 +1,11 @@
 import {
   recommendCards,
-  rulesForCode,
-  type Card,
   type CardRecommendation,
-  type Money,
-  type MonthlyCategory,
   type RecommendationRequest,
-} from '../domain';
+} from '../domain/engine';
+import { rulesForCode } from '../domain/categoryRules';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { Money } from '../domain/money';
 
 export { parseMccCsv, toActiveCategoryRules } from '../domain';
 

@@ -1,6 +1,7 @@
 /** The statement source of the purchase review and the helpers of its code field. */
 import { firstDigits } from '../lib';
-import { Money, type ImportedTransaction } from '../domain';
+import { Money } from '../domain/money';
+import type { ImportedTransaction } from '../domain/purchase';
 import { overrideMcc } from '../wallet/purchases';
 
 /** A source of statements. */

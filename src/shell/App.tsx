@@ -1,15 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../accounts';
+import { AuthProvider } from '../accounts/AuthContext';
+import { WalletProvider } from '../wallet/WalletProvider';
 import { AppShell } from './AppShell';
-import { appServices, appWallet, appWalletSync } from './appServices';
-import { WalletProvider, WalletSyncProvider } from '../wallet';
+import { appServices } from './appServices';
+import { appWallet } from './appWallet';
+import { DeferredWalletSync, guardSignOutWithSync } from './DeferredWalletSync';
 
 // Built when the code loads, before the first render, and kept until the process ends.
 const { manager, api } = appServices();
 const wallet = appWallet();
-const walletSync = appWalletSync();
+guardSignOutWithSync(manager);
 
 /** The root component: safe area, the auth context, the status bar, the wallet, its sync and the shell. */
 export function App() {
@@ -18,9 +20,9 @@ export function App() {
       <AuthProvider manager={manager} api={api}>
         <StatusBar style="auto" />
         <WalletProvider store={wallet}>
-          <WalletSyncProvider sync={walletSync}>
+          <DeferredWalletSync>
             <AppShell />
-          </WalletSyncProvider>
+          </DeferredWalletSync>
         </WalletProvider>
       </AuthProvider>
     </SafeAreaProvider>

@@ -2,12 +2,17 @@ import { Suspense, useEffect, useState, type Dispatch, type SetStateAction } fro
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth, type AccountFlowStart } from '../accounts';
+import { useAuth } from '../accounts/AuthContext';
+import type { AccountFlowStart } from '../accounts/AccountFlow';
 import type { CardsTabView } from '../cards';
-import { CheckoutScreen, INITIAL_CHECKOUT_STATE, type CheckoutState } from '../pay';
-import type { ApiClient } from '../service';
-import { COLORS, CONTENT_MAX_WIDTH, labelledProps } from '../ui';
-import { useWallet, WalletLoading, WalletNotices } from '../wallet';
+import { CheckoutScreen } from '../pay/CheckoutScreen';
+import { INITIAL_CHECKOUT_STATE, type CheckoutState } from '../pay/checkout';
+import type { ApiClient } from '../service/apiClient';
+import { COLORS } from '../ui/colors';
+import { CONTENT_MAX_WIDTH } from '../ui/layout';
+import { labelledProps } from '../ui/a11y';
+import { useWallet } from '../wallet/WalletProvider';
+import { WalletLoading, WalletNotices } from '../wallet/WalletNotices';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
 import { AccountFlow, CardsTab, preloadLaterScreens, TransactionsScreen } from './lazyScreens';

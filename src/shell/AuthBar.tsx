@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Session } from '../accounts';
-import { COLORS, FONT_SIZE, SPACING } from '../ui';
+import type { Session } from '../accounts/authManager';
+import { COLORS } from '../ui/colors';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
 import { AUTH_BAR_COPY } from './copy';
 
 export type AuthBarProps = {

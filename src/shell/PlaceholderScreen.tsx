@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZE, SPACING } from '../ui';
+import { COLORS } from '../ui/colors';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
 
 export type PlaceholderScreenProps = {
   testID: string;

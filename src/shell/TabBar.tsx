@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZE, keyDownProps, SPACING } from '../ui';
-import type { WebKeyEvent } from '../ui';
+import { COLORS } from '../ui/colors';
+import { FONT_SIZE } from '../ui/typography';
+import { keyDownProps } from '../ui/a11y';
+import { SPACING } from '../ui/spacing';
+import type { WebKeyEvent } from '../ui/a11y';
 import { TAB_BAR_COPY } from './copy';
 import type { NavTab, TabItem } from './regionTabs';
 

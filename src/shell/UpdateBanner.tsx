@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT_SIZE, SPACING } from '../ui';
+import { COLORS } from '../ui/colors';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
 import { MANIFEST_URL } from './buildSettings';
 import { UPDATE_BANNER_COPY } from './copy';
 import { dismissedUpdateStore } from './dismissedUpdate';

@@ -1,12 +1,11 @@
 /**
  * The process-wide session manager, service facade and wallet every screen shares.
  */
-import { AuthManager, SecureTokenStore } from '../accounts';
-import type { TokenStore } from '../accounts';
-import { OrbekaApi, WalletApi } from '../service';
-import type { FetchFn } from '../service';
-import { createWalletSync, type WalletSync } from '../wallet';
-import { appWallet, appWalletStorage } from './appWallet';
+import { AuthManager } from '../accounts/authManager';
+import { SecureTokenStore } from '../accounts/tokenStore';
+import type { TokenStore } from '../accounts/tokenStore';
+import { OrbekaApi } from '../service/orbekaApi';
+import type { FetchFn } from '../service/apiClient';
 import { SERVICE_BASE_URL } from './buildSettings';
 
 export { appWallet } from './appWallet';
@@ -47,24 +46,4 @@ let shared: AppServices | undefined;
 export function appServices(): AppServices {
   shared ??= createAppServices({ tokenStore: new SecureTokenStore(), baseUrl: SERVICE_BASE_URL });
   return shared;
-}
-
-let sharedSync: WalletSync | undefined;
-
-/**
- * The wallet's sync with the signed-in account, over the app's facade (which refreshes the
- * session after a 401); the manager asks it before and after a sign-out.
- */
-export function appWalletSync(): WalletSync {
-  if (sharedSync === undefined) {
-    const { manager, api } = appServices();
-    sharedSync = createWalletSync({
-      store: appWallet(),
-      storage: appWalletStorage(),
-      service: new WalletApi(api.client),
-      account: manager,
-    });
-    manager.setSignOutGuard(sharedSync);
-  }
-  return sharedSync;
 }

@@ -1,5 +1,5 @@
-import { createDefaultWalletStorage } from '../wallet';
-import type { WalletStorage } from '../wallet';
+import { createDefaultWalletStorage } from '../wallet/defaultStorage';
+import type { WalletStorage } from '../wallet/storage';
 import { readDismissedVersionCode } from './updateCheck';
 
 /** Remembers the newest build number whose update banner the user closed. */

@@ -1,5 +1,12 @@
 // Native builds ship one bundle: the later screens are there from the start.
+import * as later from './laterScreens';
+
 export { AccountFlow, CardsTab, TransactionsScreen } from './laterScreens';
 
 /** Starts loading the later screens; nothing to load in a single-bundle build. */
 export function preloadLaterScreens(): void {}
+
+/** The later part of the app; at hand at once in a single-bundle build. */
+export function loadLater(): Promise<typeof later> {
+  return Promise.resolve(later);
+}

@@ -6,7 +6,8 @@ import { importLaterScreens } from './importLaterScreens';
 // per screen: modules that two chunks share would move into a common chunk loaded up front.
 let loading: ReturnType<typeof importLaterScreens> | undefined;
 
-function loadLaterScreens(): ReturnType<typeof importLaterScreens> {
+/** The later part of the app: the chunk is fetched once, and again after a failed fetch. */
+export function loadLater(): ReturnType<typeof importLaterScreens> {
   loading ??= importLaterScreens().catch((error: unknown) => {
     // A failed load (the network dropped) is tried again by the next screen that needs it.
     loading = undefined;
@@ -17,11 +18,11 @@ function loadLaterScreens(): ReturnType<typeof importLaterScreens> {
 
 /** Starts loading the later screens, so that the first tab switch does not wait for them. */
 export function preloadLaterScreens(): void {
-  loadLaterScreens().catch(() => undefined);
+  loadLater().catch(() => undefined);
 }
 
-export const AccountFlow = lazy(() => loadLaterScreens().then((m) => ({ default: m.AccountFlow })));
-export const CardsTab = lazy(() => loadLaterScreens().then((m) => ({ default: m.CardsTab })));
+export const AccountFlow = lazy(() => loadLater().then((m) => ({ default: m.AccountFlow })));
+export const CardsTab = lazy(() => loadLater().then((m) => ({ default: m.CardsTab })));
 export const TransactionsScreen = lazy(() =>
-  loadLaterScreens().then((m) => ({ default: m.TransactionsScreen })),
+  loadLater().then((m) => ({ default: m.TransactionsScreen })),
 );

@@ -3,7 +3,7 @@
  * number with the running build's. Failures come back as a result, never as an exception.
  */
 import { ownValue, textToNumber } from '../lib';
-import { platformFetch } from '../service';
+import { platformFetch } from '../service/platformFetch';
 
 export interface UpdateManifest {
   readonly versionCode: number;

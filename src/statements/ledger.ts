@@ -3,16 +3,11 @@
  * date order, so each category's cap and each card's monthly total fill up as they did at the
  * till. The rules are built once per month and the used figures are updated in place.
  */
-import {
-  Money,
-  recommendCards,
-  toActiveCategoryRules,
-  type Card,
-  type CardId,
-  type CardRecommendation,
-  type CategoryRule,
-  type MonthlyCategory,
-} from '../domain';
+import { Money } from '../domain/money';
+import { recommendCards, type CardRecommendation, type CategoryRule } from '../domain/engine';
+import { toActiveCategoryRules } from '../domain/categoryRules';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { CardId } from '../domain/ids';
 
 /** What the ledger needs to know of a purchase. */
 export interface LedgerPurchase {

@@ -1,5 +1,6 @@
 /** The wallet's purchases as the cashback ledger reads them. */
-import type { Card, MonthlyCategory, Purchase } from '../domain';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { Purchase } from '../domain/purchase';
 
 import { monthCashback, type CashbackTally } from './ledger';
 import type { SummaryPurchase } from './missedSummary';

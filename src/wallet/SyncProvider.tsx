@@ -1,12 +1,11 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
-import { ConfirmDialog } from '../ui';
-import type { SyncState, WalletSync } from './sync';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { WalletSync } from './sync';
+import { SyncContext } from './syncContext';
 import { SYNC_COPY } from './syncCopy';
-
-const SyncContext = createContext<WalletSync | null>(null);
 
 export type WalletSyncProviderProps = {
   sync: WalletSync;
@@ -18,6 +17,19 @@ export type WalletSyncProviderProps = {
  * a sign-out that would lose changes not yet in the account.
  */
 export function WalletSyncProvider({ sync, children }: WalletSyncProviderProps) {
+  return (
+    <SyncContext.Provider value={sync}>
+      {children}
+      <WalletSyncRunner sync={sync} />
+    </SyncContext.Provider>
+  );
+}
+
+/**
+ * The running part of the provider alone, for an app that provides the context itself (and
+ * loads the sync after its first screen): starts the sync and asks before a sign-out.
+ */
+export function WalletSyncRunner({ sync }: { sync: WalletSync }) {
   useEffect(() => {
     const stop = sync.start();
     // Back in the foreground the network may be back too.
@@ -29,12 +41,7 @@ export function WalletSyncProvider({ sync, children }: WalletSyncProviderProps) 
       stop();
     };
   }, [sync]);
-  return (
-    <SyncContext.Provider value={sync}>
-      {children}
-      <SignOutQuestion sync={sync} />
-    </SyncContext.Provider>
-  );
+  return <SignOutQuestion sync={sync} />;
 }
 
 function SignOutQuestion({ sync }: { sync: WalletSync }) {
@@ -53,23 +60,4 @@ function SignOutQuestion({ sync }: { sync: WalletSync }) {
       cancelTestID="wallet-signout-stay"
     />
   );
-}
-
-/** The sync of the nearest provider, or null where the wallet is not synced (tests, previews). */
-export function useWalletSync(): WalletSync | null {
-  return useContext(SyncContext);
-}
-
-const OFF: SyncState = { status: 'off', reason: null, signedIn: false, signOutPrompt: false };
-const offStore = {
-  getState: () => OFF,
-  getInitialState: () => OFF,
-  subscribe: () => () => undefined,
-  setState: () => undefined,
-};
-
-/** A slice of the sync's state; signed out when there is no sync. */
-export function useSyncState<T>(selector: (state: SyncState) => T): T {
-  const sync = useWalletSync();
-  return useStore(sync?.state ?? offStore, selector);
 }

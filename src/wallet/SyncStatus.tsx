@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, OutlinedButton, FONT_SIZE, SPACING } from '../ui';
-import { useSyncState, useWalletSync } from './SyncProvider';
+import { useSyncState, useWalletSync } from './syncContext';
 import { SYNC_COPY } from './syncCopy';
 
 /** Whether the wallet is in the account: saved, saving, waiting for the network, or failed. */

@@ -1,6 +1,11 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, IconButton, Notice, FONT_SIZE, SPACING, UI_COPY } from '../ui';
+import { COLORS } from '../ui/colors';
+import { IconButton } from '../ui/IconButton';
+import { Notice } from '../ui/Notice';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
+import { UI_COPY } from '../ui/copy';
 import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './copy';
 import { useWallet, useWalletActions } from './WalletProvider';
 

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { YearMonth } from '../domain';
+import type { YearMonth } from '../domain/yearMonth';
 import { rankingPool, type RankedWallet, type RankingPool } from './ranking';
 import type { WalletActions, WalletStore, WalletStoreState } from './store';
 

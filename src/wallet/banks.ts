@@ -1,4 +1,5 @@
-import { BankId, type Bank } from '../domain';
+import { BankId } from '../domain/ids';
+import type { Bank } from '../domain/records';
 
 /**
  * The banks the add-card form offers, most used first. Т-Банк and Альфа-Банк keep ids 1 and

@@ -1,4 +1,6 @@
-import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
+import { BankId, CardId } from '../domain/ids';
+import { Money } from '../domain/money';
+import { PaymentSystem, type Card } from '../domain/records';
 import { firstDigits, isBlank, trimText } from '../lib';
 import { CARD_DRAFT_MESSAGES } from './copy';
 import { parseCapRub, parseRatePct } from './numberInput';

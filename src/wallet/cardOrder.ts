@@ -1,4 +1,4 @@
-import type { Card } from '../domain';
+import type { Card } from '../domain/records';
 
 /** The card at `from` taken out and put back at `to`; out-of-range or equal positions give a copy. */
 export function moveCard<T extends Card>(cards: readonly T[], from: number, to: number): T[] {

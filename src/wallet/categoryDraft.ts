@@ -1,11 +1,7 @@
-import {
-  mccListCsvOf,
-  parseMccList,
-  type Card,
-  type CardId,
-  type MonthlyCategory,
-  type YearMonth,
-} from '../domain';
+import { mccListCsvOf, parseMccList } from '../domain/mcc';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { CardId } from '../domain/ids';
+import type { YearMonth } from '../domain/yearMonth';
 import { isBlank, numberToText, trimText } from '../lib';
 import { categoryKeyFromName } from './categoryKey';
 import { badMccMessage, CATEGORY_DRAFT_MESSAGES, HIDDEN_CATEGORY_MARK } from './copy';

@@ -1,4 +1,4 @@
-import type { MonthlyCategory } from '../domain';
+import type { MonthlyCategory } from '../domain/records';
 import { sameNameText } from '../lib';
 import { nextCategoryId, nextSortOrder } from './categoryDraft';
 

@@ -1,5 +1,6 @@
 /** The wallet of a first start: the demo set, every record marked as demo. */
-import { CardId, type YearMonth } from '../domain';
+import { CardId } from '../domain/ids';
+import type { YearMonth } from '../domain/yearMonth';
 import {
   EMPTY_WALLET,
   type SharedCard,

@@ -161,6 +161,7 @@ export type {
 } from './sync';
 export { withInboundShares, withOutgoingShares, SERVICE_ORIGIN } from './inbound';
 export { SYNC_COPY, SHARE_COPY, looksLikeEmail } from './syncCopy';
-export { WalletSyncProvider, useWalletSync, useSyncState } from './SyncProvider';
+export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
+export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';

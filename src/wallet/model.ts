@@ -2,17 +2,11 @@
  * The wallet as the app holds it in memory (domain records with Money and branded ids) and
  * its conversion to and from the stored form of schema.ts.
  */
-import {
-  BankId,
-  CardId,
-  Money,
-  type Bank,
-  type Card,
-  type MonthlyCategory,
-  type Purchase,
-  type RecordMeta,
-  type YearMonth,
-} from '../domain';
+import { BankId, CardId } from '../domain/ids';
+import { Money } from '../domain/money';
+import type { Bank, Card, MonthlyCategory } from '../domain/records';
+import type { Purchase, RecordMeta } from '../domain/purchase';
+import type { YearMonth } from '../domain/yearMonth';
 import type { Grant } from './grants';
 import {
   WALLET_SCHEMA_VERSION,

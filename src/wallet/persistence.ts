@@ -3,7 +3,7 @@
  * cannot be read is never overwritten: it is first copied aside under `{key}.unreadable`,
  * and when even that fails its key is not written again in this session.
  */
-import type { YearMonth } from '../domain';
+import type { YearMonth } from '../domain/yearMonth';
 import type { RestoreProblem } from './copy';
 import { demoWallet } from './demo';
 import {

@@ -2,7 +2,7 @@
  * Edits of the purchase review: confirming a guessed category code or replacing it with one
  * the user typed. Lists are never changed in place.
  */
-import type { ImportedTransaction } from '../domain';
+import type { ImportedTransaction } from '../domain/purchase';
 
 /** Marks every purchase with the id as confirmed; the others stay the same records. */
 export function confirmTransaction<T extends ImportedTransaction>(

@@ -1,13 +1,10 @@
 /** What the pay tab ranks, read from the wallet. */
 import type { CashbackTally } from '../statements/ledger';
 import { usedInMonth } from '../statements/walletPurchases';
-import {
-  type Money,
-  type Card,
-  type CardId,
-  type MonthlyCategory,
-  type YearMonth,
-} from '../domain';
+import type { Money } from '../domain/money';
+import type { Card, MonthlyCategory } from '../domain/records';
+import type { CardId } from '../domain/ids';
+import type { YearMonth } from '../domain/yearMonth';
 import { monthKeyOf, type Wallet } from './model';
 import type { InboundShare } from './seed';
 import { categoriesOfMonth } from './walletActions';

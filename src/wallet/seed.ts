@@ -1,13 +1,7 @@
-import {
-  BankId,
-  CardId,
-  Money,
-  PaymentSystem,
-  type Bank,
-  type Card,
-  type MonthlyCategory,
-  type YearMonth,
-} from '../domain';
+import { BankId, CardId } from '../domain/ids';
+import { Money } from '../domain/money';
+import { PaymentSystem, type Bank, type Card, type MonthlyCategory } from '../domain/records';
+import type { YearMonth } from '../domain/yearMonth';
 
 /** Where screens get the user's banks, cards and a month's categories. */
 export interface CardsRepository {

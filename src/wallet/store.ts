@@ -4,7 +4,9 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { currentYearMonthInt, type CardId, type MonthlyCategory, type YearMonth } from '../domain';
+import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
+import type { CardId } from '../domain/ids';
+import type { MonthlyCategory } from '../domain/records';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
 import type { RestoreProblem } from './copy';

@@ -2,19 +2,16 @@
  * Every change the app makes to the wallet, as pure functions: the wallet and the change in,
  * the next wallet out. The store applies them; tests call them on plain values.
  */
-import {
-  addMonths,
-  BankId,
-  CardId,
-  type Bank,
-  type ImportedTransaction,
-  type MccSource,
-  type MonthlyCategory,
-  type Purchase,
-  type RecordMeta,
-  type RecordOrigin,
-  type YearMonth,
-} from '../domain';
+import { addMonths, type YearMonth } from '../domain/yearMonth';
+import { BankId, CardId } from '../domain/ids';
+import type { Bank, MonthlyCategory } from '../domain/records';
+import type {
+  ImportedTransaction,
+  MccSource,
+  Purchase,
+  RecordMeta,
+  RecordOrigin,
+} from '../domain/purchase';
 import { isBlank, lowerText, sameNameText, trimText } from '../lib';
 import { PRESET_BANKS } from './banks';
 import { buildCardFromDraft, OTHER_BANK_ID, type CardDraft } from './cardDraft';
