@@ -1,7 +1,7 @@
 // First, so that reading the stored wallet overlaps evaluating the rest of the app.
-import './src/shell/readWalletEarly';
+import { walletRead } from './src/shell/readWalletEarly';
 
 import { App } from './src/shell/App';
 import { registerApp } from './src/shell/registerApp';
 
-registerApp(App);
+registerApp(App, { renderAfter: walletRead });

@@ -7,16 +7,18 @@ import { AppShell } from './AppShell';
 import { appServices } from './appServices';
 import { appWallet } from './appWallet';
 import { DeferredWalletSync, guardSignOutWithSync } from './DeferredWalletSync';
+import { initialSafeArea } from './initialSafeArea';
 
 // Built when the code loads, before the first render, and kept until the process ends.
 const { manager, api } = appServices();
 const wallet = appWallet();
 guardSignOutWithSync(manager);
+const safeArea = initialSafeArea();
 
 /** The root component: safe area, the auth context, the status bar, the wallet, its sync and the shell. */
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AuthProvider manager={manager} api={api}>
         <StatusBar style="auto" />
         <WalletProvider store={wallet}>

@@ -46,7 +46,7 @@ export type {
   NextIds,
   MonthKey,
 } from './model';
-export { createWalletStore, SAVE_DELAY_MS } from './store';
+export { createWalletStore, SAVE_DELAY_MS, whenStoreReady } from './store';
 export type { WalletStore, WalletStoreState, WalletActions, WalletStoreOptions } from './store';
 export {
   WalletProvider,

@@ -1,7 +1,7 @@
 import { BankId } from '../domain';
 import { EMPTY_CARD_DRAFT } from './cardDraft';
 import { createMemoryStorage, type WalletStorage } from './storage';
-import { createWalletStore, SAVE_DELAY_MS } from './store';
+import { createWalletStore, SAVE_DELAY_MS, whenStoreReady } from './store';
 import { countingUids } from './test-utils/walletStore';
 
 const NOW = new Date(2024, 4, 10, 12).getTime();
@@ -40,6 +40,37 @@ describe('wallet store', () => {
     expect(store.getState().status).toBe('ready');
     expect(store.getState().wallet.cards).toHaveLength(3);
     expect(await storage.getItem('orbeka.wallet')).not.toBeNull();
+  });
+
+  test('is ready to show before a first start has finished writing the demo set', async () => {
+    const inner = createMemoryStorage();
+    const held: (() => void)[] = [];
+    const slowWrites: WalletStorage = {
+      ...inner,
+      setItem: (key, value) =>
+        new Promise((resolve) => {
+          held.push(() => void inner.setItem(key, value).then(resolve));
+        }),
+    };
+    const store = storeOver(slowWrites);
+    const ready = whenStoreReady(store);
+    let loaded = false;
+    void store
+      .getState()
+      .actions.load()
+      .then(() => (loaded = true));
+    await ready;
+    expect(store.getState().wallet.cards).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loaded).toBe(false);
+    expect(held.length).toBeGreaterThan(0);
+    while (held.length > 0) {
+      held.shift()?.();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(loaded).toBe(true);
+    // Asked once ready, it settles at once.
+    await expect(whenStoreReady(store)).resolves.toBeUndefined();
   });
 
   test('a change is written within the save delay, and survives a new store', async () => {

@@ -183,3 +183,18 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
 
   return store;
 }
+
+/**
+ * Settles once the store holds what it read. A first start's write of the demo set comes
+ * after and is not waited for: the screen need not wait for IndexedDB to create its database.
+ */
+export function whenStoreReady(store: WalletStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (store.getState().status === 'ready') return resolve();
+    const stop = store.subscribe((state) => {
+      if (state.status !== 'ready') return;
+      stop();
+      resolve();
+    });
+  });
+}
