@@ -15,12 +15,18 @@ import { useWallet } from '../wallet/WalletProvider';
 import { WalletLoading, WalletNotices } from '../wallet/WalletNotices';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
-import { AccountFlow, CardsTab, preloadLaterScreens, TransactionsScreen } from './lazyScreens';
+import {
+  AccountFlow,
+  afterPaint,
+  CardsTab,
+  preloadLaterScreens,
+  TransactionsScreen,
+  UpdateBanner,
+} from './lazyScreens';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PLACEHOLDER_SUBTITLES } from './placeholders';
 import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
 import { TabBar, tabElementId } from './TabBar';
-import { UpdateBanner } from './UpdateBanner';
 
 type TabScreenProps = {
   tab: NavTab;
@@ -93,9 +99,21 @@ export function AppShell() {
   const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
   const walletReady = useWallet((s) => s.status === 'ready');
 
+  // The update banner (which asks the service first anyway) joins once the first screen has
+  // painted, and its code comes with the later screens.
+  const [firstScreenShown, setFirstScreenShown] = useState(false);
+
   // Once the first screen is up, fetch the other screens before the user asks for them.
   useEffect(() => {
-    if (walletReady) preloadLaterScreens();
+    if (!walletReady) return;
+    let live = true;
+    preloadLaterScreens();
+    void afterPaint().then(() => {
+      if (live) setFirstScreenShown(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [walletReady]);
 
   const selectTab = (tab: NavTab) => {
@@ -123,7 +141,11 @@ export function AppShell() {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
+        {firstScreenShown && (
+          <Suspense fallback={null}>
+            <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
+          </Suspense>
+        )}
         <AuthBar
           session={session}
           onSignIn={() => setAccountFlow('signin')}

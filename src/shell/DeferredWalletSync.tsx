@@ -4,7 +4,7 @@ import type { AuthManager } from '../accounts/authManager';
 import type { WalletSync } from '../wallet/sync';
 import { SyncContext } from '../wallet/syncContext';
 import { useWallet } from '../wallet/WalletProvider';
-import { loadLater } from './lazyScreens';
+import { afterPaint, loadLater } from './lazyScreens';
 
 /** A failed fetch of the sync's code (the network dropped) is tried again after this. */
 export const SYNC_LOAD_RETRY_MS = 10_000;
@@ -13,7 +13,7 @@ type Later = Awaited<ReturnType<typeof loadLater>>;
 
 /**
  * Provides the wallet's sync once its code has loaded, which it starts to do when the first
- * screen shows its data; until then the screens see no sync. The children are never
+ * screen has painted the user's data; until then the screens see no sync. The children are never
  * remounted: only the context's value changes.
  */
 export function DeferredWalletSync({ children }: { children: ReactNode }) {
@@ -25,14 +25,16 @@ export function DeferredWalletSync({ children }: { children: ReactNode }) {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      loadLater().then(
-        (m) => {
-          if (live) setLater({ sync: m.appWalletSync(), Runner: m.WalletSyncRunner });
-        },
-        () => {
-          if (live) retry = setTimeout(load, SYNC_LOAD_RETRY_MS);
-        },
-      );
+      afterPaint()
+        .then(loadLater)
+        .then(
+          (m) => {
+            if (live) setLater({ sync: m.appWalletSync(), Runner: m.WalletSyncRunner });
+          },
+          () => {
+            if (live) retry = setTimeout(load, SYNC_LOAD_RETRY_MS);
+          },
+        );
     };
     load();
     return () => {

@@ -1,8 +1,9 @@
 // What the app does not need to show its first screen: every tab but the pay tab, the account
-// screens and the wallet's sync. Imported from their own files rather than the folders'
+// screens, the update banner and the wallet's sync. Imported from their own files rather than the folders'
 // index.ts, so that the web build can put them in a chunk of their own; see lazyScreens.web.ts.
 export { AccountFlow } from '../accounts/AccountFlow';
 export { CardsTab } from '../cards/CardsTab';
 export { TransactionsScreen } from '../pay/TransactionsScreen';
 export { WalletSyncRunner } from '../wallet/SyncProvider';
 export { appWalletSync } from './appWalletSync';
+export { UpdateBanner } from './UpdateBanner';

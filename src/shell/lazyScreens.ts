@@ -1,10 +1,15 @@
 // Native builds ship one bundle: the later screens are there from the start.
 import * as later from './laterScreens';
 
-export { AccountFlow, CardsTab, TransactionsScreen } from './laterScreens';
+export { AccountFlow, CardsTab, TransactionsScreen, UpdateBanner } from './laterScreens';
 
 /** Starts loading the later screens; nothing to load in a single-bundle build. */
 export function preloadLaterScreens(): void {}
+
+/** Settles at once: a single-bundle build has nothing to hold back for its first paint. */
+export function afterPaint(): Promise<void> {
+  return Promise.resolve();
+}
 
 /** The later part of the app; at hand at once in a single-bundle build. */
 export function loadLater(): Promise<typeof later> {

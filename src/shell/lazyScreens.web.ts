@@ -16,13 +16,36 @@ export function loadLater(): ReturnType<typeof importLaterScreens> {
   return loading;
 }
 
-/** Starts loading the later screens, so that the first tab switch does not wait for them. */
+/** A page hidden from the start paints no frame; it waits this long instead. */
+const PAINT_WAIT_MS = 500;
+
+/**
+ * Settles once the page has painted what it shows now, so that work started then (fetching
+ * and running the later chunk) does not hold back the first paint.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * Starts loading the later screens once the first screen has painted, so that the first tab
+ * switch does not wait for them.
+ */
 export function preloadLaterScreens(): void {
-  loadLater().catch(() => undefined);
+  void afterPaint().then(() => loadLater().catch(() => undefined));
 }
 
 export const AccountFlow = lazy(() => loadLater().then((m) => ({ default: m.AccountFlow })));
 export const CardsTab = lazy(() => loadLater().then((m) => ({ default: m.CardsTab })));
+export const UpdateBanner = lazy(() => loadLater().then((m) => ({ default: m.UpdateBanner })));
 export const TransactionsScreen = lazy(() =>
   loadLater().then((m) => ({ default: m.TransactionsScreen })),
 );
