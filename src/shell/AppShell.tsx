@@ -15,6 +15,7 @@ import { useWallet } from '../wallet/WalletProvider';
 import { WalletLoading, WalletNotices } from '../wallet/WalletNotices';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
+import { LoadFailureBoundary } from './LoadFailureBoundary';
 import {
   AccountFlow,
   afterPaint,
@@ -130,9 +131,11 @@ export function AppShell() {
     return (
       <View style={styles.page}>
         <View role="main" style={styles.column}>
-          <Suspense fallback={<ScreenLoading />}>
-            <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={<ScreenLoading />}>
+              <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
+            </Suspense>
+          </LoadFailureBoundary>
         </View>
       </View>
     );
@@ -142,9 +145,11 @@ export function AppShell() {
     <View style={styles.page}>
       <View style={styles.column}>
         {firstScreenShown && (
-          <Suspense fallback={null}>
-            <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
-          </Suspense>
+          <LoadFailureBoundary quiet>
+            <Suspense fallback={null}>
+              <UpdateBanner topInset={insets.top} onShownChange={setBannerShown} />
+            </Suspense>
+          </LoadFailureBoundary>
         )}
         <AuthBar
           session={session}
@@ -160,17 +165,19 @@ export function AppShell() {
         <View key={activeTab} role="main" style={styles.screen}>
           <View role="tabpanel" {...labelledProps(tabElementId(activeTab))} style={styles.screen}>
             {walletReady ? (
-              <Suspense fallback={<ScreenLoading />}>
-                <TabScreen
-                  tab={activeTab}
-                  checkoutInputs={checkoutInputs}
-                  onCheckoutInputsChange={setCheckoutInputs}
-                  onAddCard={openAddCard}
-                  cardsTabView={cardsTabView}
-                  screenshotService={session.status === 'authenticated' ? api.client : undefined}
-                  onSignIn={() => setAccountFlow('signin')}
-                />
-              </Suspense>
+              <LoadFailureBoundary>
+                <Suspense fallback={<ScreenLoading />}>
+                  <TabScreen
+                    tab={activeTab}
+                    checkoutInputs={checkoutInputs}
+                    onCheckoutInputsChange={setCheckoutInputs}
+                    onAddCard={openAddCard}
+                    cardsTabView={cardsTabView}
+                    screenshotService={session.status === 'authenticated' ? api.client : undefined}
+                    onSignIn={() => setAccountFlow('signin')}
+                  />
+                </Suspense>
+              </LoadFailureBoundary>
             ) : (
               <WalletLoading />
             )}

@@ -38,3 +38,9 @@ export const UPDATE_BANNER_COPY = {
   collapse: 'Свернуть',
   expand: 'Подробнее',
 } as const;
+
+/** Shown in place of a screen whose code could not be fetched (the network dropped). */
+export const LOAD_FAILURE_COPY = {
+  text: 'Не удалось загрузить экран. Проверьте соединение.',
+  retry: 'Повторить',
+} as const;

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 import { importLaterScreens } from './importLaterScreens';
 
@@ -43,9 +43,34 @@ export function preloadLaterScreens(): void {
   void afterPaint().then(() => loadLater().catch(() => undefined));
 }
 
-export const AccountFlow = lazy(() => loadLater().then((m) => ({ default: m.AccountFlow })));
-export const CardsTab = lazy(() => loadLater().then((m) => ({ default: m.CardsTab })));
-export const UpdateBanner = lazy(() => loadLater().then((m) => ({ default: m.UpdateBanner })));
-export const TransactionsScreen = lazy(() =>
-  loadLater().then((m) => ({ default: m.TransactionsScreen })),
-);
+type Later = Awaited<ReturnType<typeof importLaterScreens>>;
+
+/**
+ * A component of the later chunk, rendered once the chunk is in. React keeps a failed lazy
+ * load for good, so after a failure the next render starts a fresh one: a retry (see
+ * LoadFailureBoundary) fetches the chunk again.
+ */
+function fromLater<K extends 'AccountFlow' | 'CardsTab' | 'TransactionsScreen' | 'UpdateBanner'>(
+  name: K,
+): Later[K] {
+  type Props = Parameters<Later[K]>[0];
+  const attempt = () =>
+    lazy(() =>
+      loadLater().then(
+        (m) => ({ default: m[name] as ComponentType<Props> }),
+        (error: unknown) => {
+          current = attempt();
+          throw error;
+        },
+      ),
+    );
+  let current = attempt();
+  const Loaded = (props: Props) => createElement(current, props);
+  Loaded.displayName = name;
+  return Loaded as unknown as Later[K];
+}
+
+export const AccountFlow = fromLater('AccountFlow');
+export const CardsTab = fromLater('CardsTab');
+export const TransactionsScreen = fromLater('TransactionsScreen');
+export const UpdateBanner = fromLater('UpdateBanner');
