@@ -77,13 +77,17 @@ export function findOwnShops(query: string, own: readonly OwnShop[]): OwnShop[] 
   return own.filter((shop) => shopKey(shop.name).includes(q));
 }
 
-const BUILTIN_KEYS = MERCHANT_CATALOGUE.map((entry) => [shopKey(entry.name), shopKey(entry.id)]);
+// Worked out at the first search rather than at start: the first use of the Unicode classes in
+// NOT_WORD costs about a millisecond the first screen need not wait for.
+let builtinKeys: string[][] | undefined;
 
 /** Built-in shops whose names or ids hold the query, case, "ё" and spacing aside. */
 export function findBuiltinShops(query: string): MerchantEntry[] {
   const q = shopKey(query);
   if (q === '') return [];
-  return MERCHANT_CATALOGUE.filter((_, i) => BUILTIN_KEYS[i].some((key) => key.includes(q)));
+  builtinKeys ??= MERCHANT_CATALOGUE.map((entry) => [shopKey(entry.name), shopKey(entry.id)]);
+  const keys = builtinKeys;
+  return MERCHANT_CATALOGUE.filter((_, i) => keys[i].some((key) => key.includes(q)));
 }
 
 /**
