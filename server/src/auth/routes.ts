@@ -17,7 +17,7 @@ import {
 } from './inputChecks';
 import { passwordProblem } from './passwords';
 import { RateLimiter, attemptLimits, attemptRules } from './rateLimit';
-import { Refusal } from './refusal';
+import { Refusal, retryLater } from './refusal';
 import { signedInSession } from './signedIn';
 
 export interface AuthRouteOptions {
@@ -53,10 +53,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
   ): Promise<void> {
     const rules = attemptRules(limits, action, request.ip, normalizeEmail(email));
     const wait = await limiter.attempt(rules, now());
-    if (wait !== undefined) {
-      reply.header('Retry-After', String(wait));
-      throw new Refusal(429, 'too_many_attempts', 'Too many attempts; try again later');
-    }
+    if (wait !== undefined)
+      throw retryLater(reply, wait, 429, 'too_many_attempts', 'Too many attempts; try again later');
   }
 
   app.addHook('onClose', async () => accounts.settled());

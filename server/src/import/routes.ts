@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Accounts } from '../auth/accounts';
-import { Refusal } from '../auth/refusal';
+import { Refusal, retryLater } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { Database } from '../db/schema';
 import { ImportQuota, secondsToNextDay } from './quota';
@@ -34,8 +34,8 @@ const NOT_AN_IMAGE = 'The body must be a PNG or JPEG image';
 
 /** A 503 that asks the client to come back once a recognition place is free. */
 function busy(reply: FastifyReply): Refusal {
-  reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
-  return new Refusal(503, 'busy', 'Too many screenshots are being read; try again shortly');
+  const message = 'Too many screenshots are being read; try again shortly';
+  return retryLater(reply, BUSY_RETRY_AFTER_S, 503, 'busy', message);
 }
 
 /**
@@ -78,12 +78,8 @@ export async function importRoutes(
     }
     if (recognizer.queue.full) throw busy(reply);
     if (!(await quota.take(user.id, now()))) {
-      reply.header('Retry-After', String(secondsToNextDay(now())));
-      throw new Refusal(
-        429,
-        'daily_limit',
-        `At most ${quota.limit} screenshots a day are read; try again tomorrow`,
-      );
+      const message = `At most ${quota.limit} screenshots a day are read; try again tomorrow`;
+      throw retryLater(reply, secondsToNextDay(now()), 429, 'daily_limit', message);
     }
     try {
       return await recognizer.recognize(body, info);

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Accounts } from '../auth/accounts';
 import { emailProblem, normalizeEmail, refuseProblem, textFields } from '../auth/inputChecks';
 import { HOUR_MS, RateLimiter } from '../auth/rateLimit';
-import { Refusal } from '../auth/refusal';
+import { Refusal, retryLater } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
@@ -52,10 +52,14 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
     if (perHour > 0) {
       const rule = { key: `share|user|${user.id}`, limit: perHour, windowMs: HOUR_MS };
       const wait = await limiter.attempt([rule], now());
-      if (wait !== undefined) {
-        reply.header('Retry-After', String(wait));
-        throw new Refusal(429, 'too_many_shares', 'Too many shares made; try again later');
-      }
+      if (wait !== undefined)
+        throw retryLater(
+          reply,
+          wait,
+          429,
+          'too_many_shares',
+          'Too many shares made; try again later',
+        );
     }
     const { share, created } = await store.create(user.id, email, now());
     return reply.code(created ? 201 : 200).send(share);
