@@ -125,6 +125,8 @@ describe('AppShell', () => {
     expect(screen.getByTestId('tab-CATEGORIES')).toBeSelected();
     expect(screen.getByTestId('categories-screen')).toBeTruthy();
     expect(screen.queryByTestId('cards-screen')).toBeNull();
+    // The shell came back with a new update banner: let its check settle inside the test.
+    await act(async () => undefined);
   });
 
   test('a successful sign-in brings the shell back signed in', async () => {
