@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { BrokenConnectionError, databaseFault, startupFault } from './faults';
 import { migrateToLatest } from './migrations';
-import { OwnSchemaPostgresDialect } from './ownSchemaIntrospector';
+import { OwnSchemaPostgresDialect } from './ownSchemaDialect';
 import type { Database } from './schema';
 
 export type DatabaseKind = 'sqlite' | 'postgres';

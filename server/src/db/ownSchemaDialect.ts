@@ -24,16 +24,16 @@ interface ColumnRow {
   auto_incrementing: string | null;
 }
 
-// Kysely's own bookkeeping tables, left out unless asked for (as its introspector does).
+// Kysely's own bookkeeping tables, left out unless asked for, as Kysely's own reader does.
 const KYSELY_TABLES = [DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE];
 
 /**
  * Tables and columns of the schema the connection works in (`current_schema()`) only.
- * Kysely's PostgreSQL introspector reads every schema of the database and checks each one's
+ * Kysely's PostgreSQL metadata reader reads every schema of the database and checks each one's
  * privilege by name, so a schema that another session drops meanwhile makes it fail with
  * "schema … does not exist" — and with it the migrations at start.
  */
-export class OwnSchemaIntrospector implements DatabaseIntrospector {
+export class OwnSchemaMetadata implements DatabaseIntrospector {
   readonly #db: Kysely<any>;
   readonly #all: PostgresIntrospector;
 
@@ -96,9 +96,9 @@ export class OwnSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
-/** The PostgreSQL dialect, introspecting only the schema the service works in. */
+/** The PostgreSQL dialect, reading the metadata of only the schema the service works in. */
 export class OwnSchemaPostgresDialect extends PostgresDialect {
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
-    return new OwnSchemaIntrospector(db);
+    return new OwnSchemaMetadata(db);
   }
 }
