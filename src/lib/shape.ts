@@ -4,6 +4,7 @@
  * it is. It stops at the first problem: every caller reports one, and a valid value then
  * costs nothing beyond the copy.
  */
+import { kindOf } from './kindOf';
 
 const FAIL: unique symbol = Symbol('invalid');
 type Fail = typeof FAIL;
@@ -34,15 +35,13 @@ function failedAt(key: string | number): Fail {
   return FAIL;
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
-  return typeof value;
+// NaN and ±Infinity are named as such: "got number" would puzzle whoever reads the message.
+function foundKind(value: unknown): string {
+  return typeof value === 'number' && !Number.isFinite(value) ? String(value) : kindOf(value);
 }
 
 function expected(what: string, input: unknown): Fail {
-  return fail(`expected ${what}, got ${kindOf(input)}`);
+  return fail(`expected ${what}, got ${foundKind(input)}`);
 }
 
 export class Schema<T, Optional extends boolean = false> {

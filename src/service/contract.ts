@@ -6,6 +6,7 @@
  */
 
 import { ownValue } from '../lib';
+import { kindOf } from '../lib/kindOf';
 import { ServiceError } from './errors';
 
 /** A reply that breaks its contract: a fault of the service, not of the moment. */
@@ -24,12 +25,7 @@ export type JsonObject = { readonly [key: string]: unknown };
 /** Decodes one array item found under the given context label. */
 export type ItemDecoder<T> = (value: unknown, context: string) => T;
 
-/** How a failure message names the value it found. */
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
+export { kindOf };
 
 function fail(path: string, expected: string, value: unknown): never {
   throw new ContractError(`${path}: expected ${expected}, got ${kindOf(value)}`);
