@@ -21,7 +21,7 @@ import { findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/service';
 import { PROJECT_ROOT } from '../server/src/config';
 
-const LOADS = 10;
+const LOADS = 25;
 const PRESSES = 20;
 const SIZE_LIMIT = 1.5;
 const TIME_LIMIT = 1.5;
@@ -138,20 +138,26 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Given as text: tsx would wrap a function's inner names in a helper the page does not have.
   await context.addInitScript(`
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(${JSON.stringify(selector)})) {
-        window.__firstScreen = performance.now();
-        window.__scripts = performance.getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => new URL(name).pathname.endsWith('.js'));
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
+    window.__shown = new Promise((resolve) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          window.__firstScreen = performance.now();
+          window.__scripts = performance.getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => new URL(name).pathname.endsWith('.js'));
+          observer.disconnect();
+          resolve(true);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
   `);
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.locator(selector).first().waitFor();
+    // Waited for through the page's own promise, not a locator: a locator first evaluates
+    // the test runner's selector engine in the page, about 5 ms of main-thread work that
+    // would land in front of a first render still to come.
+    await page.evaluate('window.__shown');
     const firstScreenMs = (await page.evaluate('window.__firstScreen')) as number;
     const scripts = (await page.evaluate('window.__scripts')) as string[];
     return { firstScreenMs, scripts: scripts.map((name) => new URL(name).pathname) };

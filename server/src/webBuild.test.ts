@@ -3,7 +3,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { tempDir } from './test-utils/harness';
-import { buildStamp, needsWebBuild, precompress, setHtmlLang, webBuildEnv } from './webBuild';
+import {
+  addHeadScript,
+  buildStamp,
+  needsWebBuild,
+  precompress,
+  setHtmlLang,
+  webBuildEnv,
+} from './webBuild';
 
 const ENV = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };
 const STAMP = buildStamp(ENV);
@@ -102,6 +109,32 @@ describe('setHtmlLang', () => {
       expect(out).toContain(expected);
       expect(out.match(/lang=/gi)).toHaveLength(1);
     }
+  });
+});
+
+describe('addHeadScript', () => {
+  const SCRIPT = 'window.early=1';
+
+  test('puts the script first in the head of every page, once', () => {
+    const dist = tempDir();
+    fs.mkdirSync(path.join(dist, 'cards'));
+    const html =
+      '<html lang="ru"><HEAD class="x"><meta charset="utf-8" /></HEAD><body></body></html>';
+    fs.writeFileSync(path.join(dist, 'index.html'), html);
+    fs.writeFileSync(path.join(dist, 'cards', 'index.html'), html);
+    addHeadScript(dist, SCRIPT);
+    addHeadScript(dist, SCRIPT);
+    for (const page of ['index.html', 'cards/index.html']) {
+      expect(fs.readFileSync(path.join(dist, page), 'utf8')).toBe(
+        '<html lang="ru"><HEAD class="x"><script>window.early=1</script><meta charset="utf-8" /></HEAD><body></body></html>',
+      );
+    }
+  });
+
+  test('refuses a page without a head, rather than ship it without the script', () => {
+    const dist = tempDir();
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
+    expect(() => addHeadScript(dist, SCRIPT)).toThrow(/no <head>/);
   });
 });
 

@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { EARLY_STORAGE_SCRIPT } from './earlyScript';
+import { splitEntryBundle } from './splitBundle';
+
 /** Inputs of the web build; a change to any of them calls for a new export. */
 const SOURCES = [
   'src',
@@ -15,7 +18,9 @@ const SOURCES = [
 ];
 const STAMP = '.orbeka-build.json';
 /** Raised whenever the build step itself changes what it writes, so older builds are redone. */
-const BUILD_FORMAT = 2;
+const BUILD_FORMAT = 3;
+/** Scripts the entry bundle is cut into, so that the browser compiles them side by side. */
+const ENTRY_SCRIPTS = 3;
 const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
 
 function newestMtime(entry: string): number {
@@ -96,6 +101,8 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
   );
   if (result.status !== 0) throw new Error('The web build failed');
   setHtmlLang(distDir, 'ru');
+  addHeadScript(distDir, EARLY_STORAGE_SCRIPT);
+  splitEntryBundle(distDir, ENTRY_SCRIPTS);
   precompress(distDir);
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildStamp(buildEnv)));
 }
@@ -115,6 +122,21 @@ export function setHtmlLang(distDir: string, lang: string): void {
       return `<html lang="${lang}"${rest}>`;
     });
     if (tagged !== html) fs.writeFileSync(file, tagged);
+  }
+}
+
+/**
+ * Puts an inline script first in the <head> of every exported page, so that it runs before
+ * anything else is fetched. A page that has it already is left as it is.
+ */
+export function addHeadScript(distDir: string, script: string): void {
+  const tag = `<script>${script}</script>`;
+  for (const file of filesUnder(distDir).filter((f) => f.endsWith('.html'))) {
+    const html = fs.readFileSync(file, 'utf8');
+    if (html.includes(tag)) continue;
+    const withScript = html.replace(/<head\b[^>]*>/i, (head) => `${head}${tag}`);
+    if (withScript === html) throw new Error(`${file} has no <head> for the start-up script`);
+    fs.writeFileSync(file, withScript);
   }
 }
 
