@@ -1,13 +1,12 @@
 /**
  * Web performance of the production build, served by the service and loaded in headless
- * Chromium at phone size, against a bare Expo SDK 56 app exported and loaded in the same run:
+ * Chromium at phone size, against a bare Expo SDK 56 app exported, served the same way and
+ * loaded in the same run:
  * the JavaScript loaded before the first screen (gzip), the chunks loaded later, the time to
  * the first screen, and the time from the «Рассчитать» press to the result rows.
  * Run with `npm run bench:web`.
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -20,6 +19,7 @@ import type { Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/service';
 import { PROJECT_ROOT } from '../server/src/config';
+import { precompress } from '../server/src/webBuild';
 
 const LOADS = 25;
 const PRESSES = 20;
@@ -97,35 +97,6 @@ function exportBareApp(work: string): string {
   } finally {
     fs.rmSync(app, { recursive: true, force: true });
   }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the bare export's files as they are, the way any static host would. */
-function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(root, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
 }
 
 type Load = { firstScreenMs: number; scripts: string[] };
@@ -212,7 +183,15 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-web-'));
   const service = await startService({ ORBEKA_DATA_DIR: path.join(work, 'data') });
   const bareDist = exportBareApp(work);
-  const bare = await serveStatic(bareDist);
+  // Served as Orbeka is: by the service, from brotli copies written beside the files, with
+  // the same headers. Sent as plain files by another server instead, the bare app would skip
+  // decompressing its script (about 2 ms here, where bandwidth costs nothing) and the
+  // service's request handling (about 1 ms), and the ratio would weigh serving as well.
+  precompress(bareDist);
+  const bare = await startService({
+    ORBEKA_DATA_DIR: path.join(work, 'bare-data'),
+    ORBEKA_DIST_DIR: bareDist,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
@@ -269,7 +248,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await bare.close();
+    await bare.stop();
     await service.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }

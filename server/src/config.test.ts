@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { loadConfig } from './config';
+import { PROJECT_ROOT, loadConfig } from './config';
 
 describe('loadConfig', () => {
   test('defaults', () => {
@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       publicOrigin: undefined,
       maxConnectionsPerAddress: 256,
+      distDir: path.join(PROJECT_ROOT, 'dist'),
     });
   });
 
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       ORBEKA_CORS_ORIGINS: 'http://localhost:8081, ,https://a.example/',
       ORBEKA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       ORBEKA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ORBEKA_DIST_DIR: '/srv/orbeka-web',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'https://a.example'],
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       maxConnectionsPerAddress: 0,
+      distDir: '/srv/orbeka-web',
     });
   });
 

@@ -29,7 +29,7 @@ export interface ServiceConfig {
   rateLimitPerEmail: number;
   /** Origins allowed to call the service cross-origin. */
   corsOrigins: string[];
-  /** Folder of the static web build. */
+  /** Folder of the static web build; `npm start` builds into it when it is stale. */
   distDir: string;
   /**
    * Which proxies may name the client in X-Forwarded-For (Fastify's trustProxy):
@@ -143,7 +143,7 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
-    distDir: path.join(PROJECT_ROOT, 'dist'),
+    distDir: path.resolve(nonEmpty(env.ORBEKA_DIST_DIR) ?? path.join(PROJECT_ROOT, 'dist')),
     trustProxy: proxies(env.ORBEKA_TRUST_PROXY),
     publicOrigin: parsePublicOrigin(env.ORBEKA_PUBLIC_ORIGIN),
     smtpUrl: smtpUrl(env.ORBEKA_SMTP_URL),

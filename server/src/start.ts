@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env, true);
   const buildEnv = webBuildEnv(process.env);
   if (needsWebBuild(PROJECT_ROOT, config.distDir, buildEnv)) {
-    process.stdout.write('Building the web app into dist/ ...\n');
+    process.stdout.write(`Building the web app into ${config.distDir} ...\n`);
     buildWeb(PROJECT_ROOT, config.distDir, buildEnv);
   }
   const { address } = await serve(config);
