@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { PROJECT_ROOT } from '../server/src/config';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { addCard, rankFastFood } from './flows';
 import { startService, type RunningService } from './service';
 
 // A service of its own with two confirmed accounts made by the service's command line, so
@@ -59,26 +60,6 @@ async function synced(page: Page) {
   });
 }
 
-async function addCard(page: Page, alias: string, last4: string) {
-  await page.getByTestId('tab-CATEGORIES').click();
-  await page.getByTestId('open-cards').click();
-  await page.getByTestId('cards-add').click();
-  await page.getByTestId('add-bank-3').click();
-  await page.getByTestId('add-alias-input').fill(alias);
-  await page.getByTestId('add-last4-input').fill(last4);
-  await page.getByTestId('add-card-submit').click();
-  await expect(page.getByTestId('cards-screen')).toBeVisible();
-  await page.getByTestId('cards-back').click();
-}
-
-/** The fast-food ranking of 1 000 ₽ on the pay tab. */
-async function rankFastFood(page: Page) {
-  await page.getByTestId('tab-MERCHANT').click();
-  await page.getByTestId('checkout-amount').fill('1000');
-  await page.getByTestId('cat-fastfood').click();
-  await page.getByTestId('checkout-calc').click();
-}
-
 const owners = (page: Page) => page.locator('[data-testid^="rec-owner-"]');
 
 test('categories shared with another account are ranked there, and gone once revoked', async ({
@@ -87,6 +68,7 @@ test('categories shared with another account are ranked there, and gone once rev
   test.setTimeout(90_000);
   const alice = await device(browser, ALICE);
   await addCard(alice, 'Карта Алисы', '4242');
+  await alice.getByTestId('cards-back').click();
   await alice.getByTestId('open-edit').click();
   await alice.locator('[data-testid^="edit-card-"]', { hasText: 'Карта Алисы' }).click();
   await alice.getByTestId('edit-name-input').fill('Фастфуд');
@@ -109,6 +91,7 @@ test('categories shared with another account are ranked there, and gone once rev
 
   const boris = await device(browser, BORIS);
   await addCard(boris, 'Карта Бориса', '5555');
+  await boris.getByTestId('cards-back').click();
   await expect(boris.getByTestId('categories-screen')).toContainText('Алиса');
   await rankFastFood(boris);
   await expect(owners(boris)).toHaveText(['Алиса']);
@@ -138,7 +121,9 @@ test('one account on two devices holds the same wallet after offline edits on bo
   await first.context().setOffline(true);
   await second.context().setOffline(true);
   await addCard(first, 'С первого', '1111');
+  await first.getByTestId('cards-back').click();
   await addCard(second, 'Со второго', '2222');
+  await second.getByTestId('cards-back').click();
   await expect(first.getByTestId('wallet-sync-status')).toHaveText(
     'Нет сети — изменения сохранены на телефоне',
     { timeout: 10_000 },

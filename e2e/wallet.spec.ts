@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { addCard, rankFastFood } from './flows';
 
 const recRows = '[data-testid^="rec-"]:not([data-testid^="rec-owner-"])';
 
@@ -52,25 +53,6 @@ async function writeStored(page: Page, key: string, value: string): Promise<void
 /** Waits until the wallet stored holds the text: changes are written within half a second. */
 async function saved(page: Page, text: string) {
   await expect.poll(async () => (await storedWallet(page))?.includes(text) ?? false).toBe(true);
-}
-
-async function rankFastFood(page: Page, amount = '1000') {
-  await page.getByTestId('tab-MERCHANT').click();
-  await page.getByTestId('checkout-amount').fill(amount);
-  await page.getByTestId('cat-fastfood').click();
-  await page.getByTestId('checkout-calc').click();
-}
-
-async function addCard(page: Page, alias: string, last4: string, rate: string) {
-  await page.getByTestId('tab-CATEGORIES').click();
-  await page.getByTestId('open-cards').click();
-  await page.getByTestId('cards-add').click();
-  await page.getByTestId('add-bank-3').click();
-  await page.getByTestId('add-alias-input').fill(alias);
-  await page.getByTestId('add-last4-input').fill(last4);
-  await page.getByTestId('add-base-input').fill(rate);
-  await page.getByTestId('add-card-submit').click();
-  await expect(page.getByTestId('cards-screen')).toBeVisible();
 }
 
 test.describe('the wallet', () => {
