@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../ui/colors';
@@ -18,45 +19,50 @@ export function WalletNotices() {
   return (
     <View style={styles.stack}>
       {problems.length > 0 && (
-        <Notice
-          testID="wallet-restore-error"
-          tone="alert"
-          action={
-            <IconButton
-              testID="wallet-restore-error-close"
-              glyph="✕"
-              label={UI_COPY.close}
-              color={COLORS.sub}
-              onPress={actions.dismissRestoreError}
-            />
-          }
-        >
+        <ClosableAlert testID="wallet-restore-error" onClose={actions.dismissRestoreError}>
           <Text style={styles.title}>{RESTORE_ERROR_TITLE}</Text>
           {problems.map((problem, index) => (
             <Text key={index} style={styles.detail}>
               {restoreProblemLine(problem)}
             </Text>
           ))}
-        </Notice>
+        </ClosableAlert>
       )}
       {saveFailed && (
-        <Notice
-          testID="wallet-save-error"
-          tone="alert"
-          action={
-            <IconButton
-              testID="wallet-save-error-close"
-              glyph="✕"
-              label={UI_COPY.close}
-              color={COLORS.sub}
-              onPress={actions.dismissSaveError}
-            />
-          }
-        >
+        <ClosableAlert testID="wallet-save-error" onClose={actions.dismissSaveError}>
           <Text style={styles.detail}>{SAVE_ERROR_TEXT}</Text>
-        </Notice>
+        </ClosableAlert>
       )}
     </View>
+  );
+}
+
+/** An alert strip that stays until its «Закрыть» button (`{testID}-close`) is pressed. */
+function ClosableAlert({
+  testID,
+  onClose,
+  children,
+}: {
+  testID: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Notice
+      testID={testID}
+      tone="alert"
+      action={
+        <IconButton
+          testID={`${testID}-close`}
+          glyph="✕"
+          label={UI_COPY.close}
+          color={COLORS.sub}
+          onPress={onClose}
+        />
+      }
+    >
+      {children}
+    </Notice>
   );
 }
 
