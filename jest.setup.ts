@@ -28,3 +28,9 @@ jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The on-device shop catalogue is loaded with import() at the first search; under jest, require.
+jest.mock('./src/pay/catalogueLoader', () => ({
+  loadCatalogueLookup: () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    Promise.resolve(require('./src/pay/catalogueLookup').createCatalogueLookup()),
+}));
