@@ -4,7 +4,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { EARLY_STORAGE_SCRIPT } from './earlyScript';
-import { splitEntryBundle } from './splitBundle';
 
 /** Inputs of the web build; a change to any of them calls for a new export. */
 const SOURCES = [
@@ -18,9 +17,7 @@ const SOURCES = [
 ];
 const STAMP = '.orbeka-build.json';
 /** Raised whenever the build step itself changes what it writes, so older builds are redone. */
-const BUILD_FORMAT = 3;
-/** Scripts the entry bundle is cut into, so that the browser compiles them side by side. */
-const ENTRY_SCRIPTS = 3;
+const BUILD_FORMAT = 4;
 const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
 
 function newestMtime(entry: string): number {
@@ -70,6 +67,15 @@ export function needsWebBuild(
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > builtAt);
 }
 
+/**
+ * The bundler settings of the export, which the benchmark's bare app is built with too: drop
+ * unused exports from the bundle, about 20 KB less JavaScript for the browser.
+ */
+export const BUNDLER_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Exports the web app into dist/ and records the settings it was built with. */
 export function buildWeb(root: string, distDir: string, buildEnv: Record<string, string>): void {
   // --clear: the bundler's transform cache does not track EXPO_PUBLIC_ values, so a cached
@@ -92,9 +98,7 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
-        // Drop unused exports from the bundle: about 20 KB less JavaScript for the browser.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...BUNDLER_ENV,
         ...buildEnv,
       },
     },
@@ -102,7 +106,6 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
   if (result.status !== 0) throw new Error('The web build failed');
   setHtmlLang(distDir, 'ru');
   addHeadScript(distDir, EARLY_STORAGE_SCRIPT);
-  splitEntryBundle(distDir, ENTRY_SCRIPTS);
   precompress(distDir);
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildStamp(buildEnv)));
 }
