@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StoredWallet } from '@shared/walletSchema';
 import type { Database } from '../db/schema';
 import type { WalletTables } from '../wallet/tables';
+import { currentWallet } from '../wallet/currentWallet';
 import { SharedWalletView, sharedView } from './sharedView';
 import type { ShareTables } from './tables';
 
@@ -88,8 +88,8 @@ export class ShareStore {
     return rows.map((row) => ({
       id: row.id,
       ownerName: row.display_name === '' ? row.email : row.display_name,
-      // Written only after the wallet schema accepted it.
-      ...sharedView(row.body === null ? null : (JSON.parse(row.body) as StoredWallet), now),
+      // Written only after the wallet schema accepted it; a body of the previous version is migrated.
+      ...sharedView(row.body === null ? null : currentWallet(row.body), now),
     }));
   }
 
