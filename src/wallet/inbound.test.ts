@@ -16,6 +16,8 @@ const category = (uid: string, categoryName: string, mccListCsv: string | null) 
 const SHARE: InboundShareView = {
   id: 'share',
   ownerName: 'Вера',
+  ownerEmail: 'vera@example.com',
+  status: 'accepted',
   cards: [
     {
       uid: 'card',

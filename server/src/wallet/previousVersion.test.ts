@@ -80,9 +80,10 @@ describe.each(BACKENDS)('a wallet of the previous version on $name', (backend) =
     expect(codesByUid(json(stale).wallet.categories)).toEqual(MIGRATED_CODES);
 
     const bobEmail = `bob-${Math.random().toString(36).slice(2)}@example.com`;
-    await ann.post('/api/v1/shares', { email: bobEmail });
+    const share = json(await ann.post('/api/v1/shares', { email: bobEmail }));
     const bob = await signedIn(h, bobEmail, 'Боб');
-    const [share] = json(await bob.get('/api/v1/shares')).inbound;
-    expect(codesByUid(share.categories)).toEqual(MIGRATED_CODES);
+    expect((await bob.post(`/api/v1/shares/${share.id}/accept`, {})).statusCode).toBe(200);
+    const [received] = json(await bob.get('/api/v1/shares')).inbound;
+    expect(codesByUid(received.categories)).toEqual(MIGRATED_CODES);
   });
 });
