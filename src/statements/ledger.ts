@@ -65,6 +65,11 @@ export class CashbackTally {
 export interface MonthCashback {
   /** Per purchase, in the order given: what it earned on its card, or null when left out. */
   readonly perPurchase: readonly (CardRecommendation | null)[];
+  /**
+   * Per purchase, in the order given: the own card that would have paid most for it with the
+   * month as it then stood (the purchases before it on the cards really used), or null.
+   */
+  readonly bestPerPurchase: readonly (CardRecommendation | null)[];
   readonly tally: CashbackTally;
   readonly earned: Money;
   readonly earnedByCard: ReadonlyMap<CardId, Money>;
@@ -111,6 +116,7 @@ export function monthCashback({
   const single = new Map<number, readonly Card[]>(cards.map((c) => [c.id, [c]]));
   const tally = new CashbackTally();
   const perPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
+  const bestPerPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
   let counted = 0;
   for (const i of dateOrder(purchases)) {
     const p = purchases[i];
@@ -118,6 +124,7 @@ export function monthCashback({
     if (own === undefined || p.mcc === null) continue;
     const [rec] = tally.rank(own, rulesByCard, { amount: p.amount, mcc: p.mcc });
     if (rec === undefined) continue;
+    bestPerPurchase[i] = tally.rank(cards, rulesByCard, { amount: p.amount, mcc: p.mcc })[0] ?? null;
     tally.add(rec, rulesByCard);
     perPurchase[i] = rec;
     counted++;
@@ -126,6 +133,7 @@ export function monthCashback({
   for (const figure of tally.monthlyUsedByCard.values()) earned = earned.plus(figure);
   return {
     perPurchase,
+    bestPerPurchase,
     tally,
     earned,
     earnedByCard: tally.monthlyUsedByCard,
