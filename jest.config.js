@@ -12,7 +12,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper,
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/', '/web/'],
     },
     {
       // The service runs in plain Node: no React Native environment.
@@ -25,6 +25,13 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)',
       ],
+    },
+    {
+      // The web build pipeline: plain Node scripts run at build time.
+      displayName: 'web',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/web'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

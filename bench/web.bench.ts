@@ -19,7 +19,7 @@ import type { Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/service';
 import { PROJECT_ROOT } from '../server/src/config';
-import { precompress } from '../server/src/webBuild';
+import { precompress } from '../web/build';
 
 const LOADS = 25;
 const PRESSES = 20;

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../server/src/config';
-import { buildWeb, needsWebBuild, webBuildEnv } from '../server/src/webBuild';
+import { buildWeb, needsWebBuild, webBuildEnv } from '../web/build';
 
 export interface RunningService {
   url: string;

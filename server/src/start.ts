@@ -2,7 +2,7 @@
 // in development mode with the embedded database unless the settings say otherwise.
 import { PROJECT_ROOT, loadConfig } from './config';
 import { describeStart, serve } from './serve';
-import { buildWeb, needsWebBuild, webBuildEnv } from './webBuild';
+import { buildWeb, needsWebBuild, webBuildEnv } from '../../web/build';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, true);

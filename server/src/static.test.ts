@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { decodeByMerchantResponse } from '../../src/service/endpoints';
 import { Harness, startService, tempDir } from './test-utils/harness';
 import { CONTENT_SECURITY_POLICY, IMMUTABLE, resolveStaticFile } from './static';
-import { precompress } from './webBuild';
+import { precompress } from '../../web/build';
 
 jest.setTimeout(30_000);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { EARLY_STORAGE_SCRIPT_SOURCE } from './earlyScript';
+import { EARLY_STORAGE_SCRIPT_SOURCE } from '../../web/earlyScript';
 
 export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${EARLY_STORAGE_SCRIPT_SOURCE}; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
 

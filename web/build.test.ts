@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { tempDir } from './test-utils/harness';
+import { tempDir } from './tempDir.testing';
 import {
   addHeadScript,
   buildStamp,
@@ -10,7 +10,7 @@ import {
   precompress,
   setHtmlLang,
   webBuildEnv,
-} from './webBuild';
+} from './build';
 
 const ENV = { EXPO_PUBLIC_ORBEKA_MANIFEST_URL: '/latest.json' };
 const STAMP = buildStamp(ENV);

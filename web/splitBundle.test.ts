@@ -3,7 +3,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { balancedCuts, splitBundleSource, splitEntryBundle } from './splitBundle';
-import { tempDir } from './test-utils/harness';
+import { tempDir } from './tempDir.testing';
 
 /**
  * A bundle in the bundler's shape: a prelude with a module system, one line per module

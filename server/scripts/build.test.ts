@@ -1,0 +1,69 @@
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { PROJECT_ROOT } from '../src/config';
+import { tempDir } from '../src/test-utils/harness';
+
+jest.setTimeout(60_000);
+
+// The bundle that `npm start` and `npm run server` run: every module, @shared/* included,
+// must resolve inside it, and the native addons must still load from node_modules.
+let out: string;
+// Built outside the project, the bundle finds the external packages through NODE_PATH.
+const NODE_PATH = path.join(PROJECT_ROOT, 'node_modules');
+beforeAll(() => {
+  out = tempDir('orbeka-bundle-');
+  const built = spawnSync(process.execPath, ['server/scripts/build.mjs', '--outdir', out], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+  });
+  expect(built.stderr).toBe('');
+  expect(built.status).toBe(0);
+});
+
+test('the bundled service starts, migrates the embedded database and answers', async () => {
+  const child = spawn(process.execPath, [path.join(out, 'main.js')], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      NODE_PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ORBEKA_DATA_DIR: tempDir(),
+      ORBEKA_DATABASE_URL: '',
+      ORBEKA_DEV: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      readline.createInterface({ input: child.stdout! }).once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`The bundle exited with ${code}`)));
+    });
+    const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
+    expect(url).toBeDefined();
+    const health = await fetch(`${url}/api/v1/health`);
+    expect(health.status).toBe(200);
+    // A password hash (argon2's addon) and a write (better-sqlite3's) through the bundle.
+    const registered = await fetch(`${url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'nobody@example.com', password: 'some password' }),
+    });
+    expect(registered.status).toBe(401);
+  } finally {
+    child.kill();
+  }
+});
+
+test('the bundled account tool creates an account', () => {
+  const result = spawnSync(process.execPath, [path.join(out, 'user.js'), 'add', 'a@example.com'], {
+    cwd: PROJECT_ROOT,
+    input: 'a long enough password\n',
+    encoding: 'utf8',
+    env: { ...process.env, NODE_PATH, ORBEKA_DATA_DIR: tempDir(), ORBEKA_DATABASE_URL: '' },
+  });
+  expect(result.stdout + result.stderr).toContain('a@example.com');
+  expect(result.status).toBe(0);
+});
