@@ -23,3 +23,14 @@ jest.mock('./src/statements/csvParser', () => ({
 // Loaded before the tests run, as a screen finds it after its first use: no test waits for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 void require('./src/lib/mccNames').loadMccNames();
+// NetInfo's native module is missing under jest: its own mock, online unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+// The on-device shop catalogue is loaded with import() at the first search; under jest, require.
+jest.mock('./src/pay/catalogueLoader', () => ({
+  loadCatalogueLookup: () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    Promise.resolve(require('./src/pay/catalogueLookup').createCatalogueLookup()),
+}));

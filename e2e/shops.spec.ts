@@ -68,7 +68,7 @@ test.describe('shops and codes on the pay tab', () => {
     await expect(page.getByTestId('merchant-result-magnit')).toBeVisible();
   });
 
-  test('offline the built-in shops still come up without an error, and nothing found says so', async ({
+  test('offline the catalogue chains still come up with their codes, and nothing found says so', async ({
     page,
   }) => {
     await page.route('**/api/v1/mcc-lookup/**', (route) => route.abort('internetdisconnected'));
@@ -76,6 +76,15 @@ test.describe('shops and codes on the pay tab', () => {
     const search = page.getByTestId('checkout-merchant-search');
     await search.fill('перекресток');
     await expect(page.getByTestId('merchant-result-perekrestok')).toBeVisible();
+    for (const [typed, id] of [
+      ['пятерочка', 'pyaterochka'],
+      ['magnit', 'magnit'],
+    ]) {
+      await search.fill(typed);
+      await expect(page.getByTestId(`merchant-result-${id}`)).toContainText(
+        'Продуктовые магазины',
+      );
+    }
     await search.fill('ззззззз');
     await expect(page.getByTestId('merchant-none')).toHaveText('Ничего не найдено');
     await expectAccessible(page, 'the shop search with nothing found');

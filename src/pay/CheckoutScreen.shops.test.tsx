@@ -94,13 +94,28 @@ test('the user’s own shops come first, marked, and each can be forgotten', asy
   expect(screen.getByTestId('merchant-result-pyaterochka')).toBeTruthy();
 });
 
-test('offline: built-in and own shops without an error; nothing at all says «Ничего не найдено»', async () => {
+test('offline: the catalogue on the device finds the chains, forgiving as the service; nothing at all says «Ничего не найдено»', async () => {
   const offline = lookupOf(() => Promise.reject(new TypeError('Network request failed')));
   renderWithWallet(<CheckoutScreen now={NOW} shopLookup={offline} />);
   type('checkout-merchant-search', 'перекресток');
   await afterTyping();
   expect(screen.getByTestId('merchant-result-perekrestok')).toBeTruthy();
   expect(screen.queryByTestId('checkout-error')).toBeNull();
+
+  // Typed as a shopper does: no ё, in Latin letters, a letter missing.
+  for (const [typed, id] of [
+    ['пятерочка', 'pyaterochka'],
+    ['pyaterochka', 'pyaterochka'],
+    ['магнит', 'magnit'],
+    ['МАГНИТ', 'magnit'],
+    ['магнт', 'magnit'],
+  ]) {
+    type('checkout-merchant-search', typed);
+    await afterTyping();
+    expect(within(screen.getByTestId(`merchant-result-${id}`)).getByText(GROCERIES)).toBeTruthy();
+  }
+  press('merchant-result-magnit');
+  expect(screen.getByTestId('checkout-mcc').props.value).toBe('5411');
 
   type('checkout-merchant-search', 'зззз');
   await afterTyping();

@@ -2,7 +2,13 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { ByAliasSuggestion } from '../service';
 import type { ServiceShops, ShopLookup } from './merchantSearch';
-import { SEARCH_DEBOUNCE_MS, ShopSearch, useMerchantSearch } from './useMerchantSearch';
+import { createCatalogueLookup } from './catalogueLookup';
+import {
+  SEARCH_DEBOUNCE_MS,
+  ShopSearch,
+  askWithCatalogue,
+  useMerchantSearch,
+} from './useMerchantSearch';
 import type { ShopSearchState } from './useMerchantSearch';
 
 /** A lookup whose replies the test settles by hand, in any order. */
@@ -136,14 +142,17 @@ describe('useMerchantSearch', () => {
     expect(result.current.pending).toBe(false);
   });
 
-  test('offline: the own shops come up with no error; with nothing at all «nothing found»', async () => {
+  test('offline: own shops, then the on-device catalogue, with no error; with nothing at all «nothing found»', async () => {
     const { lookup } = serviceWith(new Error('offline'));
     const { result, rerender } = renderHook(
       ({ query }: { query: string }) => useMerchantSearch(query, own, lookup),
       { initialProps: { query: 'пятерочка' } },
     );
     await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    expect(result.current.rows.map((r) => r.name)).toEqual(['Пятёрочка у дома']);
+    expect(result.current.rows.map((r) => [r.name, r.mcc])).toEqual([
+      ['Пятёрочка у дома', 5499],
+      ['Пятёрочка', 5411],
+    ]);
     expect(result.current.nothingFound).toBe(false);
 
     rerender({ query: 'зззз' });
@@ -167,5 +176,45 @@ describe('useMerchantSearch', () => {
     await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2));
     expect(byAlias).not.toHaveBeenCalled();
     expect(result.current).toEqual({ rows: [], pending: false, nothingFound: false });
+  });
+});
+
+describe('askWithCatalogue', () => {
+  const catalogue = createCatalogueLookup();
+  const service = (byAlias: ShopLookup['byAlias']): ShopLookup => ({
+    byAlias,
+    byMerchant: async () => ({ suggestions: [] }),
+  });
+
+  test('online, the service answers and the catalogue is not loaded', async () => {
+    const load = jest.fn(async () => catalogue);
+    const ask = askWithCatalogue(
+      service(async () => ({
+        suggestions: [{ id: 'x', name: 'Магнит', mcc: 5499, confidence: 1, matchCount: 1 }],
+      })),
+      load,
+    );
+    expect((await ask('магнит')).shops.map((s) => s.mcc)).toEqual([5499]);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no network', new TypeError('Network request failed')],
+    ['a refusal', Object.assign(new Error('http 429'), { status: 429 })],
+  ])('after %s the catalogue on the device answers as the service would', async (_name, error) => {
+    const ask = askWithCatalogue(
+      service(async () => Promise.reject(error)),
+      async () => catalogue,
+    );
+    const { shops } = await ask('Магнит');
+    expect(shops[0]).toMatchObject({ id: 'magnit', name: 'Магнит', mcc: 5411, confidence: 1 });
+  });
+
+  test('a catalogue that cannot be loaded either leaves the search with nothing, not an error', async () => {
+    const ask = askWithCatalogue(
+      service(async () => Promise.reject(new TypeError('offline'))),
+      async () => Promise.reject(new Error('chunk not fetched')),
+    );
+    await expect(ask('магнит')).rejects.toThrow('chunk not fetched');
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { loadCatalogueLookup } from './catalogueLoader';
 import { askService, mergeShopRows } from './merchantSearch';
 import type { OwnShop, ServiceShops, ShopLookup, ShopRow } from './merchantSearch';
 
@@ -100,9 +101,22 @@ export interface MerchantSearchResult {
 }
 
 /**
+ * Asks the service and, when it cannot answer (no network, refused, timed out), the same
+ * catalogue on the device, so a till without network still finds every chain it knows.
+ */
+export function askWithCatalogue(
+  lookup: ShopLookup,
+  loadCatalogue: () => Promise<ShopLookup> = loadCatalogueLookup,
+): (text: string) => Promise<ServiceShops> {
+  return (text) =>
+    askService(lookup, text).catch(async () => askService(await loadCatalogue(), text));
+}
+
+/**
  * The pay screen's shop results for `query`: the user's own shops, the built-in
- * ones and, when `lookup` is given and answers, the service's. `active` false (a
- * shop has just been picked) shows nothing and asks nothing.
+ * ones and, when `lookup` is given, the service's answer or, without it, the
+ * on-device catalogue's. `active` false (a shop has just been picked) shows
+ * nothing and asks nothing.
  */
 export function useMerchantSearch(
   query: string,
@@ -116,7 +130,7 @@ export function useMerchantSearch(
     () =>
       lookup === undefined
         ? undefined
-        : new ShopSearch((text) => askService(lookup, text), setState, debounceMs),
+        : new ShopSearch(askWithCatalogue(lookup), setState, debounceMs),
     [lookup, debounceMs],
   );
   useEffect(() => () => search?.dispose(), [search]);

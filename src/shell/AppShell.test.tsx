@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -224,5 +225,25 @@ describe('AppShell', () => {
     await renderShell();
     expect(screen.getByTestId('checkout-screen')).toBeTruthy();
     expect(within(screen.getByTestId('tab-bar')).queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('«нет сети» shows in the top bar on every tab while the phone has no network, signed in or not', async () => {
+    let report: (state: Partial<NetInfoState>) => void = () => undefined;
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      report = listener as typeof report;
+      return () => undefined;
+    });
+    await renderShell();
+    expect(screen.queryByTestId('auth-offline')).toBeNull();
+    act(() => report({ isConnected: false, isInternetReachable: false }));
+    for (const tab of ['tab-TRANSACTIONS', 'tab-CATEGORIES', 'tab-MERCHANT']) {
+      await act(async () => fireEvent.press(screen.getByTestId(tab)));
+      expect(within(screen.getByTestId('auth-bar')).getByTestId('auth-offline')).toHaveTextContent(
+        'нет сети',
+      );
+      expect(screen.getByTestId('auth-signin')).toBeTruthy();
+    }
+    act(() => report({ isConnected: true, isInternetReachable: true }));
+    expect(screen.queryByTestId('auth-offline')).toBeNull();
   });
 });

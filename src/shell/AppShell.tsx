@@ -28,6 +28,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { PLACEHOLDER_SUBTITLES } from './placeholders';
 import { NavTab, TAB_META, buildTabs, currentRegionConfig } from './regionTabs';
 import { TabBar, tabElementId } from './TabBar';
+import { useOnline } from './useOnline';
 
 type TabScreenProps = {
   tab: NavTab;
@@ -99,6 +100,7 @@ export function AppShell() {
   // The view the categories tab opens on when another tab sends the user there.
   const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
   const walletReady = useWallet((s) => s.status === 'ready');
+  const online = useOnline();
 
   // The update banner (which asks the service first anyway) joins once the first screen has
   // painted, and its code comes with the later screens.
@@ -159,6 +161,7 @@ export function AppShell() {
             manager.logout().catch(() => undefined);
           }}
           topInset={bannerShown ? 0 : insets.top}
+          deviceOffline={!online}
         />
         <WalletNotices />
         {/* Keyed by tab so that two tabs never share one screen's state. */}

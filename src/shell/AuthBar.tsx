@@ -14,6 +14,8 @@ export type AuthBarProps = {
   onAccount?: () => void;
   /** Top safe-area inset of the screen. */
   topInset?: number;
+  /** The device has no network; signed in or not, the bar says so. */
+  deviceOffline?: boolean;
 };
 
 /** The name the bar shows for a signed-in session: the display name, else the e-mail. */
@@ -24,10 +26,18 @@ function accountLabel(session: Session): string {
 }
 
 /** The account row at the top of the shell: who is signed in, and the way in or out. */
-export function AuthBar({ session, onSignIn, onSignOut, onAccount, topInset = 0 }: AuthBarProps) {
+export function AuthBar({
+  session,
+  onSignIn,
+  onSignOut,
+  onAccount,
+  topInset = 0,
+  deviceOffline = false,
+}: AuthBarProps) {
   const signedIn = session.status === 'authenticated';
   const label = accountLabel(session);
-  const offline = session.status === 'authenticated' && session.offline === true;
+  // A session restored without reaching the service is offline even where the device has a link.
+  const offline = deviceOffline || (session.status === 'authenticated' && session.offline === true);
   return (
     <View testID="auth-bar" style={[styles.bar, { paddingTop: topInset + 12 }]}>
       <View style={styles.who}>

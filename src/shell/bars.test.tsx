@@ -155,6 +155,16 @@ describe('AuthBar', () => {
     expect(screen.getByTestId('auth-signout')).toBeTruthy();
   });
 
+  test.each<[string, Session]>([
+    ['anonymous', anonymous],
+    ['signed in', signedIn],
+  ])('%s on a device without network shows «нет сети» beside the name', (_name, session) => {
+    render(
+      <AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} deviceOffline />,
+    );
+    expect(screen.getByTestId('auth-offline')).toHaveTextContent('нет сети');
+  });
+
   test('an empty e-mail gives an empty label, not a fallback', () => {
     const session: Session = {
       status: 'authenticated',
