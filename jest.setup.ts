@@ -15,6 +15,11 @@ jest.mock('./src/lib/mccNamesData', () => ({
   importMccRecords: () =>
     Promise.resolve(require('merchant-category-codes/without_groups/mcc-ru.json')),
 }));
+// The category catalogue is loaded with import() too.
+jest.mock('./src/lib/categoryCatalogData', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importCategoryCatalog: () => Promise.resolve(require('./src/lib/categoryCatalog')),
+}));
 // The CSV parser is loaded with import() when an import starts; under jest it comes through require.
 jest.mock('./src/statements/csvParser', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
