@@ -76,6 +76,8 @@ async function pickScreenshot(): Promise<ScreenshotFile | null> {
     data,
     mimeType: asset.mimeType ?? asset.file?.type ?? null,
     size: asset.fileSize ?? asset.file?.size ?? null,
+    width: asset.width || null,
+    height: asset.height || null,
   };
 }
 

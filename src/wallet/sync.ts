@@ -45,7 +45,7 @@ import { clearDemo } from './walletActions';
 
 export const SYNC_KEY = 'orbeka.sync';
 /** Changes made within this time go to the service in one round. */
-export const SYNC_CHANGE_DELAY_MS = 2000;
+export const SYNC_CHANGE_DELAY_MS = 300;
 /** The next try after a round that could not reach the service or failed for the moment. */
 export const SYNC_RETRY_DELAY_MS = 30_000;
 /** Rounds of merge and write tried in a row while other devices keep writing. */
