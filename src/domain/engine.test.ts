@@ -1,6 +1,15 @@
 import * as fc from 'fast-check';
 
-import { recommendCards, type CardRecommendation, type CategoryRule } from './engine';
+import { legacyRecommendCards } from '../../bench/legacyRanking';
+import {
+  bestCompiled,
+  compileRules,
+  rankCompiled,
+  recommendCards,
+  recommendOnCard,
+  type CardRecommendation,
+  type CategoryRule,
+} from './engine';
 import { BankId, CardId } from './ids';
 import { Money } from './money';
 import { PaymentSystem, ReasonCode, type Card } from './records';
@@ -679,6 +688,53 @@ describe('properties', () => {
           );
         }
       }),
+    );
+  });
+
+  const arbTotalCaps = fc.array(
+    fc.option(
+      fc.integer({ min: 0, max: 20000 }).map((m) => new Money(m)),
+      { nil: undefined },
+    ),
+    { minLength: 8, maxLength: 8 },
+  );
+
+  test('a compiled month ranks every purchase as the rules scanned afresh do', () => {
+    fc.assert(
+      fc.property(
+        arbRequest,
+        arbTotalCaps,
+        fc.array(fc.tuple(code, fc.integer({ min: -100, max: 500000 })), { maxLength: 5 }),
+        (request, totalCaps, purchases) => {
+          const cards = request.cards.map((c) => {
+            const cap = totalCaps[c.id - 1];
+            return cap === undefined ? c : { ...c, monthlyCapTotal: cap };
+          });
+          const compiled = compileRules(cards, request.rulesByCard);
+          const monthlyUsedByCard = new Map(cards.map((c) => [c.id, new Money(c.id * 700)]));
+          for (const [targetMcc, minor] of [
+            [request.targetMcc, request.amount.minor],
+            ...purchases,
+          ]) {
+            const purchase = {
+              ...request,
+              cards,
+              targetMcc,
+              amount: new Money(minor),
+              monthlyUsedByCard,
+            };
+            const expected = legacyRecommendCards(purchase);
+            expect(rankCompiled(compiled, purchase)).toEqual(expected);
+            expect(bestCompiled(compiled, purchase)).toEqual(expected[0] ?? null);
+            if (minor > 0) {
+              cards.forEach((card, index) => {
+                const [alone] = legacyRecommendCards({ ...purchase, cards: [card] });
+                expect(recommendOnCard(compiled, index, purchase)).toEqual(alone);
+              });
+            }
+          }
+        },
+      ),
     );
   });
 });

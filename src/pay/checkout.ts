@@ -6,13 +6,17 @@ import { Money } from '../domain/money';
 import { ReasonCode } from '../domain/records';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { CardId } from '../domain/ids';
-import type { CardRecommendation } from '../domain/engine';
+import type { CardRecommendation, CompiledRules } from '../domain/engine';
 import type { YearMonth } from '../domain/yearMonth';
 import type { CardsRepository, InboundShare } from '../cards';
 import { parseAmountMinor, parseMcc } from './inputs';
 import type { MerchantEntry } from './merchants';
 import type { MerchantCategoryPreset } from './presets';
-import { recommendForMerchant, type MerchantRecommendationRequest } from './rules';
+import {
+  compileMerchantRules,
+  recommendCompiled,
+  type MerchantRecommendationRequest,
+} from './rules';
 import { mccFieldText } from './transactions';
 
 export const REASON_LABELS: Readonly<Record<ReasonCode, string>> = Object.freeze({
@@ -132,6 +136,18 @@ export function editMcc(state: CheckoutState, text: string): CheckoutState {
   };
 }
 
+// Each pool's rules are compiled on its first ranking and reused while the pool stands.
+const compiledPools = new WeakMap<CheckoutPool, CompiledRules>();
+
+function compiledRulesOf(pool: CheckoutPool): CompiledRules {
+  let compiled = compiledPools.get(pool);
+  if (compiled === undefined) {
+    compiled = compileMerchantRules(pool.cards, pool.categories);
+    compiledPools.set(pool, compiled);
+  }
+  return compiled;
+}
+
 /**
  * Ranks the pooled cards for the typed amount and code. The amount is judged first, then the
  * code, then whether there is any card; a failure replaces the results by its message.
@@ -143,9 +159,7 @@ export function calculate(state: CheckoutState, pool: CheckoutPool): CheckoutSta
   if (minor === undefined) return fail(AMOUNT_ERROR);
   if (code === undefined) return fail(MCC_ERROR);
   if (pool.cards.length === 0) return fail(NO_CARDS_ERROR);
-  const recommendations = recommendForMerchant({
-    cards: pool.cards,
-    monthlyCategories: pool.categories,
+  const recommendations = recommendCompiled(compiledRulesOf(pool), {
     targetMcc: code,
     amount: new Money(minor),
     ...(pool.capsUsedByCard === undefined ? {} : { capsUsedByCard: pool.capsUsedByCard }),
