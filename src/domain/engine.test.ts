@@ -176,7 +176,7 @@ describe('one card: the result table', () => {
       2000000,
       5814,
       {},
-      [5.5, 110000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [5.5, 110000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'blended, rest earns nothing',
@@ -185,7 +185,7 @@ describe('one card: the result table', () => {
       1000010,
       5814,
       {},
-      [9.99990000099999, 100000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [9.99990000099999, 100000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'blended after partial use',
@@ -194,7 +194,7 @@ describe('one card: the result table', () => {
       100000,
       5814,
       { food: 95000 },
-      [5.5, 5500, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [5.5, 5500, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'used figure of another key is ignored',
@@ -213,7 +213,7 @@ describe('one card: the result table', () => {
       133,
       5814,
       {},
-      [400 / 133, 4, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [400 / 133, 4, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
   ] as const)(
     '%s',
@@ -282,7 +282,7 @@ describe('one card: choosing the rule', () => {
       cashback: 1080,
       key: 'a',
       capRemaining: 0,
-      reason: ReasonCode.CAP_REACHED_BLENDED,
+      reason: ReasonCode.CAP_ENDS_WITH_PURCHASE,
     });
   });
 
@@ -497,7 +497,7 @@ describe("the card's monthly total cap", () => {
       1,
       500,
       { total: 46000 },
-      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [4, 4000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'an exact fit still pays in full',
@@ -512,7 +512,7 @@ describe("the card's monthly total cap", () => {
       1,
       500,
       { food: 46000 },
-      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [4, 4000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'the total figure wins over the category figures',
@@ -675,7 +675,7 @@ describe('properties', () => {
             }
           }
           const best = request.amount.cashbackAt(Math.max(...rates)).minor;
-          if (r.reason === ReasonCode.CAP_REACHED_BLENDED && r.capRemaining?.minor === 0) {
+          if (r.reason === ReasonCode.CAP_ENDS_WITH_PURCHASE) {
             // A blend credits the whole remaining cap but truncates the spend at the
             // category rate, which can add at most one kopeck.
             expect(r.expectedCashback.minor).toBeLessThanOrEqual(best + 1);

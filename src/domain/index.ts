@@ -35,4 +35,13 @@ export type {
   RecordOrigin,
 } from './purchase';
 export { formatMcc, parseMccList, mccListCsvOf } from './mcc';
+export {
+  formatRateNumber,
+  formatRatePct,
+  formatRubNumber,
+  formatRub,
+  formatCashback,
+  paymentSystemName,
+  PAYMENT_SYSTEM_NAMES,
+} from './format';
 export type { MccListParse } from './mcc';

@@ -2,11 +2,12 @@
  * The purchases tab without React: which months it moves between, a month's purchases newest
  * first, each row's line, the month's summary and the demo purchases.
  */
-import { formatGroupedInteger } from '../lib';
 import {
   CardId,
   Money,
   formatMcc,
+  formatCashback,
+  formatRub,
   type Card,
   type CardId as CardIdType,
   type Purchase,
@@ -64,19 +65,6 @@ export function isGuess(p: Purchase): boolean {
 }
 
 /**
- * "1 290 ₽", "82,50 ₽": whole rubles grouped, kopecks only when there are some, and a
- * no-break space before the sign so that it never wraps onto a line of its own.
- */
-export function formatRubKop(money: Money): string {
-  const minor = Math.trunc(money.minor);
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
-  const kop = abs % 100;
-  const whole = formatGroupedInteger((abs - kop) / 100);
-  return `${sign}${whole}${kop === 0 ? '' : `,${String(kop).padStart(2, '0')}`}\u00A0₽`;
-}
-
-/**
  * "15.05 12:30", or "15.05" for a statement row that gives the date alone: those are kept
  * at midnight sharp, and a time of 00:00 would be made up.
  */
@@ -123,11 +111,11 @@ export function purchaseEarnings(
 
 /** "+32 ₽", or "+32 ₽ · лучше Альфа Карта: +61 ₽" when another own card would have paid more. */
 export function earningLine(earning: PurchaseEarning): string {
-  const earned = `+${formatRubKop(earning.earned)}`;
+  const earned = formatCashback(earning.earned);
   const { better } = earning;
   return better === null
     ? earned
-    : `${earned} · ${PURCHASES_LINES.betterCard(better.alias, `+${formatRubKop(better.cashback)}`)}`;
+    : `${earned} · ${PURCHASES_LINES.betterCard(better.alias, formatCashback(better.cashback))}`;
 }
 
 /**
@@ -139,7 +127,7 @@ export function purchaseDetails(
   cardsById: ReadonlyMap<number, Card>,
   mccName: ((mcc: number) => string) | undefined,
 ): string {
-  const parts = [shortDateTime(p.occurredAt), formatRubKop(p.amount)];
+  const parts = [shortDateTime(p.occurredAt), formatRub(p.amount)];
   const card = p.cardId === null ? undefined : cardsById.get(p.cardId);
   if (card !== undefined) parts.push(`•••• ${card.last4}`);
   const mcc = knownMcc(p);
