@@ -75,7 +75,7 @@ function recommendCard(
   const rest = amount.minus(spendAtCategory);
   const blended = remaining.plus(rest.cashbackAt(base));
   const blendedRate = (blended.minor * 100) / amount.minor;
-  return result(card, best, blendedRate, blended, Money.ZERO, ReasonCode.CAP_REACHED_BLENDED);
+  return result(card, best, blendedRate, blended, Money.ZERO, ReasonCode.CAP_ENDS_WITH_PURCHASE);
 }
 
 function sumOf(used: ReadonlyMap<string, Money>): Money {
@@ -87,10 +87,13 @@ function sumOf(used: ReadonlyMap<string, Money>): Money {
 /**
  * Holds a result to what is left of the card's monthly total cap: once that is spent the card
  * earns nothing more this month, however high its category rate. A result the cap does not
- * limit comes back unchanged.
+ * limit comes back unchanged; one it cuts says whether the cap was already spent.
  */
 function withinMonthlyCap(rec: CardRecommendation, left: Money, amount: Money): CardRecommendation {
   if (left.gte(rec.expectedCashback)) return rec;
+  const reason = left.lte(Money.ZERO)
+    ? ReasonCode.CAP_REACHED_BLENDED
+    : ReasonCode.CAP_ENDS_WITH_PURCHASE;
   return {
     card: rec.card,
     effectiveRatePct: (left.minor * 100) / amount.minor,
@@ -98,7 +101,7 @@ function withinMonthlyCap(rec: CardRecommendation, left: Money, amount: Money): 
     matchedCategoryKey: rec.matchedCategoryKey,
     matchedCategoryNameRu: rec.matchedCategoryNameRu,
     capRemaining: Money.ZERO,
-    reason: ReasonCode.CAP_REACHED_BLENDED,
+    reason,
   };
 }
 

@@ -229,7 +229,7 @@ export function changedEntries(
 /** Guards a write with the writer mark: it lands only while the mark is still `expected`. */
 export interface WriteGuard {
   readonly key: string;
-  readonly expected: string | null;
+  expected: string | null;
   /** The mark the write leaves. */
   readonly next: string;
 }

@@ -1,6 +1,7 @@
 import { BankId } from '../domain';
 import { EMPTY_CARD_DRAFT } from './cardDraft';
 import { createMemoryStorage, type WalletStorage } from './storage';
+import { EMPTY_WALLET } from './model';
 import { createWalletStore, whenStoreReady } from './store';
 import type { TabLink } from './tabLink';
 import { linkedTabs } from './test-utils/tabs';
@@ -207,5 +208,17 @@ describe('two tabs over one storage', () => {
     for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
     await second.getState().actions.flush();
     expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wallet that replaces the stored one is written over the other tab, not merged with it', async () => {
+    const { storage, first, second } = await twoTabs();
+    second.getState().actions.addCard({ ...draft, alias: 'Вторая', last4: '2222' });
+    await second.getState().actions.flush();
+    // Signed out in the first tab before it heard of the second tab's write.
+    first.setState({ wallet: EMPTY_WALLET });
+    await first.getState().actions.overwrite();
+    const again = storeOver(storage);
+    await again.getState().actions.load();
+    expect(again.getState().wallet.cards).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import {
   savedStateFor,
   savedStateOf,
   type SavedState,
+  type WriteGuard,
 } from './persistence';
 import { importMerge } from './importMerge';
 import type { WalletStorage } from './storage';
@@ -57,6 +58,11 @@ export interface WalletActions {
   clearDemo(): void;
   /** Writes what has not been written yet, now. */
   flush(): Promise<void>;
+  /**
+   * Writes the state now over whatever another tab stored, without merging it in: for a
+   * wallet that replaces the stored one (signed out, another account signed in).
+   */
+  overwrite(): Promise<void>;
   /** Another tab wrote the wallet: merges its copy into this one. */
   takeInOtherTabs(): void;
   dismissRestoreError(): void;
@@ -98,6 +104,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   let writing: Promise<void> = Promise.resolve();
   /** A write queued behind the running one; it writes whatever the state is when it starts. */
   let queued: Promise<void> | null = null;
+  let replacing = false;
   // Not from `newUid`: two copies given the same counting uids must still tell each other apart.
   const copyId = randomUid();
   let writes = 0;
@@ -158,20 +165,23 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       if (!same) set({ wallet: merged });
     };
 
-    const write = async () => {
+    const write = async (replace: boolean) => {
       if (get().status !== 'ready') return;
       try {
         // Another tab wrote since this one looked: take its copy in and write the merge.
         for (let attempt = 0; ; attempt++) {
           const mark = `${copyId}:${writes + 1}`;
-          const guard = { key: WRITER_KEY, expected: knownMark, next: mark };
-          const result = await saveWallet(storage, get().wallet, saved, blockedKeys, guard);
+          const guard: WriteGuard = { key: WRITER_KEY, expected: knownMark, next: mark };
+          // Overwriting writes every part, over whatever mark is there now.
+          const base = replace ? NOTHING_SAVED : saved;
+          if (replace) guard.expected = await storage.getItem(WRITER_KEY);
+          const result = await saveWallet(storage, get().wallet, base, blockedKeys, guard);
           if (result === 'moved') {
             if (attempt >= MAX_TAB_ROUNDS) throw new Error('Other tabs keep writing');
             await takeInOthers();
             continue;
           }
-          const wrote = result.writes !== saved.writes;
+          const wrote = result.writes !== base.writes;
           saved = result;
           if (wrote) {
             writes++;
@@ -200,11 +210,19 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       if (queued !== null) return queued;
       const next = writing.then(() => {
         queued = null;
-        return write();
+        const replace = replacing;
+        replacing = false;
+        return write(replace);
       });
       queued = next;
       writing = next;
       return next;
+    };
+
+    /** The next write to start replaces the stored wallet instead of merging with it. */
+    const overwrite = (): Promise<void> => {
+      replacing = true;
+      return writeNow();
     };
 
     /** Another copy wrote: take it in now, unless a write of ours (which does) is queued. */
@@ -254,6 +272,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
       flush: writeNow,
+      overwrite,
       takeInOtherTabs: hearOthers,
       dismissRestoreError: () => set({ restoreProblems: [] }),
       dismissSaveError: () => set({ saveFailed: false }),

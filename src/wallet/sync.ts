@@ -322,7 +322,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     setWallet(kept);
     await writeMeta({ version: 1, account: userId, wallet: null, months: {} });
     if (previous !== null) {
-      await store.getState().actions.flush();
+      await store.getState().actions.overwrite();
       await dropStoredMonths();
     }
   };
@@ -563,7 +563,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       clearTimers();
       setWallet(EMPTY_WALLET);
       await writeMeta(NO_META);
-      await store.getState().actions.flush();
+      await store.getState().actions.overwrite();
       await dropStoredMonths();
     },
 
