@@ -115,6 +115,39 @@ describe('static web build', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
+  test.each([
+    ['a malformed URL', 'GET', '/%ff', undefined, 400, 'invalid_request'],
+    ['a malformed URL under the API', 'GET', '/api/v1/%E0%A4%A', undefined, 400, 'invalid_request'],
+    ['an unknown endpoint', 'GET', '/api/v1/nope', undefined, 404, 'not_found'],
+    ['a method no route has', 'PUT', '/cards/42', '{}', 404, 'not_found'],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/v1/auth/login',
+      'x'.repeat(20_000),
+      413,
+      'body_too_large',
+    ],
+    ['a signed-out request', 'GET', '/api/v1/auth/me', undefined, 401, 'unauthorized'],
+  ])(
+    '%s gets the security headers and our error format',
+    async (_l, method, url, body, status, code) => {
+      const res = await fetchRaw(
+        h.origin,
+        url,
+        { 'content-type': 'application/json' },
+        method,
+        body,
+      );
+      expect(res.statusCode).toBe(status);
+      expect(JSON.parse(res.body.toString())).toEqual({ error: code, message: expect.any(String) });
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
   test('a malformed URL is a 400, not a failure', async () => {
     expect((await h.inject({ url: '/%E0%A4%A' })).statusCode).toBe(400);
   });

@@ -6,7 +6,20 @@ import type { FastifyInstance } from 'fastify';
 
 import { EARLY_STORAGE_SCRIPT_SOURCE } from '../../web/earlyScript';
 
-export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${EARLY_STORAGE_SCRIPT_SOURCE}; connect-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
+/** The page's script policy: its own files, and of inline scripts only the start-up one. */
+export const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", EARLY_STORAGE_SCRIPT_SOURCE],
+  'connect-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The Content-Security-Policy header the directives give, as helmet writes it. */
+export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is

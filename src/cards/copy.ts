@@ -104,6 +104,20 @@ export const SHARE_SCREEN_COPY = {
   viewOnly: 'просмотр',
 } as const;
 
+/** Shares other people made with the user, on the categories tab. */
+export const RECEIVED_SHARES_COPY = {
+  invitation: (name: string, email: string) => `${name} (${email}) хочет поделиться категориями`,
+  accept: 'Принять',
+  decline: 'Отклонить',
+  heading: 'Вам открыли доступ',
+  remove: 'Убрать',
+  block: 'Заблокировать',
+  blockTitle: 'Заблокировать?',
+  blockMessage: (email: string) => `${email} больше не сможет делиться с вами категориями.`,
+  blockConfirm: 'Заблокировать',
+  blockCancel: 'Отмена',
+} as const;
+
 export const CARDS_TAB_COPY = {
   emptyNoCards: 'Добавьте карту в «Мои карты», затем — её категории на месяц.',
   emptyNoCategories: 'Добавьте категории кнопкой «Изменить категории».',
