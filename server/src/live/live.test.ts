@@ -141,6 +141,25 @@ describe.each(BACKENDS)('live announcements on $name', (backend) => {
   });
 });
 
+describe('a live connection and the service time limits', () => {
+  test('outlives the idle and whole-request limits of ordinary requests', async () => {
+    const h = await startService(undefined, {}, undefined, {
+      httpTimeouts: { idleMs: 300, headersMs: 300, requestMs: 600 },
+    });
+    try {
+      const ann = await signedIn(h, 'ann@example.com');
+      const live = await signedInLive(h.origin, ann);
+      await settle(1500);
+      expect(live.socket.readyState).toBe(WebSocket.OPEN);
+      await ann.put('/api/v1/wallet', { baseRevision: 0, wallet: walletOf({ cards: 1 }) });
+      expect(await live.next('wallet')).toEqual({ type: 'wallet', revision: 1 });
+      live.socket.terminate();
+    } finally {
+      await h.app.close();
+    }
+  });
+});
+
 const pg = BACKENDS.find((backend) => backend.name === 'PostgreSQL');
 (pg ? describe : describe.skip)('live announcements between instances', () => {
   test('a write on one instance reaches a connection held by another over NOTIFY', async () => {
