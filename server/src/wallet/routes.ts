@@ -10,6 +10,7 @@ import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
+import type { LiveHub } from '../live/hub';
 import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { currentWalletBody } from './currentWallet';
 import { Revisioned, WalletStore, WriteResult } from './store';
@@ -20,6 +21,8 @@ export const MAX_WALLET_BYTES = 512 * 1024;
 export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
 
 export interface WalletRouteOptions {
+  /** Where a write is announced to the account's open connections. */
+  live?: LiveHub;
   accounts: Accounts;
   db: Kysely<Database>;
   readFirst: ReadFirst;
@@ -139,6 +142,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       }
       const wallet = read.wallet;
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
+      if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
     },
   );
@@ -173,6 +177,13 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
           `The purchase belongs to ${purchases[stray].month}, not ${month}`,
         );
       const result = await store.writeMonth(user.id, month, base, JSON.stringify(purchases), now());
+      if (result.ok) {
+        void options.live?.announce(user.id, {
+          type: 'purchases',
+          month,
+          revision: result.revision,
+        });
+      }
       return sendWrite(reply, 'purchases', result);
     },
   );
