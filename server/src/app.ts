@@ -190,6 +190,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+        // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
+        dailyLimit: config.rateLimit > 0 ? undefined : 0,
         uploadBytesInFlight: config.uploadBytesInFlight,
       });
 
