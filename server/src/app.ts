@@ -122,7 +122,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       request.method === 'OPTIONS' &&
       request.headers['access-control-request-method'] !== undefined
     ) {
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
       reply.header(
         'access-control-allow-headers',
         'Authorization, Content-Type, Accept, User-Agent',
