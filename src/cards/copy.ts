@@ -126,6 +126,8 @@ export const CARDS_TAB_COPY = {
 export const IMPORT_SCREEN_COPY = {
   title: 'Импорт категорий',
   subtitle: 'Отметьте категории, которые нужно добавить.',
+  /** Before a picture is chosen there is nothing to tick yet. */
+  subtitleBeforePick: 'Выберите снимок экрана с категориями кэшбэка из приложения банка.',
   empty: 'Категории не распознаны',
   confirm: (checked: number) => `Импортировать (${checked})`,
 } as const;
