@@ -9,6 +9,7 @@ import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
+import type { LiveHub } from '../live/hub';
 import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
@@ -18,6 +19,8 @@ export const MAX_WALLET_BYTES = 512 * 1024;
 export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
 
 export interface WalletRouteOptions {
+  /** Where a write is announced to the account's open connections. */
+  live?: LiveHub;
   accounts: Accounts;
   db: Kysely<Database>;
   readFirst: ReadFirst;
@@ -127,6 +130,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const { base, value } = writeBody(request.body, 'wallet');
       const wallet = checked(StoredWallet, value, 'wallet', 'invalid_wallet');
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
+      if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
     },
   );
@@ -161,6 +165,13 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
           `The purchase belongs to ${purchases[stray].month}, not ${month}`,
         );
       const result = await store.writeMonth(user.id, month, base, JSON.stringify(purchases), now());
+      if (result.ok) {
+        void options.live?.announce(user.id, {
+          type: 'purchases',
+          month,
+          revision: result.revision,
+        });
+      }
       return sendWrite(reply, 'purchases', result);
     },
   );
