@@ -25,6 +25,11 @@ jest.mock('./src/statements/csvParser', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadCsvParser: () => Promise.resolve(require('papaparse')),
 }));
+// The record merge that tabs load with import() comes through require under jest.
+jest.mock('./src/wallet/importMerge', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importMerge: () => Promise.resolve(require('./src/wallet/tabMerge')),
+}));
 // Loaded before the tests run, as a screen finds it after its first use: no test waits for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 void require('./src/lib/mccNames').loadMccNames();

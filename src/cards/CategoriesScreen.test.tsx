@@ -42,7 +42,7 @@ describe('CategoriesScreen', () => {
 
     const restaurants = within(screen.getByTestId('category-restaurants'));
     expect(restaurants.getByText('Т-Банк Black •••• 1234')).toBeTruthy();
-    expect(restaurants.getByText('5%')).toBeTruthy();
+    expect(restaurants.getByText('5\u00A0%')).toBeTruthy();
     expect(restaurants.getByText(`до 3${NBSP}000 ₽`)).toBeTruthy();
     const fastfood = within(screen.getByTestId('category-fastfood'));
     expect(fastfood.getByText('Альфа-Банк')).toBeTruthy();
@@ -55,14 +55,14 @@ describe('CategoriesScreen', () => {
       expect(screen.getByText(heading)).toHaveStyle({ textTransform: 'uppercase' });
     }
     expect(screen.getByText('Т-Банк Platinum')).toBeTruthy();
-    expect(screen.getByText('1.5%')).toBeTruthy();
-    expect(screen.getByText('Такси · 3%')).toBeTruthy();
+    expect(screen.getByText('1,5\u00A0%')).toBeTruthy();
+    expect(screen.getByText('Такси · 3\u00A0%')).toBeTruthy();
 
     const firstShared = within(screen.getByTestId('shared-category-0'));
     expect(firstShared.getByText('Рестораны')).toBeTruthy();
     expect(firstShared.getByText('Вера · Сбер СберКарта •••• 7777')).toBeTruthy();
-    expect(firstShared.getByText('7%')).toBeTruthy();
-    expect(within(screen.getByTestId('shared-category-1')).getByText('4%')).toBeTruthy();
+    expect(firstShared.getByText('7\u00A0%')).toBeTruthy();
+    expect(within(screen.getByTestId('shared-category-1')).getByText('4\u00A0%')).toBeTruthy();
 
     const presses: [string, jest.Mock][] = [
       ['open-cards', onOpenCards],
@@ -107,6 +107,26 @@ describe('CategoriesScreen', () => {
     expect(screen.getByText('Скрытые')).toBeTruthy();
     expect(screen.getByText('На всё')).toBeTruthy();
     expect(screen.queryByText('Общие категории')).toBeNull();
+  });
+
+  test('no own active category but shared ones listed: no "none active" line', () => {
+    const overview = demoOverview((list) => list.map((c) => ({ ...c, isDisabled: true })));
+    const sharedRows = [
+      {
+        categoryName: 'Рестораны',
+        ownerName: 'Вера',
+        cardAlias: 'Сбер СберКарта',
+        cardLast4: '7777',
+        ratePct: 7,
+        capRub: null,
+        mccListCsv: '5812',
+      },
+    ];
+    render(
+      <CategoriesScreen overview={overview} sharedRows={sharedRows} onOpenCards={jest.fn()} />,
+    );
+    expect(screen.getByText('Общие категории')).toBeTruthy();
+    expect(screen.queryByText('Нет активных категорий в этом месяце')).toBeNull();
   });
 
   test('a button shows only with its callback; an empty overview has no sections', () => {

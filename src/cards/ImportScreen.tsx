@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import { formatRatePct, type CardId, type MonthlyCategory, type YearMonth } from '../domain';
 import { mccNameIn } from '../lib';
 import {
   ChipGroup,
@@ -19,7 +19,6 @@ import {
   SPACING,
   useMccNames,
 } from '../ui';
-import { formatRate } from './cardList';
 import {
   IMPORT_FAILURE_TEXTS,
   IMPORT_TEXTS,
@@ -167,7 +166,11 @@ export function ImportScreen({
     <View testID="import-screen" style={styles.screen}>
       <ScreenTitle
         title={IMPORT_SCREEN_COPY.title}
-        subtitle={IMPORT_SCREEN_COPY.subtitle}
+        subtitle={
+          source !== 'demo' && rows == null
+            ? IMPORT_SCREEN_COPY.subtitleBeforePick
+            : IMPORT_SCREEN_COPY.subtitle
+        }
         right={onCancel ? <CloseButton testID="import-cancel" onPress={onCancel} /> : undefined}
       />
       {source === 'signed-out' ? (
@@ -247,7 +250,7 @@ export function ImportScreen({
                     </Text>
                   )}
                 </View>
-                <Text style={styles.rate}>{`${formatRate(row.category.ratePct)}%`}</Text>
+                <Text style={styles.rate}>{formatRatePct(row.category.ratePct)}</Text>
               </Pressable>
             ))}
           </ScrollView>

@@ -2,11 +2,12 @@
  * The purchases tab without React: which months it moves between, a month's purchases newest
  * first, each row's line, the month's summary and the demo purchases.
  */
-import { formatGroupedInteger } from '../lib';
 import {
   CardId,
   Money,
   formatMcc,
+  formatCashback,
+  formatRub,
   type Card,
   type CardId as CardIdType,
   type Purchase,
@@ -14,6 +15,7 @@ import {
 } from '../domain';
 import { ledgerPurchaseOf, summariseMonth, type MissedCashbackSummary } from '../statements';
 import { categoriesOfMonth, yearMonthOfKey, type PurchaseInput, type Wallet } from '../wallet';
+import { PURCHASES_LINES } from './copy';
 
 /** Months that hold at least one purchase, earliest first. */
 export function purchaseMonths(wallet: Wallet): YearMonth[] {
@@ -62,19 +64,58 @@ export function isGuess(p: Purchase): boolean {
   return p.mccSource === 'guess' && p.status === 'unconfirmed';
 }
 
-/** "1 290 ₽", "82,50 ₽": whole rubles grouped, kopecks only when there are some. */
-export function formatRubKop(money: Money): string {
-  const minor = Math.trunc(money.minor);
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
-  const kop = abs % 100;
-  const whole = formatGroupedInteger((abs - kop) / 100);
-  return `${sign}${whole}${kop === 0 ? '' : `,${String(kop).padStart(2, '0')}`} ₽`;
+/**
+ * "15.05 12:30", or "15.05" for a statement row that gives the date alone: those are kept
+ * at midnight sharp, and a time of 00:00 would be made up.
+ */
+export function shortDateTime(occurredAt: string): string {
+  const date = `${occurredAt.slice(8, 10)}.${occurredAt.slice(5, 7)}`;
+  return occurredAt.slice(11, 19) === '00:00:00' ? date : `${date} ${occurredAt.slice(11, 16)}`;
 }
 
-/** "15.05 12:30" */
-export function shortDateTime(occurredAt: string): string {
-  return `${occurredAt.slice(8, 10)}.${occurredAt.slice(5, 7)} ${occurredAt.slice(11, 16)}`;
+/** Only the purchases still waiting for review, when the filter is on. */
+export function filteredPurchases(list: readonly Purchase[], toCheckOnly: boolean): Purchase[] {
+  return toCheckOnly ? list.filter((p) => p.status === 'unconfirmed') : list.slice();
+}
+
+/** What one purchase earned on its card, and the own card that would have paid more then. */
+export interface PurchaseEarning {
+  readonly earned: Money;
+  readonly better: { readonly alias: string; readonly cashback: Money } | null;
+}
+
+/**
+ * Each counted purchase's earning by purchase id, from the month's summary (whose lists
+ * follow `purchases`, the month's list as stored). A better card is named only when it
+ * would have paid strictly more than the card used.
+ */
+export function purchaseEarnings(
+  summary: MissedCashbackSummary,
+  purchases: readonly Purchase[],
+): Map<number, PurchaseEarning> {
+  const byId = new Map<number, PurchaseEarning>();
+  purchases.forEach((p, i) => {
+    const used = summary.perPurchase[i];
+    if (used == null) return;
+    const best = summary.bestPerPurchase[i];
+    const better =
+      best != null &&
+      best.card.id !== used.card.id &&
+      best.expectedCashback.minor > used.expectedCashback.minor
+        ? { alias: best.card.alias, cashback: best.expectedCashback }
+        : null;
+    byId.set(p.id, { earned: used.expectedCashback, better });
+  });
+  return byId;
+}
+
+/** "+32 ₽", or "+32 ₽ · лучше Альфа Карта: +61 ₽" when another own card would have paid more. */
+export function earningLine(earning: PurchaseEarning): string {
+  const earned = formatCashback(earning.earned);
+  const { better } = earning;
+  return better === null
+    ? earned
+    : `${earned} · ${PURCHASES_LINES.betterCard(better.alias, formatCashback(better.cashback))}`;
 }
 
 /**
@@ -86,7 +127,7 @@ export function purchaseDetails(
   cardsById: ReadonlyMap<number, Card>,
   mccName: ((mcc: number) => string) | undefined,
 ): string {
-  const parts = [shortDateTime(p.occurredAt), formatRubKop(p.amount)];
+  const parts = [shortDateTime(p.occurredAt), formatRub(p.amount)];
   const card = p.cardId === null ? undefined : cardsById.get(p.cardId);
   if (card !== undefined) parts.push(`•••• ${card.last4}`);
   const mcc = knownMcc(p);

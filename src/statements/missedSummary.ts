@@ -2,7 +2,13 @@
  * What a month's purchases earned on the cards used, what the best of the user's own cards
  * would have earned on the same purchases, and where most was lost.
  */
-import { Money, toActiveCategoryRules, type CardId, type YearMonth } from '../domain';
+import {
+  Money,
+  compileMonth,
+  type CardId,
+  type CardRecommendation,
+  type YearMonth,
+} from '../domain';
 
 import {
   CashbackTally,
@@ -41,6 +47,10 @@ export interface MissedCashbackSummary {
   readonly counted: number;
   readonly leftOut: number;
   readonly baseRatesOnly: boolean;
+  /** Per purchase, in the order given: what it earned on its card, or null when left out. */
+  readonly perPurchase: readonly (CardRecommendation | null)[];
+  /** Per purchase, in the order given: the own card that would have paid most then. */
+  readonly bestPerPurchase: readonly (CardRecommendation | null)[];
 }
 
 export interface SummaryInputs extends MonthCashbackInputs {
@@ -53,7 +63,7 @@ const TOP_MISSES = 3;
 export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
   const { purchases, cards } = inputs;
   const actual = monthCashback(inputs);
-  const rulesByCard = toActiveCategoryRules(inputs.categories);
+  const compiled = compileMonth(cards, inputs.categories);
   // The other choice: every purchase on whichever card would have paid most at that moment.
   const ideal = new CashbackTally();
   let ideallyEarned = Money.ZERO;
@@ -65,8 +75,9 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     if (used === null || p.mcc === null) continue;
     if (p.bankCashbackMinor !== null)
       bank = (bank ?? Money.ZERO).plus(new Money(p.bankCashbackMinor));
-    const [best] = ideal.rank(cards, rulesByCard, { amount: p.amount, mcc: p.mcc });
-    ideal.add(best, rulesByCard);
+    const best = ideal.best(compiled, { amount: p.amount, mcc: p.mcc });
+    if (best === null) continue;
+    ideal.add(best, compiled.rulesByCard);
     ideallyEarned = ideallyEarned.plus(best.expectedCashback);
     const lost = best.expectedCashback.minus(used.expectedCashback);
     if (best.card.id !== used.card.id && lost.minor > 0) {
@@ -98,5 +109,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     counted: actual.counted,
     leftOut: actual.leftOut,
     baseRatesOnly: actual.baseRatesOnly,
+    perPurchase: actual.perPurchase,
+    bestPerPurchase: actual.bestPerPurchase,
   };
 }
