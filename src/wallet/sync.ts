@@ -121,6 +121,8 @@ export interface WalletSyncOptions {
   readonly clock?: () => number;
   readonly changeDelayMs?: number;
   readonly retryDelayMs?: number;
+  /** Starts hearing of changes made elsewhere, which `pull` fetches; gives how to stop. */
+  readonly live?: (pull: () => void) => () => void;
 }
 
 export interface WalletSync {
@@ -552,7 +554,9 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     };
     target.addEventListener?.('online', online);
     onSession(account.getSession());
+    const stopLive = options.live?.(() => void syncNow());
     return () => {
+      stopLive?.();
       stopSession();
       stopWallet();
       target.removeEventListener?.('online', online);
