@@ -339,11 +339,15 @@ describe('UpdateBanner', () => {
   });
 
   test('in the browser a version installed in the background offers «Обновить» without any manifest', async () => {
+    let waiting = false;
     let report: (waiting: boolean) => void = () => undefined;
     const waitingVersion = {
-      has: () => false,
+      has: () => waiting,
       subscribe: jest.fn((listener: (waiting: boolean) => void) => {
-        report = listener;
+        report = (next) => {
+          waiting = next;
+          listener(next);
+        };
         return () => undefined;
       }),
     };

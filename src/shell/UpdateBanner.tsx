@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hasWaitingVersion, subscribeWaitingVersion, updateToNewVersion } from '../lib/appUpdate';
@@ -90,11 +90,7 @@ export function UpdateBanner({
   const [closedBefore, setClosedBefore] = useState<number | null | undefined>(undefined);
   const [notesOpen, setNotesOpen] = useState(false);
   // A new version the browser has installed in the background, ready to take over.
-  const [versionWaiting, setVersionWaiting] = useState(waitingVersion.has);
-  useEffect(() => {
-    setVersionWaiting(waitingVersion.has());
-    return waitingVersion.subscribe(setVersionWaiting);
-  }, [waitingVersion]);
+  const versionWaiting = useSyncExternalStore(waitingVersion.subscribe, waitingVersion.has);
 
   useEffect(() => {
     let live = true;
