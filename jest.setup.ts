@@ -15,10 +15,20 @@ jest.mock('./src/lib/mccNamesData', () => ({
   importMccRecords: () =>
     Promise.resolve(require('merchant-category-codes/without_groups/mcc-ru.json')),
 }));
+// The category catalogue is loaded with import() too.
+jest.mock('./src/lib/categoryCatalogData', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importCategoryCatalog: () => Promise.resolve(require('./src/lib/categoryCatalog')),
+}));
 // The CSV parser is loaded with import() when an import starts; under jest it comes through require.
 jest.mock('./src/statements/csvParser', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   loadCsvParser: () => Promise.resolve(require('papaparse')),
+}));
+// The record merge that tabs load with import() comes through require under jest.
+jest.mock('./src/wallet/importMerge', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importMerge: () => Promise.resolve(require('./src/wallet/tabMerge')),
 }));
 // Loaded before the tests run, as a screen finds it after its first use: no test waits for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -60,21 +60,24 @@ export async function benchImport(): Promise<void> {
   });
   try {
     const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/api/v1/import/category-screenshot`;
+    const newToken = async () => {
+      const email = `bench-${crypto.randomBytes(6).toString('hex')}@example.com`;
+      await accounts.createConfirmed(email, 'bench-password', 'Bench', Date.now());
+      return (await accounts.login(email, 'bench-password', Date.now())).accessToken;
+    };
     // A fresh account whenever the day's allowance of the last one is used up.
     let token = '';
     let used = DAILY_IMAGE_LIMIT;
     const nextToken = async () => {
       if (used >= DAILY_IMAGE_LIMIT) {
-        const email = `bench-${crypto.randomBytes(6).toString('hex')}@example.com`;
-        await accounts.createConfirmed(email, 'bench-password', 'Bench', Date.now());
-        token = (await accounts.login(email, 'bench-password', Date.now())).accessToken;
+        token = await newToken();
         used = 0;
       }
       used += 1;
       return token;
     };
-    const upload = async (image: Buffer): Promise<Upload> => {
-      const authorization = `Bearer ${await nextToken()}`;
+    const upload = async (image: Buffer, own?: string): Promise<Upload> => {
+      const authorization = `Bearer ${own ?? (await nextToken())}`;
       const start = performance.now();
       const response = await fetch(url, {
         method: 'POST',
@@ -106,11 +109,13 @@ export async function benchImport(): Promise<void> {
       );
     }
 
-    // Every core busy: twice as many uploads at once as there are recognition places.
+    // Every core busy: twice as many uploads at once as there are recognition places, two
+    // from each account (as many as one account may have in progress).
     const cores = os.availableParallelism();
     const batch = Array.from({ length: 2 * cores }, (_, i) => shots[i % shots.length][1]);
+    const owners = await Promise.all(Array.from({ length: cores }, newToken));
     const start = performance.now();
-    const results = await Promise.all(batch.map(upload));
+    const results = await Promise.all(batch.map((image, i) => upload(image, owners[i >> 1])));
     const seconds = (performance.now() - start) / 1000;
     const times = results.map((r) => r.ms).sort((a, b) => a - b);
 

@@ -1,6 +1,8 @@
 /**
  * Median time of one recommendForMerchant call on the demo data and on generated card sets,
- * with the time per card. Run with `npm run bench`.
+ * with the time per card; then one purchase ranked among 1 000 cards on rules compiled
+ * beforehand, beside the ranking as it stood before (bench/legacyRanking.ts) in the same run,
+ * and the compile time on its own. Run with `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -10,7 +12,14 @@ import { Money } from '../src/domain/money';
 import { PAYMENT_SYSTEMS, type Card, type MonthlyCategory } from '../src/domain/records';
 import { currentYearMonthInt } from '../src/domain/yearMonth';
 import { buildCheckoutPool } from '../src/pay/checkout';
-import { recommendForMerchant, type MerchantRecommendationRequest } from '../src/pay/rules';
+import {
+  compileMerchantRules,
+  recommendCompiled,
+  recommendForMerchant,
+  type MerchantRecommendationRequest,
+} from '../src/pay/rules';
+import { rulesForCode } from '../src/domain/categoryRules';
+import { legacyRecommendCards } from './legacyRanking';
 
 const MONTH = currentYearMonthInt(new Date());
 const TARGET_MCC = 5814;
@@ -69,14 +78,18 @@ function generatedRequest(
   return { cards, monthlyCategories, targetMcc: TARGET_MCC, amount: Money.rubles(1234.56) };
 }
 
-function medianMs(request: MerchantRecommendationRequest): number {
+function medianMs(request: MerchantRecommendationRequest, call = recommendForMerchant): number {
+  return medianOf(() => call(request));
+}
+
+function medianOf(call: () => unknown): number {
   const warmUp = performance.now() + 300;
-  while (performance.now() < warmUp) recommendForMerchant(request);
+  while (performance.now() < warmUp) call();
   const samples: number[] = [];
   const until = performance.now() + 1500;
   while (samples.length < 50 || (performance.now() < until && samples.length < 20000)) {
     const start = performance.now();
-    recommendForMerchant(request);
+    call();
     samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
@@ -109,6 +122,33 @@ const thousandMs = (at1000 * 1000) / 1000;
 console.log(`per-card time at 1000 / at 100: ${ratio.toFixed(2)} (goal: at most 1.5)`);
 console.log(`1000 cards x 10 categories: ${thousandMs.toFixed(4)} ms (goal: under 2 ms)`);
 if (ratio > 1.5 || thousandMs >= 2) process.exitCode = 1;
+
+// The month's rules compiled once, then one purchase ranked among 1 000 cards, against the
+// ranking as it stood before: the rules cut down to the code and every card scanned per call.
+const thousand = generatedRequest(1000, 10);
+const legacyMs = medianOf(() =>
+  legacyRecommendCards({
+    cards: thousand.cards,
+    rulesByCard: rulesForCode(thousand.monthlyCategories, thousand.targetMcc),
+    targetMcc: thousand.targetMcc,
+    amount: thousand.amount,
+  }),
+);
+const compileMs = medianOf(() => compileMerchantRules(thousand.cards, thousand.monthlyCategories));
+const compiled = compileMerchantRules(thousand.cards, thousand.monthlyCategories);
+const compiledMs = medianOf(() => recommendCompiled(compiled, thousand));
+const speedUp = legacyMs / compiledMs;
+console.log(
+  `1000 cards, the ranking before compiled rules:  median ${legacyMs.toFixed(4)} ms/call`,
+);
+console.log(
+  `1000 cards, compiling the month's rules:        median ${compileMs.toFixed(4)} ms (once a month's rules change)`,
+);
+console.log(
+  `1000 cards, ranked on compiled rules:           median ${compiledMs.toFixed(4)} ms/call`,
+);
+console.log(`compiled ranking speed-up: ${speedUp.toFixed(2)}x (goal: at least 4x)`);
+if (speedUp < 4) process.exitCode = 1;
 
 // The statement import figures follow the ranking's.
 void import('./statements.bench');

@@ -98,8 +98,8 @@ test.describe('categories tab', () => {
     await page.getByTestId('edit-close').click();
 
     await expect(page.getByTestId('category-fastfood')).toHaveCount(0);
-    await expect(page.getByTestId('categories-screen')).toContainText('Фастфуд · 10%');
-    await expect(page.getByTestId('category-кино')).toContainText('7%');
+    await expect(page.getByTestId('categories-screen')).toContainText('Фастфуд · 10\u00A0%');
+    await expect(page.getByTestId('category-кино')).toContainText('7\u00A0%');
   });
 
   test('an imported screenshot joins the month list for the first card', async ({ page }) => {

@@ -91,11 +91,11 @@ test.describe('category import from a real screenshot', () => {
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(0)).toContainText('Кино');
     await expect(rows.nth(0)).toContainText('MCC 7832, 7841');
-    await expect(rows.nth(0)).toContainText('15%');
+    await expect(rows.nth(0)).toContainText('15\u00A0%');
     await expect(rows.nth(1)).toContainText('Такси');
-    await expect(rows.nth(1)).toContainText('3%');
+    await expect(rows.nth(1)).toContainText('3\u00A0%');
     await expect(rows.nth(2)).toContainText('Аптеки');
-    await expect(rows.nth(2)).toContainText('1.5%');
+    await expect(rows.nth(2)).toContainText('1,5\u00A0%');
     await expectAccessible(page, 'the screenshot import review');
 
     // The first card is chosen; the import goes to the one picked instead.
@@ -114,8 +114,8 @@ test.describe('category import from a real screenshot', () => {
     // The second card is the Альфа-Банк one; the overview names cards by their bank.
     await expect(kino).toContainText('Альфа-Банк');
     await expect(kino).not.toContainText('Т-Банк');
-    await expect(kino).toContainText('15%');
-    await expect(page.getByTestId('category-аптеки')).toContainText('1.5%');
+    await expect(kino).toContainText('15\u00A0%');
+    await expect(page.getByTestId('category-аптеки')).toContainText('1,5\u00A0%');
   });
 
   test('a file that is not an image says so, and another pick works', async ({ page, browser }) => {

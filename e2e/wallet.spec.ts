@@ -76,7 +76,7 @@ test.describe('the wallet', () => {
       .locator(recRows)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(ids).toEqual(['rec-2', 'rec-4', 'rec-3', 'rec-1', 'rec-1000001']);
-    await expect(page.getByTestId('rec-4')).toContainText('2.5%');
+    await expect(page.getByTestId('rec-4')).toContainText('2,5\u00A0%');
     await page.getByTestId('tab-CATEGORIES').click();
     await page.getByTestId('open-cards').click();
     await expect(page.getByTestId('card-4')).toContainText('Моя СберКарта');
@@ -168,7 +168,7 @@ test.describe('the wallet', () => {
     await page.getByTestId('edit-mcc-input').fill('7832');
     await page.getByTestId('edit-add-submit').click();
     await page.getByTestId('edit-close').click();
-    await expect(page.getByTestId('category-кино')).toContainText('7.5%');
+    await expect(page.getByTestId('category-кино')).toContainText('7,5\u00A0%');
 
     await saved(page, 'Кино');
     await page.reload();
@@ -176,6 +176,6 @@ test.describe('the wallet', () => {
     await expect(page.getByTestId('month-title')).toHaveText(thisMonth);
     await expect(page.getByTestId('category-кино')).toHaveCount(0);
     await page.getByTestId('month-next').click();
-    await expect(page.getByTestId('category-кино')).toContainText('7.5%');
+    await expect(page.getByTestId('category-кино')).toContainText('7,5\u00A0%');
   });
 });

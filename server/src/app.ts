@@ -190,6 +190,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+        uploadBytesInFlight: config.uploadBytesInFlight,
       });
 
       const stored = { accounts, db: database.db, readFirst: database.readFirst, now };

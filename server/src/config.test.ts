@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       publicOrigin: undefined,
       maxConnectionsPerAddress: 256,
+      uploadBytesInFlight: 64 * 1024 * 1024,
       distDir: path.join(PROJECT_ROOT, 'dist'),
     });
   });
@@ -39,6 +40,7 @@ describe('loadConfig', () => {
       ORBEKA_CORS_ORIGINS: 'http://localhost:8081, ,https://a.example/',
       ORBEKA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       ORBEKA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ORBEKA_UPLOAD_BYTES_IN_FLIGHT: '1048576',
       ORBEKA_DIST_DIR: '/srv/orbeka-web',
     });
     expect(config).toMatchObject({
@@ -55,6 +57,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'https://a.example'],
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       maxConnectionsPerAddress: 0,
+      uploadBytesInFlight: 1048576,
       distDir: '/srv/orbeka-web',
     });
   });
@@ -98,6 +101,7 @@ describe('loadConfig', () => {
     ['ORBEKA_RATE_LIMIT', '1.5'],
     ['ORBEKA_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['ORBEKA_DEV', 'maybe'],
+    ['ORBEKA_UPLOAD_BYTES_IN_FLIGHT', '64M'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DATABASE_TIMEOUTS, DatabaseTimeouts } from './db/database';
+import { UPLOAD_BYTES_IN_FLIGHT } from './import/uploads';
 import { smtpOptions } from './mail/mailer';
 import { parsePublicOrigin } from './origin';
 
@@ -44,6 +45,8 @@ export interface ServiceConfig {
   mailFrom: string | undefined;
   /** Open connections allowed per client address; 0 turns the cap off. */
   maxConnectionsPerAddress: number;
+  /** Bytes of screenshot uploads held at once over all requests. */
+  uploadBytesInFlight: number;
   /** Time limits of HTTP requests. */
   httpTimeouts: HttpTimeouts;
   /** Time limits of database work. */
@@ -153,6 +156,12 @@ export function loadConfig(env: Env, devDefault = false): ServiceConfig {
       env.ORBEKA_MAX_CONNECTIONS_PER_ADDRESS,
       256,
       1_000_000,
+    ),
+    uploadBytesInFlight: wholeNumber(
+      'ORBEKA_UPLOAD_BYTES_IN_FLIGHT',
+      env.ORBEKA_UPLOAD_BYTES_IN_FLIGHT,
+      UPLOAD_BYTES_IN_FLIGHT,
+      Number.MAX_SAFE_INTEGER,
     ),
     httpTimeouts: HTTP_TIMEOUTS,
     databaseTimeouts: DATABASE_TIMEOUTS,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { EARLY_STORAGE_SCRIPT_SOURCE } from '../../web/earlyScript';
 
-export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${EARLY_STORAGE_SCRIPT_SOURCE}; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
+export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${EARLY_STORAGE_SCRIPT_SOURCE}; connect-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is

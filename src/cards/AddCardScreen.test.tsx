@@ -27,7 +27,8 @@ describe('AddCardScreen', () => {
     expect(screen.getByTestId('add-bank-1')).not.toBeChecked();
     expect(screen.getByTestId('add-bank-2')).not.toBeChecked();
     expect(screen.getByTestId('add-ps-MIR')).toBeChecked();
-    expect(screen.queryByTestId('add-ps-UNIONPAY')).toBeNull();
+    expect(screen.getByTestId('add-ps-UNIONPAY')).toHaveTextContent('UnionPay');
+    expect(screen.getByTestId('add-ps-OTHER')).toHaveTextContent('Другая');
     expect(screen.getByTestId('add-base-input').props.value).toBe('1');
     expect(screen.queryByTestId('add-card-error')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Bank } from '../domain';
+import { paymentSystemName, type Bank } from '../domain';
 import {
   ChipGroup,
   CloseButton,
@@ -100,7 +100,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         options={OFFERED_PAYMENT_SYSTEMS}
         keyOf={(system) => system}
         testIDOf={(system) => `add-ps-${system}`}
-        labelOf={(system) => system}
+        labelOf={paymentSystemName}
         isSelected={(system) => draft.paymentSystem === system}
         onPick={(system) => edit({ paymentSystem: system }, false)}
         style={styles.group}

@@ -48,20 +48,20 @@ describe('CardsScreen', () => {
     const black = within(screen.getByTestId('card-1'));
     expect(black.getByText(`Можно потратить ещё: 60${NBSP}000 ₽`)).toBeTruthy();
     expect(black.getByText('Т-Банк Black')).toBeTruthy();
-    expect(black.getByText('•••• 1234 • MIR • Т-Банк')).toBeTruthy();
-    expect(black.getByText('1% на всё')).toBeTruthy();
+    expect(black.getByText('•••• 1234 • Мир • Т-Банк')).toBeTruthy();
+    expect(black.getByText('1\u00A0% на всё')).toBeTruthy();
     expect(black.queryByText('кредитная')).toBeNull();
     expect(black.queryByText(/эфф\./)).toBeNull();
 
     const alfa = within(screen.getByTestId('card-2'));
     expect(alfa.getByText(`Можно потратить ещё: 10${NBSP}000 ₽`)).toBeTruthy();
-    expect(alfa.getByText('•••• 5678 • MASTERCARD • Альфа-Банк')).toBeTruthy();
+    expect(alfa.getByText('•••• 5678 • Mastercard • Альфа-Банк')).toBeTruthy();
 
     const platinum = within(screen.getByTestId('card-3'));
     expect(platinum.queryByText(/Можно потратить/)).toBeNull();
     expect(platinum.getByText('кредитная')).toBeTruthy();
-    expect(platinum.getByText('1.5% на всё')).toBeTruthy();
-    expect(platinum.getByText('эфф. 2.12%')).toBeTruthy();
+    expect(platinum.getByText('1,5\u00A0% на всё')).toBeTruthy();
+    expect(platinum.getByText('эфф. 2,12\u00A0%')).toBeTruthy();
   });
 
   test('the effective rate shows without a base rate, and an unknown bank reads "—"', () => {
@@ -85,8 +85,8 @@ describe('CardsScreen', () => {
     renderScreen(items);
     const row = within(screen.getByTestId('card-9'));
     expect(row.queryByText(/на всё/)).toBeNull();
-    expect(row.getByText('эфф. 0.2%')).toBeTruthy();
-    expect(row.getByText('•••• 0001 • OTHER • —')).toBeTruthy();
+    expect(row.getByText('эфф. 0,2\u00A0%')).toBeTruthy();
+    expect(row.getByText('•••• 0001 • Другая • —')).toBeTruthy();
   });
 
   test('arrows are disabled at the ends and report moves by position', () => {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Card, CardId } from '../domain';
+import { formatRatePct, paymentSystemName, type Card, type CardId } from '../domain';
 import { COLORS, ConfirmDialog, IconButton, headingProps, FONT_SIZE, SPACING } from '../ui';
-import { effectiveRatePct, formatRate, spendLine, type CardListItem } from './cardList';
+import { effectiveRatePct, spendLine, type CardListItem } from './cardList';
 import { CARD_LIST_COPY } from './copy';
 
 export type CardsScreenProps = {
@@ -107,18 +107,18 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
         </View>
         {card.baseCashbackPct > 0 && (
           <Text style={styles.rate}>
-            {CARD_LIST_COPY.baseRate(formatRate(card.baseCashbackPct))}
+            {CARD_LIST_COPY.baseRate(formatRatePct(card.baseCashbackPct))}
           </Text>
         )}
       </View>
       <View style={styles.line}>
         <Text style={styles.detail} numberOfLines={1}>
-          {`•••• ${card.last4} • ${card.paymentSystem} • ${item.bankName}`}
+          {`•••• ${card.last4} • ${paymentSystemName(card.paymentSystem)} • ${item.bankName}`}
         </Text>
         {item.floatPct != null && (
           <Text style={styles.effective}>
             {CARD_LIST_COPY.effectiveRate(
-              formatRate(effectiveRatePct(card.baseCashbackPct, item.floatPct)),
+              formatRatePct(effectiveRatePct(card.baseCashbackPct, item.floatPct)),
             )}
           </Text>
         )}

@@ -56,12 +56,12 @@ describe('CardsTab', () => {
     expect(cardRowIds()).toEqual(['card-1', 'card-2', 'card-3', 'card-4']);
     const row = within(screen.getByTestId('card-4'));
     expect(row.getByText('Новая')).toBeTruthy();
-    expect(row.getByText('•••• 4444 • MIR • Альфа-Банк')).toBeTruthy();
-    expect(row.getByText('2.5% на всё')).toBeTruthy();
+    expect(row.getByText('•••• 4444 • Мир • Альфа-Банк')).toBeTruthy();
+    expect(row.getByText('2,5\u00A0% на всё')).toBeTruthy();
 
     press('cards-back');
     expect(screen.getByText('Новая')).toBeTruthy();
-    expect(screen.getByText('2.5%')).toBeTruthy();
+    expect(screen.getByText('2,5\u00A0%')).toBeTruthy();
     press('open-edit');
     expect(screen.getByTestId('edit-card-4')).toHaveTextContent('Новая');
   });
@@ -145,7 +145,9 @@ describe('CardsTab', () => {
     expect(screen.getByTestId('categories-screen')).toBeTruthy();
     press('open-edit');
     expect(screen.getAllByTestId(/^edit-row-/)).toHaveLength(4);
-    expect(within(screen.getByTestId('edit-row-2')).getByText('10% · Альфа Карта')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('edit-row-2')).getByText('10\u00A0% · Альфа Карта'),
+    ).toBeTruthy();
   });
 
   test('confirming an import joins the list: a match is updated, a new one appended', async () => {
@@ -162,7 +164,9 @@ describe('CardsTab', () => {
     press('open-edit');
     const ids = screen.getAllByTestId(/^edit-row-/).map((n) => n.props.testID);
     expect(ids).toEqual(['edit-row-1', 'edit-row-2', 'edit-row-3', 'edit-row-4', 'edit-row-5']);
-    expect(within(screen.getByTestId('edit-row-5')).getByText('5% · Т-Банк Black')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('edit-row-5')).getByText('5\u00A0% · Т-Банк Black'),
+    ).toBeTruthy();
   });
 
   test('cancelling an import changes nothing, and the next opening starts a new extraction', async () => {
@@ -227,14 +231,14 @@ describe('CardsTab', () => {
     expect(screen.getByTestId('edit-row-5')).toBeTruthy();
     press('edit-close');
     expect(screen.queryByTestId('category-restaurants')).toBeNull();
-    expect(screen.getByText('Рестораны · 5%')).toBeTruthy();
-    expect(within(screen.getByTestId('category-кино')).getByText('7%')).toBeTruthy();
+    expect(screen.getByText('Рестораны · 5\u00A0%')).toBeTruthy();
+    expect(within(screen.getByTestId('category-кино')).getByText('7\u00A0%')).toBeTruthy();
   });
 
   test('the card list uses the tab’s time: the float of 10 May', () => {
     renderWithWallet(<CardsTab now={NOW} />);
     press('open-cards');
-    expect(within(screen.getByTestId('card-3')).getByText('эфф. 2.12%')).toBeTruthy();
+    expect(within(screen.getByTestId('card-3')).getByText('эфф. 2,12\u00A0%')).toBeTruthy();
   });
 
   test('the wallet is the source; the month comes from the given time', () => {
@@ -299,7 +303,7 @@ describe('CardsTab months', () => {
     press('edit-add-submit');
     press('edit-close');
     expect(screen.getByTestId('month-title')).toHaveTextContent('Июнь 2024');
-    expect(within(screen.getByTestId('category-кино')).getByText('7%')).toBeTruthy();
+    expect(within(screen.getByTestId('category-кино')).getByText('7\u00A0%')).toBeTruthy();
     const added = store.getState().wallet.categories.find((c) => c.categoryName === 'Кино');
     expect(added?.yearMonth).toBe(202406);
     press('month-prev');
@@ -362,7 +366,7 @@ describe('CardsTab forms', () => {
     type('add-cap-input', '3 000');
     press('add-card-submit');
     expect(
-      within(screen.getByTestId('card-4')).getByText('•••• 2222 • MIR • Банк Кузнецкий'),
+      within(screen.getByTestId('card-4')).getByText('•••• 2222 • Мир • Банк Кузнецкий'),
     ).toBeTruthy();
     expect(store.getState().wallet.cards[3].monthlyCapTotal?.minor).toBe(300000);
   });
@@ -384,7 +388,7 @@ describe('CardsTab forms', () => {
     type('edit-cap-input', '500');
     press('edit-save-submit');
     const row = within(screen.getByTestId('edit-row-3'));
-    expect(row.getByText('7.5% · Альфа Карта')).toBeTruthy();
+    expect(row.getByText('7,5\u00A0% · Альфа Карта')).toBeTruthy();
     expect(row.getByText('MCC 5411, 0742 · до 500 ₽')).toBeTruthy();
     expect(screen.getByTestId('edit-add-submit')).toBeTruthy();
 

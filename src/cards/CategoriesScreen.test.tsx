@@ -42,7 +42,7 @@ describe('CategoriesScreen', () => {
 
     const restaurants = within(screen.getByTestId('category-restaurants'));
     expect(restaurants.getByText('Т-Банк Black •••• 1234')).toBeTruthy();
-    expect(restaurants.getByText('5%')).toBeTruthy();
+    expect(restaurants.getByText('5\u00A0%')).toBeTruthy();
     expect(restaurants.getByText(`до 3${NBSP}000 ₽`)).toBeTruthy();
     const fastfood = within(screen.getByTestId('category-fastfood'));
     expect(fastfood.getByText('Альфа-Банк')).toBeTruthy();
@@ -55,14 +55,14 @@ describe('CategoriesScreen', () => {
       expect(screen.getByText(heading)).toHaveStyle({ textTransform: 'uppercase' });
     }
     expect(screen.getByText('Т-Банк Platinum')).toBeTruthy();
-    expect(screen.getByText('1.5%')).toBeTruthy();
-    expect(screen.getByText('Такси · 3%')).toBeTruthy();
+    expect(screen.getByText('1,5\u00A0%')).toBeTruthy();
+    expect(screen.getByText('Такси · 3\u00A0%')).toBeTruthy();
 
     const firstShared = within(screen.getByTestId('shared-category-0'));
     expect(firstShared.getByText('Рестораны')).toBeTruthy();
     expect(firstShared.getByText('Вера · Сбер СберКарта •••• 7777')).toBeTruthy();
-    expect(firstShared.getByText('7%')).toBeTruthy();
-    expect(within(screen.getByTestId('shared-category-1')).getByText('4%')).toBeTruthy();
+    expect(firstShared.getByText('7\u00A0%')).toBeTruthy();
+    expect(within(screen.getByTestId('shared-category-1')).getByText('4\u00A0%')).toBeTruthy();
 
     const presses: [string, jest.Mock][] = [
       ['open-cards', onOpenCards],

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatRatePct } from '../domain';
 import {
   COLORS,
   IconButton,
@@ -16,7 +17,7 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { formatRate, formatRubles } from './cardList';
+import { formatRubles } from './cardList';
 import { monthLine, type CategoriesOverview } from './categoriesOverview';
 import { capLimitText, OVERVIEW_COPY } from './copy';
 import type { SharedCategoryRow } from './shares';
@@ -106,7 +107,7 @@ export function CategoriesScreen({
         <Section title={OVERVIEW_COPY.hidden}>
           {hiddenRows.map((row, index) => (
             <Text key={`${row.activeId}-${index}`} style={styles.hidden} numberOfLines={1}>
-              {`${row.categoryName} · ${formatRate(row.ratePct)}%`}
+              {`${row.categoryName} · ${formatRatePct(row.ratePct)}`}
             </Text>
           ))}
         </Section>
@@ -221,7 +222,7 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProp
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.rate}>{`${formatRate(ratePct)}%`}</Text>
+        <Text style={styles.rate}>{formatRatePct(ratePct)}</Text>
         {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>

@@ -38,12 +38,12 @@ describe('EditCategoriesScreen', () => {
     render(<Harness />);
     expect(rowIds()).toEqual(['edit-row-1', 'edit-row-2', 'edit-row-3', 'edit-row-4']);
     const taxi = within(screen.getByTestId('edit-row-4'));
-    expect(taxi.getByText('3% · Т-Банк Black · скрыта')).toBeTruthy();
+    expect(taxi.getByText('3\u00A0% · Т-Банк Black · скрыта')).toBeTruthy();
     expect(taxi.getByText('Такси')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByTestId('edit-disabled-4')).toHaveTextContent('выключена');
     expect(screen.getByTestId('edit-toggle-4')).toHaveTextContent('Включить');
     const restaurants = within(screen.getByTestId('edit-row-1'));
-    expect(restaurants.getByText('5% · Т-Банк Black')).toBeTruthy();
+    expect(restaurants.getByText('5\u00A0% · Т-Банк Black')).toBeTruthy();
     expect(restaurants.getByText('Рестораны')).not.toHaveStyle({
       textDecorationLine: 'line-through',
     });
@@ -55,7 +55,7 @@ describe('EditCategoriesScreen', () => {
     render(<Harness />);
     press('edit-toggle-1');
     expect(
-      within(screen.getByTestId('edit-row-1')).getByText('5% · Т-Банк Black · скрыта'),
+      within(screen.getByTestId('edit-row-1')).getByText('5\u00A0% · Т-Банк Black · скрыта'),
     ).toBeTruthy();
     expect(screen.getByTestId('edit-disabled-1')).toBeTruthy();
     expect(screen.getByTestId('edit-toggle-1')).toHaveTextContent('Включить');
@@ -66,7 +66,7 @@ describe('EditCategoriesScreen', () => {
 
   test('a category of a card that is gone shows "—"', () => {
     render(<Harness cards={repo.getCards().slice(1)} />);
-    expect(within(screen.getByTestId('edit-row-1')).getByText('5% · —')).toBeTruthy();
+    expect(within(screen.getByTestId('edit-row-1')).getByText('5\u00A0% · —')).toBeTruthy();
     expect(screen.queryByTestId('edit-card-1')).toBeNull();
   });
 
@@ -126,7 +126,9 @@ describe('EditCategoriesScreen', () => {
       'edit-row-4',
       'edit-row-5',
     ]);
-    expect(within(screen.getByTestId('edit-row-5')).getByText('7.5% · Альфа Карта')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('edit-row-5')).getByText('7,5\u00A0% · Альфа Карта'),
+    ).toBeTruthy();
     expect(screen.getByTestId('edit-card-2')).not.toBeChecked();
     for (const field of ['edit-name-input', 'edit-rate-input', 'edit-mcc-input']) {
       expect(screen.getByTestId(field).props.value).toBe('');

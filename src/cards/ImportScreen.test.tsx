@@ -53,9 +53,9 @@ describe('ImportScreen', () => {
     expect(screen.queryByTestId('import-loading')).toBeNull();
     expect(within(first).getByText('Рестораны')).toBeTruthy();
     expect(within(first).getByText('MCC 5811, 5812, 5813')).toBeTruthy();
-    expect(within(first).getByText('5%')).toBeTruthy();
+    expect(within(first).getByText('5\u00A0%')).toBeTruthy();
     expect(within(screen.getByTestId('import-row-1')).getByText('MCC 5814')).toBeTruthy();
-    expect(within(screen.getByTestId('import-row-1')).getByText('10%')).toBeTruthy();
+    expect(within(screen.getByTestId('import-row-1')).getByText('10\u00A0%')).toBeTruthy();
     expect(within(screen.getByTestId('import-row-2')).getByText('Супермаркеты')).toBeTruthy();
     for (const id of [0, 1, 2]) {
       expect(screen.getByTestId(`import-row-${id}`)).not.toBeChecked();
@@ -108,7 +108,7 @@ describe('ImportScreen', () => {
       }),
     );
     const row = within(await screen.findByTestId('import-row-0'));
-    expect(row.getByText('7.5%')).toBeTruthy();
+    expect(row.getByText('7,5\u00A0%')).toBeTruthy();
     expect(row.queryByText(/^MCC/)).toBeNull();
   });
 
@@ -252,7 +252,7 @@ describe('ImportScreen with a real screenshot', () => {
     expect(
       within(screen.getByTestId('import-row-0')).getByText('MCC 5811, 5812, 5813'),
     ).toBeTruthy();
-    expect(within(screen.getByTestId('import-row-1')).getByText('1.5%')).toBeTruthy();
+    expect(within(screen.getByTestId('import-row-1')).getByText('1,5\u00A0%')).toBeTruthy();
     // The first card is chosen when the given one is not among the cards.
     expect(screen.getByTestId('import-card-7')).toBeChecked();
     expect(screen.getByTestId('import-card-9')).not.toBeChecked();

@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import { formatRatePct, type CardId, type MonthlyCategory, type YearMonth } from '../domain';
 import { mccNameIn } from '../lib';
 import {
   ChipGroup,
@@ -19,7 +19,6 @@ import {
   SPACING,
   useMccNames,
 } from '../ui';
-import { formatRate } from './cardList';
 import {
   IMPORT_FAILURE_TEXTS,
   IMPORT_TEXTS,
@@ -76,6 +75,8 @@ async function pickScreenshot(): Promise<ScreenshotFile | null> {
     data,
     mimeType: asset.mimeType ?? asset.file?.type ?? null,
     size: asset.fileSize ?? asset.file?.size ?? null,
+    width: asset.width || null,
+    height: asset.height || null,
   };
 }
 
@@ -245,7 +246,7 @@ export function ImportScreen({
                     </Text>
                   )}
                 </View>
-                <Text style={styles.rate}>{`${formatRate(row.category.ratePct)}%`}</Text>
+                <Text style={styles.rate}>{formatRatePct(row.category.ratePct)}</Text>
               </Pressable>
             ))}
           </ScrollView>

@@ -3,7 +3,6 @@ import {
   buildCardListItems,
   computeFloatPct,
   effectiveRatePct,
-  formatRate,
   formatRubles,
   remainingSpendRub,
   spendLine,
@@ -23,17 +22,7 @@ const category = (id: number, extra: Partial<MonthlyCategory> = {}): MonthlyCate
 const BANK: Bank = { id: BankId(1), name: 'Банк', slug: 'bank' };
 const MAY_10 = new Date(2024, 4, 10, 12);
 
-describe('formatRate and formatRubles', () => {
-  test.each([
-    [1, '1'],
-    [1.5, '1.5'],
-    [2.12, '2.12'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-0, '0'],
-  ])('formatRate(%p) is %p', (value, text) => {
-    expect(formatRate(value)).toBe(text);
-  });
-
+describe('formatRubles', () => {
   test.each([
     [1234567, `1${NBSP}234${NBSP}567`],
     [999, '999'],

@@ -1,5 +1,5 @@
 import { addMonths, type Bank, type Card, type MonthlyCategory } from '../domain';
-import { formatGroupedInteger, numberToText } from '../lib';
+import { formatGroupedInteger } from '../lib';
 import { CARD_LIST_COPY } from './copy';
 
 /** One row of the card list with what the card still earns this month. */
@@ -20,11 +20,6 @@ export interface CardListInputs {
   banks: readonly Bank[];
   monthlyCategories: readonly MonthlyCategory[];
   now: Date;
-}
-
-/** A rate written unrounded, in the shortest decimal form that reads back to the same number. */
-export function formatRate(value: number): string {
-  return numberToText(value);
 }
 
 /** Whole rubles (truncated toward zero), digits grouped by three with no-break spaces. */

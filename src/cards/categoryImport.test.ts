@@ -320,6 +320,9 @@ describe('what a failed import tells the user', () => {
     ['no reply in time', new TimeoutError('https://api.test/x', 30000), 'offline'],
     ['not an image', api(400, 'not_an_image'), 'not-image'],
     ['too large', api(413, 'body_too_large'), 'too-large'],
+    ['a picture too large or too thin', api(400, 'image_too_large'), 'image-too-large'],
+    ['two uploads of the account already going', api(429, 'too_many_uploads'), 'unavailable'],
+    ['Tesseract failing on the image', api(422, 'ocr_failed'), 'failed'],
     ['Tesseract missing', api(503, 'ocr_unavailable'), 'unavailable'],
     ['the queue full', api(503, 'busy'), 'unavailable'],
     ['a gateway in front failing', api(502), 'unavailable'],
@@ -342,6 +345,17 @@ describe('what a failed import tells the user', () => {
     ['a byte more', { data: new Uint8Array(1), size: MAX_SCREENSHOT_BYTES + 1 }, 'too-large'],
     ['a PDF', { data: new Uint8Array(1), size: 10, mimeType: 'application/pdf' }, 'not-image'],
     ['unknown size and type', { data: new Uint8Array(1) }, undefined],
+    [
+      'a 1080 × 9000 scrolling shot',
+      { data: new Uint8Array(1), width: 1080, height: 9000 },
+      undefined,
+    ],
+    [
+      '16 000 × 16 000',
+      { data: new Uint8Array(1), width: 16000, height: 16000 },
+      'image-too-large',
+    ],
+    ['sides 1 : 13', { data: new Uint8Array(1), width: 300, height: 3900 }, 'image-too-large'],
   ])('before uploading: %s', (_case, file, problem) => {
     expect(screenshotFileProblem(file)).toBe(problem);
   });

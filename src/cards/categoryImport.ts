@@ -116,7 +116,14 @@ export interface ScreenshotFile {
   mimeType?: string | null;
   /** Bytes, when the picker knows them. */
   size?: number | null;
+  /** Pixels, when the picker knows them. */
+  width?: number | null;
+  height?: number | null;
 }
+
+/** The service reads no picture with a longer side over this, or sides further apart than 1 : 12. */
+const MAX_IMAGE_SIDE = 12_000;
+const MAX_ASPECT_RATIO = 12;
 
 /**
  * The service's reading as an extraction: codes the service does not know (null) become an
@@ -150,6 +157,7 @@ export type ImportFailure =
   | 'offline'
   | 'not-image'
   | 'too-large'
+  | 'image-too-large'
   | 'unavailable'
   | 'nothing'
   | 'daily-limit'
@@ -160,6 +168,7 @@ export const IMPORT_FAILURE_TEXTS: Record<ImportFailure, string> = {
   offline: 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.',
   'not-image': 'Это не изображение. Выберите скриншот в формате PNG или JPEG.',
   'too-large': 'Файл слишком большой: скриншот должен быть не больше 8 МБ.',
+  'image-too-large': 'Снимок слишком большой или слишком вытянутый',
   unavailable: 'Распознавание сейчас недоступно. Попробуйте позже.',
   nothing: 'Категории не распознаны: на скриншоте не нашлось названий с процентами.',
   'daily-limit': 'На сегодня лимит исчерпан: можно распознать 30 скриншотов в день.',
@@ -183,8 +192,10 @@ export function importFailureOf(error: unknown): ImportFailure {
   if (error instanceof ApiError) {
     if (error.status === 401) return 'signed-out';
     if (error.status === 413) return 'too-large';
+    if (error.status === 429 && error.errorCode === 'too_many_uploads') return 'unavailable';
     if (error.status === 429) return 'daily-limit';
     if (error.status === 400 && error.errorCode === 'not_an_image') return 'not-image';
+    if (error.status === 400 && error.errorCode === 'image_too_large') return 'image-too-large';
     if (error.status === 503 || error.status === 502 || error.status === 504) return 'unavailable';
   }
   return 'failed';
@@ -194,6 +205,11 @@ export function importFailureOf(error: unknown): ImportFailure {
 export function screenshotFileProblem(file: ScreenshotFile): ImportFailure | undefined {
   if (file.size != null && file.size > MAX_SCREENSHOT_BYTES) return 'too-large';
   if (file.mimeType != null && !file.mimeType.startsWith('image/')) return 'not-image';
+  if (file.width != null && file.height != null && file.width > 0 && file.height > 0) {
+    const long = Math.max(file.width, file.height);
+    if (long > MAX_IMAGE_SIDE || long > MAX_ASPECT_RATIO * Math.min(file.width, file.height))
+      return 'image-too-large';
+  }
   return undefined;
 }
 

@@ -89,8 +89,8 @@ export const CARD_LIST_COPY = {
   down: 'Ниже',
   remove: 'Удалить',
   removeLabel: (alias: string) => `Удалить карту ${alias}`,
-  baseRate: (ratePct: string) => `${ratePct}% на всё`,
-  effectiveRate: (ratePct: string) => `эфф. ${ratePct}%`,
+  baseRate: (ratePct: string) => `${ratePct} на всё`,
+  effectiveRate: (ratePct: string) => `эфф. ${ratePct}`,
   spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles} ₽`,
 } as const;
 

@@ -23,7 +23,7 @@ export type { SharedCategoryRow } from './shares';
 export { CardsTab } from './CardsTab';
 export type { CardsTabProps } from './CardsTab';
 export type { CardsTabView } from './cardsTabView';
-export { buildCardListItems, formatRate, formatRubles } from './cardList';
+export { buildCardListItems, formatRubles } from './cardList';
 export type { CardListItem, CardListInputs } from './cardList';
 export { buildCategoriesOverview, monthLine } from './categoriesOverview';
 export type {

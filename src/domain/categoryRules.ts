@@ -4,10 +4,10 @@
  */
 import { trimText } from '../lib';
 
-import type { CategoryRule } from './engine';
+import { compileRules, type CategoryRule, type CompiledRules } from './engine';
 import type { CardId } from './ids';
 import { Money } from './money';
-import type { MonthlyCategory } from './records';
+import type { Card, MonthlyCategory } from './records';
 
 const COMMA = 0x2c;
 const PLUS = 0x2b;
@@ -131,4 +131,15 @@ export function rulesForCode(
   return rulesOf(categories, (text) =>
     anyListedMcc(text, (code) => code === targetMcc) ? onlyTarget : none,
   );
+}
+
+/**
+ * A month's categories compiled for ranking many purchases among `cards`: each list of codes
+ * read once and the cards indexed by code.
+ */
+export function compileMonth(
+  cards: readonly Card[],
+  categories: readonly MonthlyCategory[],
+): CompiledRules {
+  return compileRules(cards, toActiveCategoryRules(categories));
 }

@@ -1,6 +1,15 @@
 import * as fc from 'fast-check';
 
-import { recommendCards, type CardRecommendation, type CategoryRule } from './engine';
+import { legacyRecommendCards } from '../../bench/legacyRanking';
+import {
+  bestCompiled,
+  compileRules,
+  rankCompiled,
+  recommendCards,
+  recommendOnCard,
+  type CardRecommendation,
+  type CategoryRule,
+} from './engine';
 import { BankId, CardId } from './ids';
 import { Money } from './money';
 import { PaymentSystem, ReasonCode, type Card } from './records';
@@ -167,7 +176,7 @@ describe('one card: the result table', () => {
       2000000,
       5814,
       {},
-      [5.5, 110000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [5.5, 110000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'blended, rest earns nothing',
@@ -176,7 +185,7 @@ describe('one card: the result table', () => {
       1000010,
       5814,
       {},
-      [9.99990000099999, 100000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [9.99990000099999, 100000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'blended after partial use',
@@ -185,7 +194,7 @@ describe('one card: the result table', () => {
       100000,
       5814,
       { food: 95000 },
-      [5.5, 5500, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [5.5, 5500, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'used figure of another key is ignored',
@@ -204,7 +213,7 @@ describe('one card: the result table', () => {
       133,
       5814,
       {},
-      [400 / 133, 4, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [400 / 133, 4, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
   ] as const)(
     '%s',
@@ -273,7 +282,7 @@ describe('one card: choosing the rule', () => {
       cashback: 1080,
       key: 'a',
       capRemaining: 0,
-      reason: ReasonCode.CAP_REACHED_BLENDED,
+      reason: ReasonCode.CAP_ENDS_WITH_PURCHASE,
     });
   });
 
@@ -488,7 +497,7 @@ describe("the card's monthly total cap", () => {
       1,
       500,
       { total: 46000 },
-      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [4, 4000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'an exact fit still pays in full',
@@ -503,7 +512,7 @@ describe("the card's monthly total cap", () => {
       1,
       500,
       { food: 46000 },
-      [4, 4000, 'food', 0, ReasonCode.CAP_REACHED_BLENDED],
+      [4, 4000, 'food', 0, ReasonCode.CAP_ENDS_WITH_PURCHASE],
     ],
     [
       'the total figure wins over the category figures',
@@ -666,7 +675,7 @@ describe('properties', () => {
             }
           }
           const best = request.amount.cashbackAt(Math.max(...rates)).minor;
-          if (r.reason === ReasonCode.CAP_REACHED_BLENDED && r.capRemaining?.minor === 0) {
+          if (r.reason === ReasonCode.CAP_ENDS_WITH_PURCHASE) {
             // A blend credits the whole remaining cap but truncates the spend at the
             // category rate, which can add at most one kopeck.
             expect(r.expectedCashback.minor).toBeLessThanOrEqual(best + 1);
@@ -679,6 +688,53 @@ describe('properties', () => {
           );
         }
       }),
+    );
+  });
+
+  const arbTotalCaps = fc.array(
+    fc.option(
+      fc.integer({ min: 0, max: 20000 }).map((m) => new Money(m)),
+      { nil: undefined },
+    ),
+    { minLength: 8, maxLength: 8 },
+  );
+
+  test('a compiled month ranks every purchase as the rules scanned afresh do', () => {
+    fc.assert(
+      fc.property(
+        arbRequest,
+        arbTotalCaps,
+        fc.array(fc.tuple(code, fc.integer({ min: -100, max: 500000 })), { maxLength: 5 }),
+        (request, totalCaps, purchases) => {
+          const cards = request.cards.map((c) => {
+            const cap = totalCaps[c.id - 1];
+            return cap === undefined ? c : { ...c, monthlyCapTotal: cap };
+          });
+          const compiled = compileRules(cards, request.rulesByCard);
+          const monthlyUsedByCard = new Map(cards.map((c) => [c.id, new Money(c.id * 700)]));
+          for (const [targetMcc, minor] of [
+            [request.targetMcc, request.amount.minor],
+            ...purchases,
+          ]) {
+            const purchase = {
+              ...request,
+              cards,
+              targetMcc,
+              amount: new Money(minor),
+              monthlyUsedByCard,
+            };
+            const expected = legacyRecommendCards(purchase);
+            expect(rankCompiled(compiled, purchase)).toEqual(expected);
+            expect(bestCompiled(compiled, purchase)).toEqual(expected[0] ?? null);
+            if (minor > 0) {
+              cards.forEach((card, index) => {
+                const [alone] = legacyRecommendCards({ ...purchase, cards: [card] });
+                expect(recommendOnCard(compiled, index, purchase)).toEqual(alone);
+              });
+            }
+          }
+        },
+      ),
     );
   });
 });

@@ -11,9 +11,21 @@ export {
   isEditable,
   isAtMaxMonth,
 } from './yearMonth';
-export { recommendCards } from './engine';
-export type { CategoryRule, RecommendationRequest, CardRecommendation } from './engine';
-export { parseMccCsv, toActiveCategoryRules, rulesForCode } from './categoryRules';
+export {
+  recommendCards,
+  compileRules,
+  rankCompiled,
+  bestCompiled,
+  recommendOnCard,
+} from './engine';
+export type {
+  CategoryRule,
+  RecommendationRequest,
+  CardRecommendation,
+  CompiledRules,
+  PurchaseToRank,
+} from './engine';
+export { parseMccCsv, toActiveCategoryRules, rulesForCode, compileMonth } from './categoryRules';
 export type {
   ImportedTransaction,
   TransactionStatus,
@@ -23,4 +35,13 @@ export type {
   RecordOrigin,
 } from './purchase';
 export { formatMcc, parseMccList, mccListCsvOf } from './mcc';
+export {
+  formatRateNumber,
+  formatRatePct,
+  formatRubNumber,
+  formatRub,
+  formatCashback,
+  paymentSystemName,
+  PAYMENT_SYSTEM_NAMES,
+} from './format';
 export type { MccListParse } from './mcc';

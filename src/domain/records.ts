@@ -20,7 +20,10 @@ export const PAYMENT_SYSTEMS: readonly PaymentSystem[] = Object.freeze(
 /** Why a card got its recommended rate. */
 export const ReasonCode = Object.freeze({
   CATEGORY_MATCH: 'CATEGORY_MATCH',
+  /** The cap was spent before this purchase: the card earns its base rate (or nothing). */
   CAP_REACHED_BLENDED: 'CAP_REACHED_BLENDED',
+  /** This purchase spends what is left of the cap: the rate is blended. */
+  CAP_ENDS_WITH_PURCHASE: 'CAP_ENDS_WITH_PURCHASE',
   BASE_RATE_FALLBACK: 'BASE_RATE_FALLBACK',
   NO_CASHBACK: 'NO_CASHBACK',
 } as const);

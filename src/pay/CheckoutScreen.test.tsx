@@ -33,7 +33,7 @@ function rowTexts(id: number) {
 }
 
 function rateColor(id: number) {
-  const rate = within(screen.getByTestId(`rec-${id}`)).getByText(/%$/);
+  const rate = within(screen.getByTestId(`rec-${id}`)).getByText(/^[\d,]+\s%$/);
   return StyleSheet.flatten(rate.props.style).color;
 }
 
@@ -97,14 +97,29 @@ describe('CheckoutScreen', () => {
     expect(screen.getByTestId('checkout-mcc').props.value).toBe('5814');
     press('checkout-calc');
     expect(rowIds()).toEqual(['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`]);
-    expect(rowTexts(2)).toEqual(['Альфа Карта', '•••• 5678 • Категория', '10%', '+100 ₽']);
-    expect(rowTexts(3)).toEqual(['Т-Банк Platinum', '•••• 9012 • Базовая ставка', '1.5%', '+15 ₽']);
-    expect(rowTexts(1)).toEqual(['Т-Банк Black', '•••• 1234 • Базовая ставка', '1%', '+10 ₽']);
+    expect(rowTexts(2)).toEqual([
+      'Альфа Карта',
+      '•••• 5678 • Фастфуд · 10\u00A0%',
+      '10\u00A0%',
+      '+100 ₽',
+    ]);
+    expect(rowTexts(3)).toEqual([
+      'Т-Банк Platinum',
+      '•••• 9012 • Базовая ставка',
+      '1,5\u00A0%',
+      '+15 ₽',
+    ]);
+    expect(rowTexts(1)).toEqual([
+      'Т-Банк Black',
+      '•••• 1234 • Базовая ставка',
+      '1\u00A0%',
+      '+10 ₽',
+    ]);
     expect(rowTexts(VERA)).toEqual([
       'Сбер СберКарта',
       'Вера',
       '•••• 7777 • Базовая ставка',
-      '1%',
+      '1\u00A0%',
       '+10 ₽',
     ]);
     expect(screen.getByTestId(`rec-owner-${VERA}`)).toHaveStyle({ backgroundColor: COLORS.ink });
@@ -125,8 +140,8 @@ describe('CheckoutScreen', () => {
       chip: 'restaurants',
       mcc: undefined,
       order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
-      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Категория', '7%', '+70 ₽'],
-      figures: { 1: ['5%', '+50 ₽'], 3: ['1.5%', '+15 ₽'], 2: ['1%', '+10 ₽'] },
+      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Рестораны · 7\u00A0%', '7\u00A0%', '+70 ₽'],
+      figures: { 1: ['5\u00A0%', '+50 ₽'], 3: ['1,5\u00A0%', '+15 ₽'], 2: ['1\u00A0%', '+10 ₽'] },
     },
     {
       name: '20000 at a typed 5814 blends card 2 up to its cap',
@@ -134,18 +149,28 @@ describe('CheckoutScreen', () => {
       chip: undefined,
       mcc: '5814',
       order: ['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`],
-      first: ['Альфа Карта', '•••• 5678 • Лимит исчерпан', '5.5%', `+1${NBSP}100 ₽`],
-      figures: { 3: ['1.5%', '+300 ₽'], 1: ['1%', '+200 ₽'] },
+      first: [
+        'Альфа Карта',
+        '•••• 5678 • Фастфуд · 10\u00A0%',
+        'Лимит закончится на этой покупке',
+        '5,5\u00A0%',
+        `+1${NBSP}100 ₽`,
+      ],
+      figures: { 3: ['1,5\u00A0%', '+300 ₽'], 1: ['1\u00A0%', '+200 ₽'] },
     },
     {
-      // 19,99 is exactly 1999 kopecks; cashback below 1 ₽ shows its kopecks.
-      name: '19,99 at "Фастфуд" counts every kopeck and shows kopecks below 1 ₽',
+      // 19,99 is exactly 1999 kopecks; cashback shows its kopecks, as the statement summary does.
+      name: '19,99 at "Фастфуд" counts every kopeck and shows them',
       amount: '19,99',
       chip: 'fastfood',
       mcc: undefined,
       order: ['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`],
-      first: ['Альфа Карта', '•••• 5678 • Категория', '10%', '+1 ₽'],
-      figures: { 3: ['1.5%', '+0,29 ₽'], 1: ['1%', '+0,19 ₽'], [VERA]: ['1%', '+0,19 ₽'] },
+      first: ['Альфа Карта', '•••• 5678 • Фастфуд · 10\u00A0%', '10\u00A0%', '+1,99 ₽'],
+      figures: {
+        3: ['1,5\u00A0%', '+0,29 ₽'],
+        1: ['1\u00A0%', '+0,19 ₽'],
+        [VERA]: ['1\u00A0%', '+0,19 ₽'],
+      },
     },
     {
       name: '10 ₽ at "Рестораны": 7 % and 5 % no longer both read +0 ₽',
@@ -153,8 +178,8 @@ describe('CheckoutScreen', () => {
       chip: 'restaurants',
       mcc: undefined,
       order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
-      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Категория', '7%', '+0,70 ₽'],
-      figures: { 1: ['5%', '+0,50 ₽'], 2: ['1%', '+0,10 ₽'] },
+      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Рестораны · 7\u00A0%', '7\u00A0%', '+0,70 ₽'],
+      figures: { 1: ['5\u00A0%', '+0,50 ₽'], 2: ['1\u00A0%', '+0,10 ₽'] },
     },
   ])('$name', ({ amount, chip, mcc, order, first, figures }) => {
     type('checkout-amount', amount);
@@ -184,9 +209,9 @@ describe('CheckoutScreen', () => {
     type('checkout-amount', amount);
     press('cat-fastfood');
     press('checkout-calc');
-    // 10 % of 1000.50 is 100.05: whole rubles shown.
-    expect(rowTexts(2).slice(-2)).toEqual(['10%', '+100 ₽']);
-    expect(rowTexts(1).slice(-2)).toEqual(['1%', '+10 ₽']);
+    // 10 % of 1000.50 is 100.05, kopecks and all.
+    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+100,05 ₽']);
+    expect(rowTexts(1).slice(-2)).toEqual(['1\u00A0%', '+10 ₽']);
   });
 
   test.each([
@@ -277,7 +302,7 @@ describe('CheckoutScreen', () => {
     press('cat-fastfood');
     press('checkout-calc');
     type('checkout-amount', '5000');
-    expect(rowTexts(2).slice(-2)).toEqual(['10%', '+500 ₽']);
+    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+500 ₽']);
     press('cat-restaurants');
     expect(rowIds()[0]).toBe(`rec-${VERA}`);
     type('checkout-mcc', '581');
@@ -312,7 +337,7 @@ describe('CheckoutScreen over the wallet', () => {
     renderWithWallet(<CheckoutScreen now={new Date(2024, 5, 1)} />, { now: NOW });
     rank('1000', 'fastfood');
     expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
-    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Базовая ставка', '1%', '+10 ₽']);
+    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Базовая ставка', '1\u00A0%', '+10 ₽']);
   });
 
   test('a card added, a category switched off or a card deleted shows at once', () => {
@@ -345,22 +370,47 @@ describe('CheckoutScreen over the wallet', () => {
 
   test('cashback already earned this month counts against the caps', () => {
     const { store } = renderWithWallet(<CheckoutScreen now={NOW} />);
-    act(() =>
-      store.getState().actions.importPurchases(202405, [
-        {
-          uid: 'line-1',
-          merchant: 'Бургерная',
-          amount: new Money(950000),
-          guessedMcc: 5814,
-          confidence: 'high',
-          cardId: CardId(2),
-          occurredAt: '2024-05-02T13:00:00',
-        },
-      ]),
-    );
+    const burgers = (uid: string, minor: number) =>
+      act(() =>
+        store.getState().actions.importPurchases(202405, [
+          {
+            uid,
+            merchant: 'Бургерная',
+            amount: new Money(minor),
+            guessedMcc: 5814,
+            confidence: 'high',
+            cardId: CardId(2),
+            occurredAt: '2024-05-02T13:00:00',
+          },
+        ]),
+      );
+    burgers('line-1', 950000);
     rank('1000', 'fastfood');
-    // 95 000 of card 2's 100 000 cap is used: 50 ₽ at 10 % and 950 ₽ at 1 %.
-    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Лимит исчерпан', '5.5%', '+55 ₽']);
+    // 95 000 of card 2's 100 000 cap is used: 50 ₽ at 10 % and 950 ₽ at 1 %; this purchase ends it.
+    expect(rowTexts(2).slice(-4)).toEqual([
+      '•••• 5678 • Фастфуд · 10\u00A0%',
+      'Лимит закончится на этой покупке',
+      '5,5\u00A0%',
+      '+55 ₽',
+    ]);
+    // Once the cap was spent before the purchase, the card earns its base rate.
+    burgers('line-2', 50000);
+    expect(rowTexts(2).slice(-4)).toEqual([
+      '•••• 5678 • Фастфуд · 10\u00A0%',
+      'Лимит исчерпан',
+      '1\u00A0%',
+      '+10 ₽',
+    ]);
+  });
+
+  test('the pay field refuses more than 10 000 000 ₽', () => {
+    renderWithWallet(<CheckoutScreen now={NOW} />);
+    rank('10 000 000,01', 'fastfood');
+    expect(screen.getByTestId('checkout-error')).toHaveTextContent('Сумма больше 10 000 000 ₽');
+    expect(screen.queryByTestId('checkout-results')).toBeNull();
+    type('checkout-amount', '10000000');
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    expect(screen.getByTestId('checkout-results')).toBeTruthy();
   });
 
   test('without cards the screen says to add the first one and offers the form', () => {

@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useOptionalAuth } from '../accounts/AuthContext';
 import { currentYearMonthInt } from '../domain/yearMonth';
 import type { CardRecommendation } from '../domain/engine';
+import { formatCashback, formatRatePct } from '../domain/format';
 import { mccNameIn } from '../lib';
 import { Announcement, LiveRegion } from '../ui/LiveRegion';
 import { ChipGroup } from '../ui/ChipGroup';
@@ -27,11 +28,11 @@ import {
   pickMerchant,
   pickPreset,
   pressCalculate,
+  capNote,
   recommendationDetails,
   shownCheckout,
 } from './checkout';
 import type { CheckoutPool, CheckoutState } from './checkout';
-import { formatCashbackRub, formatRate } from './format';
 import { parseMcc } from './inputs';
 import type { OwnShop, ShopLookup, ShopRow } from './merchantSearch';
 import { MERCHANT_CATEGORIES } from './presets';
@@ -202,8 +203,8 @@ export function CheckoutScreen({
               ? CHECKOUT_COPY.noCards
               : bestCardAnnouncement(
                   best.card.alias,
-                  formatRate(best.effectiveRatePct),
-                  formatCashbackRub(best.expectedCashback),
+                  formatRatePct(best.effectiveRatePct),
+                  formatCashback(best.expectedCashback),
                 )
         }
       />
@@ -233,6 +234,7 @@ function RecommendationRow({
 }) {
   const id = rec.card.id;
   const owner = ownerBadge(pool, id);
+  const cap = capNote(rec);
   return (
     <View testID={`rec-${id}`} style={[styles.row, best && styles.bestRow]}>
       <View style={styles.rowInfo}>
@@ -249,14 +251,19 @@ function RecommendationRow({
           )}
         </View>
         <Text style={styles.details} numberOfLines={1} ellipsizeMode="tail">
-          {recommendationDetails(rec)}
+          {recommendationDetails(rec, pool)}
         </Text>
+        {cap !== null && (
+          <Text testID={`rec-cap-${id}`} style={styles.capNote}>
+            {cap}
+          </Text>
+        )}
       </View>
       <View style={styles.rowFigures}>
         <Text style={[styles.rate, best && styles.bestRate]}>
-          {`${formatRate(rec.effectiveRatePct)}%`}
+          {formatRatePct(rec.effectiveRatePct)}
         </Text>
-        <Text style={styles.cashback}>{`+${formatCashbackRub(rec.expectedCashback)} ₽`}</Text>
+        <Text style={styles.cashback}>{formatCashback(rec.expectedCashback)}</Text>
       </View>
     </View>
   );
@@ -294,6 +301,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: COLORS.white, fontSize: FONT_SIZE.xxs },
   details: { marginTop: SPACING.hair, color: COLORS.sub, fontSize: FONT_SIZE.xs },
+  capNote: { marginTop: SPACING.hair, color: COLORS.primary, fontSize: FONT_SIZE.xs },
   rowFigures: { flexShrink: 0, alignItems: 'flex-end' },
   rate: { color: COLORS.ink, fontSize: FONT_SIZE.xxl, fontWeight: '700', textAlign: 'right' },
   bestRate: { color: COLORS.positive },

@@ -6,6 +6,7 @@ import { monthLine } from '../cards';
 import {
   currentYearMonthInt,
   formatMcc,
+  formatRub,
   type CardId,
   type Purchase,
   type YearMonth,
@@ -52,7 +53,6 @@ import {
 import { lookUpCodes, type MerchantCodeLookup } from './merchantCodes';
 import {
   demoPurchases,
-  formatRubKop,
   isGuess,
   monthSummary,
   neighbourMonth,
@@ -371,18 +371,18 @@ function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
   return (
     <View testID="statement-summary" style={styles.summary}>
       <Text testID="summary-earned" style={styles.summaryLine}>
-        {PURCHASES_LINES.earned(formatRubKop(summary.earned))}
-        {bank === null ? '' : ` (${BANK_FIGURE_LABEL} ${formatRubKop(bank)})`}
+        {PURCHASES_LINES.earned(formatRub(summary.earned))}
+        {bank === null ? '' : ` (${BANK_FIGURE_LABEL} ${formatRub(bank)})`}
       </Text>
       <Text testID="summary-best" style={styles.summaryLine}>
-        {PURCHASES_LINES.best(formatRubKop(summary.best))}
+        {PURCHASES_LINES.best(formatRub(summary.best))}
       </Text>
       <Text testID="summary-missed" style={[styles.summaryLine, styles.missed]}>
-        {PURCHASES_LINES.missed(formatRubKop(summary.missed))}
+        {PURCHASES_LINES.missed(formatRub(summary.missed))}
       </Text>
       {[...summary.earnedByCard].map(([id, earned]) => (
         <Text key={id} testID={`summary-card-${id}`} style={styles.summaryNote}>
-          {`${cardName(id)}: ${formatRubKop(earned)}`}
+          {`${cardName(id)}: ${formatRub(earned)}`}
         </Text>
       ))}
       {summary.topMisses.map((m, i) => (
@@ -391,7 +391,7 @@ function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
             m.merchant || PURCHASES_COPY.noDescription,
             cardName(m.usedCardId),
             cardName(m.betterCardId),
-            formatRubKop(m.lost),
+            formatRub(m.lost),
           )}
         </Text>
       ))}

@@ -4,11 +4,13 @@ import { BankId, CardId, Money, PaymentSystem, ReasonCode } from '../domain';
 import type { Card, CardRecommendation } from '../domain';
 import {
   AMOUNT_ERROR,
+  AMOUNT_LIMIT_ERROR,
   INITIAL_CHECKOUT_STATE,
   MCC_ERROR,
   NO_CARDS_ERROR,
   buildCheckoutPool,
   calculate,
+  capNote,
   pressCalculate,
   shownCheckout,
   editAmount,
@@ -81,22 +83,44 @@ describe('buildCheckoutPool', () => {
   });
 });
 
-test.each([
-  [ReasonCode.CATEGORY_MATCH, '•••• 5678 • Категория'],
-  [ReasonCode.CAP_REACHED_BLENDED, '•••• 5678 • Лимит исчерпан'],
-  [ReasonCode.BASE_RATE_FALLBACK, '•••• 5678 • Базовая ставка'],
-  [ReasonCode.NO_CASHBACK, '•••• 5678 • Без кэшбэка'],
-])('recommendationDetails for %s', (reason, text) => {
-  const rec: CardRecommendation = {
-    card: { ...card(2), last4: '5678' },
-    effectiveRatePct: 1,
-    expectedCashback: Money.ZERO,
-    matchedCategoryKey: null,
-    matchedCategoryNameRu: null,
-    capRemaining: null,
-    reason,
-  };
-  expect(recommendationDetails(rec)).toBe(text);
+describe('a result row names what applies', () => {
+  const NBSP = '\u00A0';
+  // Card 2 of the demo pool: «Фастфуд» at 10 % with a cap.
+  test.each([
+    [ReasonCode.CATEGORY_MATCH, 'fastfood', 'Фастфуд', `•••• 5678 • Фастфуд · 10${NBSP}%`, null],
+    [
+      ReasonCode.CAP_ENDS_WITH_PURCHASE,
+      'fastfood',
+      'Фастфуд',
+      `•••• 5678 • Фастфуд · 10${NBSP}%`,
+      'Лимит закончится на этой покупке',
+    ],
+    [
+      ReasonCode.CAP_REACHED_BLENDED,
+      'fastfood',
+      'Фастфуд',
+      `•••• 5678 • Фастфуд · 10${NBSP}%`,
+      'Лимит исчерпан',
+    ],
+    // A card whose monthly total is spent on a purchase no category covers.
+    [ReasonCode.CAP_REACHED_BLENDED, null, null, '•••• 5678 • Базовая ставка', 'Лимит исчерпан'],
+    // A key no pooled category has still names the category, without a rate.
+    [ReasonCode.CATEGORY_MATCH, 'gone', 'Кино', '•••• 5678 • Кино', null],
+    [ReasonCode.BASE_RATE_FALLBACK, null, null, '•••• 5678 • Базовая ставка', null],
+    [ReasonCode.NO_CASHBACK, null, null, '•••• 5678 • Без кэшбэка', null],
+  ])('%s with %s', (reason, key, name, details, note) => {
+    const rec: CardRecommendation = {
+      card: { ...card(2), last4: '5678' },
+      effectiveRatePct: 1,
+      expectedCashback: Money.ZERO,
+      matchedCategoryKey: key,
+      matchedCategoryNameRu: name,
+      capRemaining: null,
+      reason,
+    };
+    expect(recommendationDetails(rec, demoPool())).toBe(details);
+    expect(capNote(rec)).toBe(note);
+  });
 });
 
 describe('calculate', () => {
@@ -113,10 +137,19 @@ describe('calculate', () => {
     ['0,00', '5814', AMOUNT_ERROR],
     ['1000', '', MCC_ERROR],
     ['1000', '581', MCC_ERROR],
+    ['10 000 000,01', '5814', AMOUNT_LIMIT_ERROR],
+    ['99999999999', '', AMOUNT_LIMIT_ERROR],
   ])('amount %j with code %j fails with %j', (amount, mcc, error) => {
     const next = calculate(withInputs(amount, mcc), demoPool());
     expect(next.error).toBe(error);
     expect(next.recommendations).toBeNull();
+  });
+
+  test('10 000 000 ₽ itself is taken', () => {
+    const next = calculate(withInputs('10 000 000', '5814'), demoPool());
+    expect(next.error).toBeNull();
+    // Card 3 ranks first at its base 1,5 %: 150 000 ₽ of 10 000 000 ₽.
+    expect(next.recommendations?.[0].expectedCashback.minor).toBe(15_000_000);
   });
 
   test('without any card it asks for one', () => {
@@ -145,7 +178,7 @@ describe('calculate', () => {
     const next = calculate(withInputs('1000', '5814'), { ...demoPool(), capsUsedByCard });
     const card2 = next.recommendations?.find((r) => r.card.id === 2);
     expect([card2?.reason, card2?.expectedCashback.minor]).toEqual([
-      ReasonCode.CAP_REACHED_BLENDED,
+      ReasonCode.CAP_ENDS_WITH_PURCHASE,
       5500,
     ]);
   });

@@ -2,22 +2,28 @@
  * The pay screen's data and state: the user's cards and categories pooled with those shared
  * with the user, and the screen's state with every edit as a function returning the next state.
  */
+import { formatRatePct } from '../domain/format';
 import { Money } from '../domain/money';
 import { ReasonCode } from '../domain/records';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { CardId } from '../domain/ids';
-import type { CardRecommendation } from '../domain/engine';
+import type { CardRecommendation, CompiledRules } from '../domain/engine';
 import type { YearMonth } from '../domain/yearMonth';
 import type { CardsRepository, InboundShare } from '../cards';
 import { parseAmountMinor, parseMcc } from './inputs';
 import type { MerchantEntry } from './merchants';
 import type { MerchantCategoryPreset } from './presets';
-import { recommendForMerchant, type MerchantRecommendationRequest } from './rules';
+import {
+  compileMerchantRules,
+  recommendCompiled,
+  type MerchantRecommendationRequest,
+} from './rules';
 import { mccFieldText } from './transactions';
 
 export const REASON_LABELS: Readonly<Record<ReasonCode, string>> = Object.freeze({
   [ReasonCode.CATEGORY_MATCH]: 'Категория',
   [ReasonCode.CAP_REACHED_BLENDED]: 'Лимит исчерпан',
+  [ReasonCode.CAP_ENDS_WITH_PURCHASE]: 'Лимит закончится на этой покупке',
   [ReasonCode.BASE_RATE_FALLBACK]: 'Базовая ставка',
   [ReasonCode.NO_CASHBACK]: 'Без кэшбэка',
 });
@@ -25,6 +31,9 @@ export const REASON_LABELS: Readonly<Record<ReasonCode, string>> = Object.freeze
 export const AMOUNT_ERROR = 'Введите положительную сумму';
 export const MCC_ERROR = 'Выберите категорию или введите MCC (4 цифры)';
 export const NO_CARDS_ERROR = 'Сначала добавьте карты';
+/** The largest purchase the pay field takes, in kopecks: 10 000 000 ₽. */
+export const MAX_AMOUNT_MINOR = 1_000_000_000;
+export const AMOUNT_LIMIT_ERROR = 'Сумма больше 10 000 000 ₽';
 
 /** The cards and categories the pay screen ranks, own first, then every share's. */
 export type CheckoutPool = {
@@ -60,9 +69,46 @@ export function ownerBadge(pool: CheckoutPool, cardId: CardId): string | null {
   return name === undefined || name === '' ? null : name;
 }
 
-/** The second line of a result row: "•••• {last4} • {reason label}". */
-export function recommendationDetails(rec: CardRecommendation): string {
-  return `•••• ${rec.card.last4} • ${REASON_LABELS[rec.reason]}`;
+/** The category rate of the rule that decided the result, looked up among the pooled categories. */
+function matchedCategoryRate(pool: CheckoutPool, rec: CardRecommendation): number | null {
+  if (rec.matchedCategoryKey === null) return null;
+  const category = pool.categories.find(
+    (c) =>
+      c.isSelected &&
+      !c.isDisabled &&
+      c.cardId === rec.card.id &&
+      c.categoryKey === rec.matchedCategoryKey &&
+      c.categoryName === rec.matchedCategoryNameRu,
+  );
+  return category === undefined ? null : category.ratePct;
+}
+
+/**
+ * The second line of a result row: the card's last digits and the category that applies with
+ * its own rate («•••• 5678 • Фастфуд · 10 %»), or the reason when none does.
+ */
+export function recommendationDetails(rec: CardRecommendation, pool: CheckoutPool): string {
+  const name = rec.matchedCategoryNameRu;
+  if (name === null) {
+    // The cap note says what a monthly total did; this line says which rate was left.
+    const reason =
+      capNote(rec) === null
+        ? rec.reason
+        : rec.card.baseCashbackPct > 0
+          ? ReasonCode.BASE_RATE_FALLBACK
+          : ReasonCode.NO_CASHBACK;
+    return `•••• ${rec.card.last4} • ${REASON_LABELS[reason]}`;
+  }
+  const rate = matchedCategoryRate(pool, rec);
+  return `•••• ${rec.card.last4} • ${name}${rate === null ? '' : ` · ${formatRatePct(rate)}`}`;
+}
+
+/** What a cap did to the result («Лимит исчерпан», «Лимит закончится на этой покупке»), or null. */
+export function capNote(rec: CardRecommendation): string | null {
+  return rec.reason === ReasonCode.CAP_REACHED_BLENDED ||
+    rec.reason === ReasonCode.CAP_ENDS_WITH_PURCHASE
+    ? REASON_LABELS[rec.reason]
+    : null;
 }
 
 export type CheckoutState = {
@@ -132,6 +178,18 @@ export function editMcc(state: CheckoutState, text: string): CheckoutState {
   };
 }
 
+// Each pool's rules are compiled on its first ranking and reused while the pool stands.
+const compiledPools = new WeakMap<CheckoutPool, CompiledRules>();
+
+function compiledRulesOf(pool: CheckoutPool): CompiledRules {
+  let compiled = compiledPools.get(pool);
+  if (compiled === undefined) {
+    compiled = compileMerchantRules(pool.cards, pool.categories);
+    compiledPools.set(pool, compiled);
+  }
+  return compiled;
+}
+
 /**
  * Ranks the pooled cards for the typed amount and code. The amount is judged first, then the
  * code, then whether there is any card; a failure replaces the results by its message.
@@ -141,11 +199,10 @@ export function calculate(state: CheckoutState, pool: CheckoutPool): CheckoutSta
   const minor = parseAmountMinor(state.amountText);
   const fail = (error: string): CheckoutState => ({ ...state, recommendations: null, error });
   if (minor === undefined) return fail(AMOUNT_ERROR);
+  if (minor > MAX_AMOUNT_MINOR) return fail(AMOUNT_LIMIT_ERROR);
   if (code === undefined) return fail(MCC_ERROR);
   if (pool.cards.length === 0) return fail(NO_CARDS_ERROR);
-  const recommendations = recommendForMerchant({
-    cards: pool.cards,
-    monthlyCategories: pool.categories,
+  const recommendations = recommendCompiled(compiledRulesOf(pool), {
     targetMcc: code,
     amount: new Money(minor),
     ...(pool.capsUsedByCard === undefined ? {} : { capsUsedByCard: pool.capsUsedByCard }),

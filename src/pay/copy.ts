@@ -19,8 +19,8 @@ export const CHECKOUT_COPY = {
 } as const;
 
 /** What a screen reader hears once the pay screen ranked the cards. */
-export function bestCardAnnouncement(alias: string, ratePct: string, cashbackRub: string): string {
-  return `Выгоднее всего: ${alias}, ${ratePct}%, +${cashbackRub} ₽`;
+export function bestCardAnnouncement(alias: string, rate: string, cashback: string): string {
+  return `Выгоднее всего: ${alias}, ${rate}, ${cashback}`;
 }
 
 export const SHOP_COPY = Object.freeze({

@@ -5,7 +5,6 @@ export { MERCHANT_CATALOGUE, DEFAULT_MERCHANT_SEARCH_LIMIT, searchMerchants } fr
 export type { MerchantEntry } from './merchants';
 export { parseMccCsv, toActiveCategoryRules, recommendForMerchant } from './rules';
 export type { MerchantRecommendationRequest } from './rules';
-export { formatRate, formatMoneyRub } from './format';
 export { createStubTransactionImportClient } from './transactions';
 export type { TransactionImportClient } from './transactions';
 // The review's list edits live in the wallet and the purchase record in the domain.
@@ -17,7 +16,6 @@ export { CheckoutScreen } from './CheckoutScreen';
 export { INITIAL_CHECKOUT_STATE } from './checkout';
 export type { CheckoutState } from './checkout';
 export { parseAmountMinor } from './inputs';
-export { formatCashbackRub } from './format';
 export type { CheckoutScreenProps } from './CheckoutScreen';
 export {
   KNOWN_SHOP_CONFIDENCE,

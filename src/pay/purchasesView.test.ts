@@ -3,7 +3,6 @@ import { EMPTY_WALLET, type Wallet } from '../wallet';
 
 import {
   demoPurchases,
-  formatRubKop,
   neighbourMonth,
   newestFirst,
   purchaseDetails,
@@ -78,16 +77,6 @@ test('newest first, the later added first at the same moment', () => {
     purchase(3, '2024-05-01T10:00:00'),
   ];
   expect(newestFirst(list).map((p) => p.id)).toEqual([2, 3, 1]);
-});
-
-test.each([
-  [129050, '1\u00A0290,50 ₽'],
-  [129000, '1\u00A0290 ₽'],
-  [5, '0,05 ₽'],
-  [0, '0 ₽'],
-  [-8250, '-82,50 ₽'],
-])('%i minor units read %s', (minor, text) => {
-  expect(formatRubKop(new Money(minor))).toBe(text);
 });
 
 describe('a row', () => {

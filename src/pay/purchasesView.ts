@@ -2,11 +2,11 @@
  * The purchases tab without React: which months it moves between, a month's purchases newest
  * first, each row's line, the month's summary and the demo purchases.
  */
-import { formatGroupedInteger } from '../lib';
 import {
   CardId,
   Money,
   formatMcc,
+  formatRub,
   type Card,
   type CardId as CardIdType,
   type Purchase,
@@ -62,16 +62,6 @@ export function isGuess(p: Purchase): boolean {
   return p.mccSource === 'guess' && p.status === 'unconfirmed';
 }
 
-/** "1 290 ₽", "82,50 ₽": whole rubles grouped, kopecks only when there are some. */
-export function formatRubKop(money: Money): string {
-  const minor = Math.trunc(money.minor);
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
-  const kop = abs % 100;
-  const whole = formatGroupedInteger((abs - kop) / 100);
-  return `${sign}${whole}${kop === 0 ? '' : `,${String(kop).padStart(2, '0')}`} ₽`;
-}
-
 /** "15.05 12:30" */
 export function shortDateTime(occurredAt: string): string {
   return `${occurredAt.slice(8, 10)}.${occurredAt.slice(5, 7)} ${occurredAt.slice(11, 16)}`;
@@ -86,7 +76,7 @@ export function purchaseDetails(
   cardsById: ReadonlyMap<number, Card>,
   mccName: ((mcc: number) => string) | undefined,
 ): string {
-  const parts = [shortDateTime(p.occurredAt), formatRubKop(p.amount)];
+  const parts = [shortDateTime(p.occurredAt), formatRub(p.amount)];
   const card = p.cardId === null ? undefined : cardsById.get(p.cardId);
   if (card !== undefined) parts.push(`•••• ${card.last4}`);
   const mcc = knownMcc(p);

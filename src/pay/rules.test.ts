@@ -175,7 +175,8 @@ const view = (results: CardRecommendation[]): Row[] =>
 
 const {
   CATEGORY_MATCH: MATCH,
-  CAP_REACHED_BLENDED: BLENDED,
+  CAP_REACHED_BLENDED: SPENT,
+  CAP_ENDS_WITH_PURCHASE: BLENDED,
   BASE_RATE_FALLBACK: BASE,
 } = ReasonCode;
 
@@ -387,7 +388,7 @@ describe('the pooled demo data with caps already used', () => {
       [3, 1.5, 1500, null, BASE, null],
       [1, 1, 1000, null, BASE, null],
       [101, 1, 1000, null, BASE, null],
-      [2, 1, 1000, 0, BLENDED, 'fastfood'],
+      [2, 1, 1000, 0, SPENT, 'fastfood'],
     ]);
   });
 });

@@ -1,9 +1,11 @@
 import {
+  rankCompiled,
   recommendCards,
   type CardRecommendation,
+  type CompiledRules,
   type RecommendationRequest,
 } from '../domain/engine';
-import { rulesForCode } from '../domain/categoryRules';
+import { compileMonth, rulesForCode } from '../domain/categoryRules';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { Money } from '../domain/money';
 
@@ -35,4 +37,20 @@ export function recommendForMerchant(request: MerchantRecommendationRequest): Ca
       ? {}
       : { monthlyUsedByCard: request.monthlyUsedByCard }),
   });
+}
+
+/** The month's rules of a pool of cards, compiled once and reused for every purchase ranked. */
+export function compileMerchantRules(
+  cards: readonly Card[],
+  monthlyCategories: readonly MonthlyCategory[],
+): CompiledRules {
+  return compileMonth(cards, monthlyCategories);
+}
+
+/** `recommendForMerchant` over rules compiled beforehand from the same cards and categories. */
+export function recommendCompiled(
+  compiled: CompiledRules,
+  request: Omit<MerchantRecommendationRequest, 'cards' | 'monthlyCategories'>,
+): CardRecommendation[] {
+  return rankCompiled(compiled, request);
 }

@@ -7,7 +7,6 @@ import {
   createWalletStore,
   EMPTY_WALLET,
   FIRST_SHARED_ID,
-  SAVE_DELAY_MS,
   WalletProvider,
   type WalletStorage,
   type WalletStore,
@@ -135,6 +134,12 @@ describe('reading and writing the wallet', () => {
         setItem: async () => {
           throw new Error('QuotaExceededError');
         },
+        setMany: async () => {
+          throw new Error('QuotaExceededError');
+        },
+        setManyIf: async () => {
+          throw new Error('QuotaExceededError');
+        },
       };
       await renderApp(createWalletStore({ storage: full }));
       await act(async () => undefined);
@@ -145,7 +150,7 @@ describe('reading and writing the wallet', () => {
       type('add-alias-input', 'Новая');
       type('add-last4-input', '1111');
       press('add-card-submit');
-      await act(async () => jest.advanceTimersByTimeAsync(SAVE_DELAY_MS));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
       expect(screen.getByTestId('wallet-save-error')).toBeTruthy();
       // The stored counter goes on from 4: ids are never handed out twice.
       expect(screen.getByTestId('card-4')).toBeTruthy();

@@ -6,6 +6,7 @@
 import { createDefaultWalletStorage } from '../wallet/defaultStorage';
 import type { WalletStorage } from '../wallet/storage';
 import { createWalletStore, type WalletStore } from '../wallet/store';
+import { createTabLink } from '../wallet/tabLink';
 
 let sharedWallet: WalletStore | undefined;
 let sharedStorage: WalletStorage | undefined;
@@ -17,6 +18,6 @@ export function appWalletStorage(): WalletStorage {
 
 /** The user's data, stored on the device: built on first use and kept for the process. */
 export function appWallet(): WalletStore {
-  sharedWallet ??= createWalletStore({ storage: appWalletStorage() });
+  sharedWallet ??= createWalletStore({ storage: appWalletStorage(), tabs: createTabLink() });
   return sharedWallet;
 }

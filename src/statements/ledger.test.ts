@@ -25,7 +25,7 @@ describe('cashback the month earned', () => {
     const base = purchase(1, '2024-05-10T10:00:00', 2000, 5411);
     const r = monthCashback({ purchases: [late, early, base], cards, categories });
     expect(r.perPurchase.map((rec) => [rec?.expectedCashback.minor, rec?.reason])).toEqual([
-      [5500, ReasonCode.CAP_REACHED_BLENDED],
+      [5500, ReasonCode.CAP_ENDS_WITH_PURCHASE],
       [5000, ReasonCode.CATEGORY_MATCH],
       [2000, ReasonCode.BASE_RATE_FALLBACK],
     ]);

@@ -1,11 +1,17 @@
 /**
  * The cashback a month's purchases earned, worked out by the engine purchase by purchase in
  * date order, so each category's cap and each card's monthly total fill up as they did at the
- * till. The rules are built once per month and the used figures are updated in place.
+ * till. The rules are compiled once per month and the used figures are updated in place.
  */
 import { Money } from '../domain/money';
-import { recommendCards, type CardRecommendation, type CategoryRule } from '../domain/engine';
-import { toActiveCategoryRules } from '../domain/categoryRules';
+import {
+  bestCompiled,
+  recommendOnCard,
+  type CardRecommendation,
+  type CategoryRule,
+  type CompiledRules,
+} from '../domain/engine';
+import { compileMonth } from '../domain/categoryRules';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { CardId } from '../domain/ids';
 
@@ -45,20 +51,30 @@ export class CashbackTally {
     used.set(key, before.plus(cashback.lt(left) ? cashback : left));
   }
 
-  /** Ranks `cards` for one purchase against what is used so far. */
-  rank(
-    cards: readonly Card[],
-    rulesByCard: ReadonlyMap<CardId, readonly CategoryRule[]>,
+  /** The best card of a compiled month for one purchase against what is used so far. */
+  best(
+    compiled: CompiledRules,
     purchase: { readonly amount: Money; readonly mcc: number },
-  ): CardRecommendation[] {
-    return recommendCards({
-      cards,
-      rulesByCard,
+  ): CardRecommendation | null {
+    return bestCompiled(compiled, this.usage(purchase));
+  }
+
+  /** What one card of a compiled month earns on a purchase against what is used so far. */
+  onCard(
+    compiled: CompiledRules,
+    index: number,
+    purchase: { readonly amount: Money; readonly mcc: number },
+  ): CardRecommendation {
+    return recommendOnCard(compiled, index, this.usage(purchase));
+  }
+
+  private usage(purchase: { readonly amount: Money; readonly mcc: number }) {
+    return {
       targetMcc: purchase.mcc,
       amount: purchase.amount,
       capsUsedByCard: this.capsUsedByCard,
       monthlyUsedByCard: this.monthlyUsedByCard,
-    });
+    };
   }
 }
 
@@ -107,18 +123,17 @@ export function monthCashback({
   cards,
   categories,
 }: MonthCashbackInputs): MonthCashback {
-  const rulesByCard = toActiveCategoryRules(categories);
-  const single = new Map<number, readonly Card[]>(cards.map((c) => [c.id, [c]]));
+  const compiled = compileMonth(cards, categories);
+  const indexOf = new Map<number, number>(cards.map((c, index) => [c.id, index]));
   const tally = new CashbackTally();
   const perPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
   let counted = 0;
   for (const i of dateOrder(purchases)) {
     const p = purchases[i];
-    const own = p.cardId === null ? undefined : single.get(p.cardId);
-    if (own === undefined || p.mcc === null) continue;
-    const [rec] = tally.rank(own, rulesByCard, { amount: p.amount, mcc: p.mcc });
-    if (rec === undefined) continue;
-    tally.add(rec, rulesByCard);
+    const own = p.cardId === null ? undefined : indexOf.get(p.cardId);
+    if (own === undefined || p.mcc === null || p.amount.lte(Money.ZERO)) continue;
+    const rec = tally.onCard(compiled, own, { amount: p.amount, mcc: p.mcc });
+    tally.add(rec, compiled.rulesByCard);
     perPurchase[i] = rec;
     counted++;
   }

@@ -2,7 +2,7 @@
  * What a month's purchases earned on the cards used, what the best of the user's own cards
  * would have earned on the same purchases, and where most was lost.
  */
-import { Money, toActiveCategoryRules, type CardId, type YearMonth } from '../domain';
+import { Money, compileMonth, type CardId, type YearMonth } from '../domain';
 
 import {
   CashbackTally,
@@ -53,7 +53,7 @@ const TOP_MISSES = 3;
 export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
   const { purchases, cards } = inputs;
   const actual = monthCashback(inputs);
-  const rulesByCard = toActiveCategoryRules(inputs.categories);
+  const compiled = compileMonth(cards, inputs.categories);
   // The other choice: every purchase on whichever card would have paid most at that moment.
   const ideal = new CashbackTally();
   let ideallyEarned = Money.ZERO;
@@ -65,8 +65,9 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     if (used === null || p.mcc === null) continue;
     if (p.bankCashbackMinor !== null)
       bank = (bank ?? Money.ZERO).plus(new Money(p.bankCashbackMinor));
-    const [best] = ideal.rank(cards, rulesByCard, { amount: p.amount, mcc: p.mcc });
-    ideal.add(best, rulesByCard);
+    const best = ideal.best(compiled, { amount: p.amount, mcc: p.mcc });
+    if (best === null) continue;
+    ideal.add(best, compiled.rulesByCard);
     ideallyEarned = ideallyEarned.plus(best.expectedCashback);
     const lost = best.expectedCashback.minus(used.expectedCashback);
     if (best.card.id !== used.card.id && lost.minor > 0) {

@@ -37,6 +37,7 @@ export const OFFERED_PAYMENT_SYSTEMS: readonly PaymentSystem[] = [
   PaymentSystem.MIR,
   PaymentSystem.VISA,
   PaymentSystem.MASTERCARD,
+  PaymentSystem.UNIONPAY,
   PaymentSystem.OTHER,
 ];
 

@@ -185,9 +185,9 @@ describe('categoryRowDetail', () => {
   const cards = new Map<number, Card>([[1, fixtureCard(1, { alias: 'Альфа', last4: '1111' })]]);
 
   test.each<[Partial<MonthlyCategory>, string]>([
-    [{ ratePct: 1.5 }, '1.5% · Альфа'],
-    [{ ratePct: 10, isDisabled: true }, '10% · Альфа · скрыта'],
-    [{ cardId: CardId(7) }, '5% · —'],
+    [{ ratePct: 1.5 }, '1,5\u00A0% · Альфа'],
+    [{ ratePct: 10, isDisabled: true }, '10\u00A0% · Альфа · скрыта'],
+    [{ cardId: CardId(7) }, '5\u00A0% · —'],
   ])('%p reads %p', (change, text) => {
     expect(categoryRowDetail(category(1, change), cards)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { formatRatePct } from '../domain/format';
 import { mccListCsvOf, parseMccList } from '../domain/mcc';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { CardId } from '../domain/ids';
@@ -133,5 +134,5 @@ export function categoryRowDetail(
 ): string {
   const alias = cardsById.get(category.cardId)?.alias ?? '—';
   const hidden = category.isDisabled ? HIDDEN_CATEGORY_MARK : '';
-  return `${numberToText(category.ratePct)}% · ${alias}${hidden}`;
+  return `${formatRatePct(category.ratePct)} · ${alias}${hidden}`;
 }

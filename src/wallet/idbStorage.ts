@@ -2,7 +2,16 @@
  * The browser's storage: IndexedDB (database `orbeka`, object store `kv`), since
  * localStorage holds about 5 MB per site and a year of statements does not fit.
  */
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import {
+  createStore,
+  del,
+  get,
+  keys,
+  promisifyRequest,
+  set,
+  setMany,
+  type UseStore,
+} from 'idb-keyval';
 
 import type { WalletStorage } from './storage';
 
@@ -42,5 +51,25 @@ export function createIndexedDbStorage(dbName: string = WALLET_DB_NAME): WalletS
     setItem: (key, value) => set(key, value, opened()),
     removeItem: (key) => del(key, opened()),
     getAllKeys: async () => ((await knownEmpty()) ? [] : (await keys(opened())).map(String)),
+    // One readwrite transaction: a reload in the middle leaves every key as it was.
+    setMany: (entries) =>
+      setMany(
+        entries.map(([key, value]) => [key, value]),
+        opened(),
+      ),
+    // The guard is read and the keys written in one readwrite transaction, which IndexedDB
+    // runs apart from every other tab's: no tab can write between the check and the write.
+    setManyIf: (guardKey, expected, entries) =>
+      opened()('readwrite', (store) => {
+        const read = store.get(guardKey);
+        return new Promise<boolean>((resolve, reject) => {
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            if ((read.result ?? null) !== expected) return resolve(false);
+            for (const [key, value] of entries) store.put(value, key);
+            promisifyRequest(store.transaction).then(() => resolve(true), reject);
+          };
+        });
+      }),
   };
 }

@@ -46,7 +46,8 @@ export type {
   NextIds,
   MonthKey,
 } from './model';
-export { createWalletStore, SAVE_DELAY_MS, whenStoreReady } from './store';
+export { createWalletStore, whenStoreReady, WRITER_KEY } from './store';
+export { createTabLink, type TabLink } from './tabLink';
 export type { WalletStore, WalletStoreState, WalletActions, WalletStoreOptions } from './store';
 export {
   WalletProvider,

@@ -11,7 +11,7 @@
  * same card order, tombstones and settings, and differ at most in the numbers of records
  * that were added on both sides under one id.
  */
-import { BankId, CardId, Money, type Purchase, type RecordMeta } from '../domain';
+import { BankId, CardId, type Purchase, type RecordMeta } from '../domain';
 import type {
   MonthKey,
   ShopCode,
@@ -21,7 +21,10 @@ import type {
   WalletCard,
   WalletCategory,
 } from './model';
+import { canonicalText } from './canonicalText';
 import { FIRST_USER_BANK_ID } from './schema';
+
+export { canonicalText };
 
 /** Tombstones both copies hold are forgotten this long after the deletion. */
 export const TOMBSTONE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
@@ -53,19 +56,6 @@ type BankRef = { readonly uid: string } | { readonly id: number };
 function bankRefOf(bankId: number, refs: Refs): BankRef {
   const uid = bankId >= FIRST_USER_BANK_ID ? refs.banks.get(bankId) : undefined;
   return uid === undefined ? { id: bankId } : { uid };
-}
-
-/** JSON with sorted keys and amounts as numbers: the same text for the same content. */
-export function canonicalText(value: unknown): string {
-  if (value instanceof Money) return String(value.minor);
-  if (Array.isArray(value)) return `[${value.map((item) => canonicalText(item)).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalText(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 /** A record's content without its own id, references given as uids. */

@@ -10,7 +10,7 @@ import { CardId, Money } from '../domain';
 import { createDefaultWalletStorage as createPhoneStorage } from './defaultStorage';
 import { createIndexedDbStorage } from './idbStorage';
 import { monthKeyOf, walletToStored, type Wallet } from './model';
-import { loadWallet, NOTHING_SAVED, saveWallet, savedStateOf } from './persistence';
+import { loadWallet, NOTHING_SAVED, saveWallet, savedStateFor, savedStateOf } from './persistence';
 import { WALLET_KEY, WALLET_SCHEMA_VERSION } from './schema';
 import type { WalletStorage } from './storage';
 import { fixedStamp } from './test-utils/walletStore';
@@ -142,16 +142,24 @@ describe.each(storages)('on %s', (_name, makeStorage) => {
 });
 
 describe('writing', () => {
+  /** A storage with transactions: a write of several keys that meets a failing key lands none. */
   function failingOn(failKey: (key: string) => boolean): WalletStorage & { writes: string[] } {
     const values = new Map<string, string>();
     const writes: string[] = [];
+    const setMany = async (entries: readonly (readonly [string, string])[]) => {
+      writes.push(...entries.map(([key]) => key));
+      if (entries.some(([key]) => failKey(key))) throw new Error('QuotaExceededError');
+      for (const [key, value] of entries) values.set(key, value);
+    };
     return {
       writes,
       getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => {
-        writes.push(key);
-        if (failKey(key)) throw new Error('QuotaExceededError');
-        values.set(key, value);
+      setItem: (key, value) => setMany([[key, value]]),
+      setMany,
+      setManyIf: async (guardKey, expected, entries) => {
+        if ((values.get(guardKey) ?? null) !== expected) return false;
+        await setMany(entries);
+        return true;
       },
       removeItem: async (key) => {
         values.delete(key);
@@ -166,26 +174,26 @@ describe('writing', () => {
     const first = await saveWallet(storage, wallet, NOTHING_SAVED, new Set());
     const next = withPurchase(wallet);
     await saveWallet(storage, next, first, new Set());
-    expect(storage.writes).toEqual(['orbeka.wallet', 'orbeka.wallet', 'orbeka.purchases.2024-05']);
-    // importPurchases moved the purchase counter, so the wallet record was written again.
+    // The month goes before the wallet that counts its purchases; importPurchases moved the
+    // purchase counter, so the wallet record was written again.
+    expect(storage.writes).toEqual(['orbeka.wallet', 'orbeka.purchases.2024-05', 'orbeka.wallet']);
     storage.writes.length = 0;
-    const same = await saveWallet(
-      storage,
-      next,
-      { wallet: next, months: next.purchases },
-      new Set(),
-    );
+    const same = await saveWallet(storage, next, savedStateFor(next), new Set());
     expect(storage.writes).toEqual([]);
     expect(same.wallet).toBe(next);
+    // A copy with the same content (another tab's, merged in) is not written again either.
+    const copy = { ...next, cards: [...next.cards], purchases: { ...next.purchases } };
+    await saveWallet(storage, copy, savedStateFor(next), new Set());
+    expect(storage.writes).toEqual([]);
   });
 
-  test('a failed write throws with what did get written, so the rest is tried again', async () => {
+  test('a failed write lands nothing and keeps the state unsaved, so all of it is tried again', async () => {
     const storage = failingOn((key) => key === 'orbeka.wallet');
     const wallet = withPurchase(demoWallet(MONTH, fixedStamp()));
     const error = await saveWallet(storage, wallet, NOTHING_SAVED, new Set()).catch((e) => e);
     expect(error.name).toBe('SaveError');
-    expect(error.saved.wallet).toBeNull();
-    expect(error.saved.months[monthKeyOf(MONTH)]).toBe(wallet.purchases['2024-05']);
+    expect(error.saved).toBe(NOTHING_SAVED);
+    expect(await storage.getItem(`orbeka.purchases.${monthKeyOf(MONTH)}`)).toBeNull();
   });
 
   test('a key whose unreadable value could not be set aside is never written', async () => {

@@ -25,6 +25,7 @@ import {
   type StoredPurchases,
   type StoredWallet,
 } from './schema';
+import { canonicalText } from './canonicalText';
 import type { WalletStorage } from './storage';
 import type { Stamp } from './walletActions';
 
@@ -144,13 +145,26 @@ export async function loadWallet(
   return { wallet, firstStart: false, migrated, problems, blockedKeys };
 }
 
-/** What was last written, by reference, so only the changed parts are written again. */
+/**
+ * What was last written or read back: each part by reference, so an unchanged part costs
+ * nothing, and by text, so a part made anew with the same content (a merge with another
+ * tab's copy) is not written again.
+ */
 export interface SavedState {
   readonly wallet: Wallet | null;
+  readonly walletText: string | null;
   readonly months: Readonly<Record<MonthKey, unknown>>;
+  readonly monthTexts: Readonly<Record<MonthKey, string>>;
+  /** How many writes reached the storage: a write that found nothing to change adds none. */
+  readonly writes?: number;
 }
 
-export const NOTHING_SAVED: SavedState = { wallet: null, months: {} };
+export const NOTHING_SAVED: SavedState = {
+  wallet: null,
+  walletText: null,
+  months: {},
+  monthTexts: {},
+};
 
 function walletPartChanged(previous: Wallet | null, next: Wallet): boolean {
   if (previous === null) return true;
@@ -160,41 +174,109 @@ function walletPartChanged(previous: Wallet | null, next: Wallet): boolean {
 }
 
 /**
+ * The text a value is stored as: JSON with sorted keys, so that the same content, merged in
+ * from another tab in another key order, gives the same text and is not written again.
+ */
+function storedText(value: unknown): string {
+  return canonicalText(value);
+}
+
+/** The state as stored texts, for a wallet whose stored form is exactly `wallet`. */
+export function savedStateFor(wallet: Wallet): SavedState {
+  const monthTexts: Record<MonthKey, string> = {};
+  for (const [month, list] of Object.entries(wallet.purchases)) {
+    monthTexts[month] = storedText(purchasesToStored(month, list));
+  }
+  return {
+    wallet,
+    walletText: storedText(walletToStored(wallet)),
+    months: { ...wallet.purchases },
+    monthTexts,
+  };
+}
+
+/** The keys to write for `wallet`, the purchase months first and the wallet last. */
+export function changedEntries(
+  wallet: Wallet,
+  saved: SavedState,
+  blockedKeys: ReadonlySet<string>,
+): { readonly entries: [string, string][]; readonly next: SavedState } {
+  const entries: [string, string][] = [];
+  const months: Record<MonthKey, unknown> = { ...saved.months };
+  const monthTexts: Record<MonthKey, string> = { ...saved.monthTexts };
+  for (const [month, list] of Object.entries(wallet.purchases)) {
+    const key = purchasesKey(month);
+    if (saved.months[month] === list || blockedKeys.has(key)) continue;
+    const text = storedText(purchasesToStored(month, list));
+    months[month] = list;
+    if (text === saved.monthTexts[month]) continue;
+    monthTexts[month] = text;
+    entries.push([key, text]);
+  }
+  let walletText = saved.walletText;
+  let savedWallet = saved.wallet;
+  if (walletPartChanged(saved.wallet, wallet) && !blockedKeys.has(WALLET_KEY)) {
+    const text = storedText(walletToStored(wallet));
+    savedWallet = wallet;
+    if (text !== saved.walletText) {
+      walletText = text;
+      entries.push([WALLET_KEY, text]);
+    }
+  }
+  return { entries, next: { wallet: savedWallet, walletText, months, monthTexts } };
+}
+
+/** Guards a write with the writer mark: it lands only while the mark is still `expected`. */
+export interface WriteGuard {
+  readonly key: string;
+  expected: string | null;
+  /** The mark the write leaves. */
+  readonly next: string;
+}
+
+/**
  * Writes the wallet record when anything but the purchases changed, and each month whose
- * list changed. Gives what is saved now; a failed write throws after the other parts were
- * tried, and whatever failed stays unsaved so the next call writes it again.
+ * list changed, in one write of several keys: the months first and the wallet last, so a
+ * storage without transactions that stops halfway leaves no wallet pointing at purchases
+ * that were never written. Gives what is saved now, or 'moved' when a guarded write found
+ * that someone else wrote meanwhile (nothing was written then); on a failure nothing
+ * counts as written and the next call tries again.
  */
 export async function saveWallet(
   storage: WalletStorage,
   wallet: Wallet,
   saved: SavedState,
   blockedKeys: ReadonlySet<string>,
-): Promise<SavedState> {
-  let failure: unknown = null;
-  let savedWallet = saved.wallet;
-  const months: Record<MonthKey, unknown> = { ...saved.months };
-
-  if (walletPartChanged(saved.wallet, wallet) && !blockedKeys.has(WALLET_KEY)) {
-    try {
-      await storage.setItem(WALLET_KEY, JSON.stringify(walletToStored(wallet)));
-      savedWallet = wallet;
-    } catch (error) {
-      failure = error;
+): Promise<SavedState>;
+export async function saveWallet(
+  storage: WalletStorage,
+  wallet: Wallet,
+  saved: SavedState,
+  blockedKeys: ReadonlySet<string>,
+  guard: WriteGuard,
+): Promise<SavedState | 'moved'>;
+export async function saveWallet(
+  storage: WalletStorage,
+  wallet: Wallet,
+  saved: SavedState,
+  blockedKeys: ReadonlySet<string>,
+  guard?: WriteGuard,
+): Promise<SavedState | 'moved'> {
+  const { entries, next } = changedEntries(wallet, saved, blockedKeys);
+  if (entries.length === 0) return { ...next, writes: saved.writes };
+  try {
+    if (guard === undefined) await storage.setMany(entries);
+    else {
+      const wrote = await storage.setManyIf(guard.key, guard.expected, [
+        ...entries,
+        [guard.key, guard.next],
+      ]);
+      if (!wrote) return 'moved';
     }
+  } catch {
+    throw new SaveError(saved);
   }
-  for (const [month, list] of Object.entries(wallet.purchases)) {
-    const key = purchasesKey(month);
-    if (saved.months[month] === list || blockedKeys.has(key)) continue;
-    try {
-      await storage.setItem(key, JSON.stringify(purchasesToStored(month, list)));
-      months[month] = list;
-    } catch (error) {
-      failure = error;
-    }
-  }
-  const next = { wallet: savedWallet, months };
-  if (failure !== null) throw new SaveError(next);
-  return next;
+  return { ...next, writes: (saved.writes ?? 0) + 1 };
 }
 
 /** A write failed; `saved` tells what did get written. */
@@ -207,8 +289,12 @@ export class SaveError extends Error {
 
 /** What has been written for a wallet just read: everything but what a first start adds. */
 export function savedStateOf(loaded: LoadedWallet): SavedState {
+  // Month texts are left out: a month's list is compared by reference until it changes, and
+  // a year of statements is not turned into text again at every start.
+  const months = { ...loaded.wallet.purchases };
   if (loaded.firstStart || loaded.migrated) {
-    return { wallet: null, months: { ...loaded.wallet.purchases } };
+    return { wallet: null, walletText: null, months, monthTexts: {} };
   }
-  return { wallet: loaded.wallet, months: { ...loaded.wallet.purchases } };
+  const walletText = storedText(walletToStored(loaded.wallet));
+  return { wallet: loaded.wallet, walletText, months, monthTexts: {} };
 }

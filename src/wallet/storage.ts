@@ -7,6 +7,21 @@ export interface WalletStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
+  /**
+   * Writes several keys in one go, in the order given. Where the storage has transactions
+   * (IndexedDB, AsyncStorage's multiSet) either all land or none does.
+   */
+  setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
+  /**
+   * `setMany`, done only while `guardKey` still holds `expected` (null: nothing), checked
+   * and written as one step; gives whether it wrote. Other tabs of a browser share the
+   * storage, and this is how a tab learns that one of them wrote since it last looked.
+   */
+  setManyIf(
+    guardKey: string,
+    expected: string | null,
+    entries: readonly (readonly [string, string])[],
+  ): Promise<boolean>;
 }
 
 /** Values in memory only, gone with the process. */
@@ -21,5 +36,13 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Walle
       values.delete(key);
     },
     getAllKeys: async () => [...values.keys()],
+    setMany: async (entries) => {
+      for (const [key, value] of entries) values.set(key, value);
+    },
+    setManyIf: async (guardKey, expected, entries) => {
+      if ((values.get(guardKey) ?? null) !== expected) return false;
+      for (const [key, value] of entries) values.set(key, value);
+      return true;
+    },
   };
 }

@@ -1,14 +1,17 @@
 import { BankId } from '../domain';
 import { EMPTY_CARD_DRAFT } from './cardDraft';
 import { createMemoryStorage, type WalletStorage } from './storage';
-import { createWalletStore, SAVE_DELAY_MS, whenStoreReady } from './store';
+import { EMPTY_WALLET } from './model';
+import { createWalletStore, whenStoreReady } from './store';
+import type { TabLink } from './tabLink';
+import { linkedTabs } from './test-utils/tabs';
 import { countingUids } from './test-utils/walletStore';
 
 const NOW = new Date(2024, 4, 10, 12).getTime();
 const draft = { ...EMPTY_CARD_DRAFT, bankId: BankId(1), alias: 'Новая', last4: '4444' };
 
-function storeOver(storage: WalletStorage) {
-  return createWalletStore({ storage, clock: () => NOW, newUid: countingUids() });
+function storeOver(storage: WalletStorage, tabs?: TabLink, uidPrefix = 'u') {
+  return createWalletStore({ storage, clock: () => NOW, newUid: countingUids(uidPrefix), tabs });
 }
 
 /** A memory storage whose writes fail while `failing` is set. */
@@ -21,6 +24,16 @@ function flakyStorage() {
       control.writes++;
       if (control.failing) throw new Error('QuotaExceededError');
       await inner.setItem(key, value);
+    },
+    setMany: async (entries) => {
+      control.writes++;
+      if (control.failing) throw new Error('QuotaExceededError');
+      await inner.setMany(entries);
+    },
+    setManyIf: async (guardKey, expected, entries) => {
+      control.writes++;
+      if (control.failing) throw new Error('QuotaExceededError');
+      return inner.setManyIf(guardKey, expected, entries);
     },
   };
   return { storage, control, inner };
@@ -51,6 +64,10 @@ describe('wallet store', () => {
         new Promise((resolve) => {
           held.push(() => void inner.setItem(key, value).then(resolve));
         }),
+      setManyIf: (guardKey, expected, entries) =>
+        new Promise((resolve) => {
+          held.push(() => void inner.setManyIf(guardKey, expected, entries).then(resolve));
+        }),
     };
     const store = storeOver(slowWrites);
     const ready = whenStoreReady(store);
@@ -73,13 +90,14 @@ describe('wallet store', () => {
     await expect(whenStoreReady(store)).resolves.toBeUndefined();
   });
 
-  test('a change is written within the save delay, and survives a new store', async () => {
+  test('a change starts its write at once, with no timer, and survives a new store', async () => {
     const storage = createMemoryStorage();
     const store = storeOver(storage);
     await store.getState().actions.load();
     const id = store.getState().actions.addCard(draft);
     expect(id).toBe(4);
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    // No timer runs: a reload right after the change finds it stored.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     const again = storeOver(storage);
     await again.getState().actions.load();
     expect(again.getState().wallet.cards.map((c) => c.alias)).toContain('Новая');
@@ -91,18 +109,18 @@ describe('wallet store', () => {
     await store.getState().actions.load();
     control.failing = true;
     store.getState().actions.addCard(draft);
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().saveFailed).toBe(true);
     expect(store.getState().wallet.cards).toHaveLength(4);
 
     store.getState().actions.dismissSaveError();
     store.getState().actions.moveCard(0, 1);
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().saveFailed).toBe(false); // not shown a second time
 
     control.failing = false;
     store.getState().actions.deleteCard(store.getState().wallet.cards[0].id);
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     const stored = JSON.parse((await inner.getItem('orbeka.wallet')) ?? '{}');
     expect(stored.cards.map((c: { alias: string }) => c.alias)).toEqual([
       'Т-Банк Black',
@@ -111,16 +129,20 @@ describe('wallet store', () => {
     ]);
   });
 
-  test('flush writes at once, without waiting for the delay', async () => {
+  test('edits made while a write runs share one write queued behind it', async () => {
     const { storage, control } = flakyStorage();
     const store = storeOver(storage);
     await store.getState().actions.load();
     const before = control.writes;
-    store.getState().actions.toggleCategory(1);
+    for (let i = 0; i < 5; i++) store.getState().actions.toggleCategory(1);
     await store.getState().actions.flush();
     expect(control.writes).toBe(before + 1);
-    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
-    expect(control.writes).toBe(before + 1);
+    // Toggled five times: the stored copy has the last state, not an earlier one.
+    const again = storeOver(storage);
+    await again.getState().actions.load();
+    expect(again.getState().wallet.categories).toEqual(store.getState().wallet.categories);
+    await store.getState().actions.flush();
+    expect(control.writes).toBe(before + 1); // nothing new to write
   });
 
   test('what could not be read is reported and dismissed', async () => {
@@ -133,5 +155,70 @@ describe('wallet store', () => {
     expect(store.getState().wallet.cards).toEqual([]);
     store.getState().actions.dismissRestoreError();
     expect(store.getState().restoreProblems).toEqual([]);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function twoTabs() {
+    const storage = createMemoryStorage();
+    const link = linkedTabs();
+    const first = storeOver(storage, link());
+    await first.getState().actions.load();
+    await first.getState().actions.flush();
+    const second = storeOver(storage, link(), 'second-');
+    await second.getState().actions.load();
+    return { storage, first, second };
+  }
+
+  const aliases = (store: ReturnType<typeof storeOver>) =>
+    store.getState().wallet.cards.map((card) => card.alias);
+
+  test("the later tab's save keeps the other tab's change", async () => {
+    const { storage, first, second } = await twoTabs();
+    first.getState().actions.addCard({ ...draft, alias: 'Первая', last4: '1111' });
+    second.getState().actions.addCard({ ...draft, alias: 'Вторая', last4: '2222' });
+    await first.getState().actions.flush();
+    await second.getState().actions.flush();
+
+    const again = storeOver(storage);
+    await again.getState().actions.load();
+    expect(aliases(again)).toEqual(expect.arrayContaining(['Первая', 'Вторая']));
+    // Both were numbered 4 in their own tab; the merge renumbers one of them.
+    expect(new Set(again.getState().wallet.cards.map((c) => c.id)).size).toBe(5);
+  });
+
+  test('a change in one tab appears in the other without a reload', async () => {
+    const { first, second } = await twoTabs();
+    second.getState().actions.deleteCard(second.getState().wallet.cards[0].id);
+    await second.getState().actions.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    await first.getState().actions.flush();
+    expect(aliases(first)).toEqual(aliases(second));
+    expect(aliases(first)).toHaveLength(2);
+  });
+
+  test('tabs that agree stop writing: an announcement answered with the same content is not written', async () => {
+    const { storage, first, second } = await twoTabs();
+    const writes = jest.spyOn(storage, 'setManyIf');
+    first.getState().actions.toggleCategory(1);
+    await first.getState().actions.flush();
+    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
+    await second.getState().actions.flush();
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wallet that replaces the stored one is written over the other tab, not merged with it', async () => {
+    const { storage, first, second } = await twoTabs();
+    second.getState().actions.addCard({ ...draft, alias: 'Вторая', last4: '2222' });
+    await second.getState().actions.flush();
+    // Signed out in the first tab before it heard of the second tab's write.
+    first.setState({ wallet: EMPTY_WALLET });
+    await first.getState().actions.overwrite();
+    const again = storeOver(storage);
+    await again.getState().actions.load();
+    expect(again.getState().wallet.cards).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The one store of the user's data, above the tabs. Screens read it through selectors and
- * change it through its actions; every change is written back within `SAVE_DELAY_MS`.
+ * change it through its actions; every change starts its write at once. Other tabs of the
+ * browser share the storage: a write first takes in what another tab wrote since, so that
+ * no tab's save removes another's newer records, and the others hear of it.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -16,20 +18,25 @@ import {
   NOTHING_SAVED,
   SaveError,
   saveWallet,
+  savedStateFor,
   savedStateOf,
   type SavedState,
+  type WriteGuard,
 } from './persistence';
+import { importMerge } from './importMerge';
 import type { WalletStorage } from './storage';
+import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
 import * as change from './walletActions';
 import type { PurchaseInput, Stamp } from './walletActions';
 
 /**
- * A change is written this long after it was made, so a burst of edits is one write. Short,
- * because a page reloaded or closed before the write may lose it: the write started on
- * `pagehide` does not always finish in the browser.
+ * Stored beside the wallet by every write: which copy of the app wrote last. A copy that
+ * finds someone else's mark takes in what they wrote before writing over it.
  */
-export const SAVE_DELAY_MS = 100;
+export const WRITER_KEY = 'orbeka.writer';
+/** Rounds of taking in another tab's write before one write gives up (and is shown failed). */
+const MAX_TAB_ROUNDS = 5;
 
 export interface WalletActions {
   /** Reads the stored wallet; the store is 'loading' until this ends. */
@@ -51,6 +58,13 @@ export interface WalletActions {
   clearDemo(): void;
   /** Writes what has not been written yet, now. */
   flush(): Promise<void>;
+  /**
+   * Writes the state now over whatever another tab stored, without merging it in: for a
+   * wallet that replaces the stored one (signed out, another account signed in).
+   */
+  overwrite(): Promise<void>;
+  /** Another tab wrote the wallet: merges its copy into this one. */
+  takeInOtherTabs(): void;
   dismissRestoreError(): void;
   dismissSaveError(): void;
 }
@@ -74,6 +88,8 @@ export interface WalletStoreOptions {
   readonly newUid?: () => string;
   /** A wallet to start from without reading storage (tests, previews): the store is ready. */
   readonly preloaded?: Wallet;
+  /** The other tabs sharing the storage; none by default. */
+  readonly tabs?: TabLink;
 }
 
 export function createWalletStore(options: WalletStoreOptions): WalletStore {
@@ -82,15 +98,36 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   const newUid = options.newUid ?? randomUid;
   const stamp = (): Stamp => ({ now: clock(), newUid });
 
-  let saved: SavedState = preloaded
-    ? { wallet: preloaded, months: { ...preloaded.purchases } }
-    : NOTHING_SAVED;
+  const tabs = options.tabs ?? SOLE_COPY;
+  let saved: SavedState = preloaded ? savedStateFor(preloaded) : NOTHING_SAVED;
   let blockedKeys: ReadonlySet<string> = new Set();
-  let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  /** A write queued behind the running one; it writes whatever the state is when it starts. */
+  let queued: Promise<void> | null = null;
+  let replacing = false;
+  // Not from `newUid`: two copies given the same counting uids must still tell each other apart.
+  const copyId = randomUid();
+  let writes = 0;
+  /** The writer mark as this copy last read or wrote it; a write lands only over this one. */
+  let knownMark: string | null = null;
   // The failure is shown once; further failures stay quiet until a write succeeds.
   let failureShown = false;
   let loading: Promise<void> | null = null;
+
+  /**
+   * The writer mark of what this copy holds, read without holding anything up. Until it is
+   * known, the first write finds the mark moved, reads back what is stored and merges it,
+   * which changes nothing.
+   */
+  const readKnownMark = () => {
+    storage.getItem(WRITER_KEY).then(
+      (mark) => {
+        if (writes === 0) knownMark = mark;
+      },
+      () => undefined,
+    );
+  };
+  if (preloaded) readKnownMark();
 
   const store = createStore<WalletStoreState>()((set, get) => {
     const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet) => {
@@ -100,27 +137,102 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       if (after !== before) set({ wallet: after });
     };
 
-    const writeNow = (): Promise<void> => {
-      if (timer !== null) {
-        clearTimeout(timer);
-        timer = null;
+    /**
+     * Takes in what another copy of the app wrote since this one last read or wrote. Its
+     * copy merges with this one record by record, as the service's copy does.
+     */
+    const takeInOthers = async () => {
+      let mark: string | null;
+      try {
+        mark = await storage.getItem(WRITER_KEY);
+      } catch {
+        return;
       }
-      // Writes run one after another so an older state never lands after a newer one.
-      writing = writing.then(async () => {
-        if (get().status !== 'ready') return;
-        try {
-          saved = await saveWallet(storage, get().wallet, saved, blockedKeys);
-          failureShown = false;
-          if (get().saveFailed) set({ saveFailed: false });
-        } catch (error) {
-          if (error instanceof SaveError) saved = error.saved;
-          if (!failureShown) {
-            failureShown = true;
-            set({ saveFailed: true });
+      if (mark === null || mark === knownMark) return;
+      const loaded = await loadWallet(storage, currentYearMonthInt(new Date(clock())), stamp());
+      // A copy this one could not fully read is not merged: its parts set aside stay aside.
+      if (loaded.firstStart || loaded.problems.length > 0) return;
+      knownMark = mark;
+      const { mergeTabCopies } = await importMerge();
+      const local = get().wallet;
+      const merged = mergeTabCopies(local, loaded.wallet, saved.wallet, clock());
+      saved = savedStateFor(loaded.wallet);
+      const before = savedStateFor(local);
+      const after = savedStateFor(merged);
+      const same =
+        before.walletText === after.walletText &&
+        JSON.stringify(before.monthTexts) === JSON.stringify(after.monthTexts);
+      if (!same) set({ wallet: merged });
+    };
+
+    const write = async (replace: boolean) => {
+      if (get().status !== 'ready') return;
+      try {
+        // Another tab wrote since this one looked: take its copy in and write the merge.
+        for (let attempt = 0; ; attempt++) {
+          const mark = `${copyId}:${writes + 1}`;
+          const guard: WriteGuard = { key: WRITER_KEY, expected: knownMark, next: mark };
+          // Overwriting writes every part, over whatever mark is there now.
+          const base = replace ? NOTHING_SAVED : saved;
+          if (replace) guard.expected = await storage.getItem(WRITER_KEY);
+          const result = await saveWallet(storage, get().wallet, base, blockedKeys, guard);
+          if (result === 'moved') {
+            if (attempt >= MAX_TAB_ROUNDS) throw new Error('Other tabs keep writing');
+            await takeInOthers();
+            continue;
           }
+          const wrote = result.writes !== base.writes;
+          saved = result;
+          if (wrote) {
+            writes++;
+            knownMark = mark;
+            tabs.announce();
+          }
+          break;
         }
+        failureShown = false;
+        if (get().saveFailed) set({ saveFailed: false });
+      } catch (error) {
+        if (error instanceof SaveError) saved = error.saved;
+        if (!failureShown) {
+          failureShown = true;
+          set({ saveFailed: true });
+        }
+      }
+    };
+
+    /**
+     * Starts writing the state now. Writes run one after another so an older state never
+     * lands after a newer one; edits made while one runs share the single write queued
+     * behind it.
+     */
+    const writeNow = (): Promise<void> => {
+      if (queued !== null) return queued;
+      const next = writing.then(() => {
+        queued = null;
+        const replace = replacing;
+        replacing = false;
+        return write(replace);
       });
-      return writing;
+      queued = next;
+      writing = next;
+      return next;
+    };
+
+    /** The next write to start replaces the stored wallet instead of merging with it. */
+    const overwrite = (): Promise<void> => {
+      replacing = true;
+      return writeNow();
+    };
+
+    /** Another copy wrote: take it in now, unless a write of ours (which does) is queued. */
+    const hearOthers = () => {
+      if (get().status !== 'ready' || queued !== null) return;
+      writing = writing.then(() =>
+        takeInOthers().catch(() => {
+          // Storage failed: the next write tries again.
+        }),
+      );
     };
 
     const actions: WalletActions = {
@@ -129,6 +241,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
           const loaded = await loadWallet(storage, currentYearMonthInt(new Date(clock())), stamp());
           blockedKeys = loaded.blockedKeys;
           saved = savedStateOf(loaded);
+          readKnownMark();
           set({ status: 'ready', wallet: loaded.wallet, restoreProblems: loaded.problems });
           if (loaded.firstStart || loaded.migrated) await writeNow();
         })();
@@ -159,6 +272,8 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
       flush: writeNow,
+      overwrite,
+      takeInOtherTabs: hearOthers,
       dismissRestoreError: () => set({ restoreProblems: [] }),
       dismissSaveError: () => set({ saveFailed: false }),
     };
@@ -175,11 +290,9 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   store.subscribe((state, previous) => {
     if (state.status !== 'ready' || state.wallet === previous.wallet) return;
     if (previous.status !== 'ready') return;
-    timer ??= setTimeout(() => {
-      timer = null;
-      void store.getState().actions.flush();
-    }, SAVE_DELAY_MS);
+    void store.getState().actions.flush();
   });
+  tabs.listen(() => store.getState().actions.takeInOtherTabs());
 
   return store;
 }

@@ -192,18 +192,19 @@ describe('when it runs', () => {
   );
   afterEach(() => jest.useRealTimers());
 
-  test('changes made within two seconds go in one write', async () => {
+  test('changes go to the service within 300 ms, those made meanwhile in the same write', async () => {
     const service = new FakeWalletService();
     const a = device(service, 'a');
     a.account.signIn('u1');
     await a.sync.syncNow();
     service.calls.length = 0;
     a.edit(addCard('Первая'));
-    await jest.advanceTimersByTimeAsync(900);
+    await jest.advanceTimersByTimeAsync(150);
     a.edit(addCard('Вторая'));
-    await jest.advanceTimersByTimeAsync(900);
+    await jest.advanceTimersByTimeAsync(100);
     expect(service.calls).toEqual([]);
-    await jest.advanceTimersByTimeAsync(300);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(service.calls).toContain('PUT /wallet');
     await a.sync.syncNow();
     expect(service.calls.filter((c) => c === 'PUT /wallet')).toHaveLength(1);
     expect(aliases(a.wallet())).toEqual(['Первая', 'Вторая']);

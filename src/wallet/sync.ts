@@ -46,7 +46,7 @@ import { clearDemo } from './walletActions';
 
 export const SYNC_KEY = 'orbeka.sync';
 /** Changes made within this time go to the service in one round. */
-export const SYNC_CHANGE_DELAY_MS = 2000;
+export const SYNC_CHANGE_DELAY_MS = 300;
 /** The next try after a round that could not reach the service or failed for the moment. */
 export const SYNC_RETRY_DELAY_MS = 30_000;
 /** Rounds of merge and write tried in a row while other devices keep writing. */
@@ -325,7 +325,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     setWallet(kept);
     await writeMeta({ version: 1, account: userId, wallet: null, months: {} });
     if (previous !== null) {
-      await store.getState().actions.flush();
+      await store.getState().actions.overwrite();
       await dropStoredMonths();
     }
   };
@@ -568,7 +568,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       clearTimers();
       setWallet(EMPTY_WALLET);
       await writeMeta(NO_META);
-      await store.getState().actions.flush();
+      await store.getState().actions.overwrite();
       await dropStoredMonths();
     },
 

@@ -12,8 +12,16 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { ScreenReading, parseTsv, readCategories } from './screenText';
 import { WorkQueue } from './workQueue';
 
-/** Larger images are refused before they are decoded: a small file may hold a huge picture. */
+/**
+ * Larger images are refused before they are decoded: a small file may hold a huge picture.
+ * The side and aspect limits leave room for 1080 × 9000 scrolling screenshots.
+ */
 export const MAX_IMAGE_PIXELS = 40_000_000;
+export const MAX_IMAGE_SIDE = 12_000;
+export const MAX_ASPECT_RATIO = 12;
+/** No picture handed to Tesseract, whole or cropped, is enlarged more or made larger than this. */
+export const MAX_SCALE_UP = 2;
+export const MAX_SCALED_PIXELS = 12_000_000;
 export const RECOGNITION_TIMEOUT_MS = 20_000;
 export const OCR_LANGUAGES = 'rus+eng';
 
@@ -23,7 +31,6 @@ export const OCR_LANGUAGES = 'rus+eng';
  * one up), and the page is said to have this many dots per inch.
  */
 const TARGET_SHORT_SIDE = 900;
-const MAX_UPSCALE = 3;
 const OCR_DPI = '96';
 const MAX_TSV_BYTES = 16 * 1024 * 1024;
 
@@ -40,6 +47,22 @@ export class ImageRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ImageRefused';
+  }
+}
+
+/** The picture is too large or too elongated to be read; refused from its header. */
+export class ImageTooLarge extends ImageRefused {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageTooLarge';
+  }
+}
+
+/** The recognition program ran and failed, or gave output that could not be read. */
+export class OcrFailed extends Error {
+  constructor() {
+    super('Text recognition failed');
+    this.name = 'OcrFailed';
   }
 }
 
@@ -71,11 +94,24 @@ export async function inspectImage(body: Buffer): Promise<ImageInfo> {
   if (format !== 'png' && format !== 'jpeg')
     throw new ImageRefused('The body is not a PNG or JPEG image');
   if (!width || !height) throw new ImageRefused('The image has no size');
+  const size = `The image has ${width} × ${height} pixels`;
+  if (Math.max(width, height) > MAX_IMAGE_SIDE)
+    throw new ImageTooLarge(`${size}; its longer side may be at most ${MAX_IMAGE_SIDE}`);
+  if (Math.max(width, height) > MAX_ASPECT_RATIO * Math.min(width, height))
+    throw new ImageTooLarge(`${size}; its sides may differ at most ${MAX_ASPECT_RATIO} to 1`);
   if (width * height > MAX_IMAGE_PIXELS)
-    throw new ImageRefused(
-      `The image has ${width} × ${height} pixels; at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are read`,
+    throw new ImageTooLarge(
+      `${size}; at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are read`,
     );
   return { format, width, height };
+}
+
+/**
+ * The factor a picture of this size may be scaled by to reach `wanted`: shrinking freely,
+ * enlarging at most MAX_SCALE_UP times and never past MAX_SCALED_PIXELS.
+ */
+export function allowedScale(width: number, height: number, wanted: number): number {
+  return Math.min(wanted, MAX_SCALE_UP, Math.sqrt(MAX_SCALED_PIXELS / (width * height)));
 }
 
 /**
@@ -84,7 +120,7 @@ export async function inspectImage(body: Buffer): Promise<ImageInfo> {
  */
 export async function prepareImage(body: Buffer, info: ImageInfo): Promise<Buffer> {
   const short = Math.min(info.width, info.height);
-  const factor = Math.min(MAX_UPSCALE, TARGET_SHORT_SIDE / short);
+  const factor = allowedScale(info.width, info.height, TARGET_SHORT_SIDE / short);
   let pipeline = sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
     .rotate()
     .flatten({ background: '#ffffff' })
@@ -151,7 +187,7 @@ function runTesseract(
         if (error.killed || error.signal === 'SIGKILL') return reject(new OcrTimedOut());
         if (/Failed loading language|Error opening data file/i.test(stderr))
           return reject(new OcrUnavailable());
-        reject(new Error('Text recognition failed'));
+        reject(new OcrFailed());
       },
     );
   });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { OrbekaApp, buildApp } from '../app';
@@ -50,10 +52,11 @@ function pngHeader(width: number, height: number): Buffer {
 }
 
 /**
- * A stand-in for the recognition program: records the folder it runs in, waits, then
- * prints one recognised row («Такси 3%») as Tesseract's tsv would.
+ * A stand-in for the recognition program: records the folder it runs in and the size of the
+ * picture it is given, waits, then prints one recognised row («Такси 3%») as Tesseract's tsv
+ * would, or fails.
  */
-function fakeTesseract(dir: string, sleepSeconds = 0): string {
+function fakeTesseract(dir: string, sleepSeconds = 0, fail = false): string {
   const program = path.join(dir, 'fake-tesseract');
   const tsv = [
     'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
@@ -62,7 +65,9 @@ function fakeTesseract(dir: string, sleepSeconds = 0): string {
   ].join('\n');
   fs.writeFileSync(
     program,
-    `#!/bin/sh\npwd >> "${dir}/folders"\nsleep ${sleepSeconds}\ncat <<'TSV'\n${tsv}\nTSV\n`,
+    `#!/bin/sh\npwd >> "${dir}/folders"\nhead -n 2 "$1" | tail -n 1 >> "${dir}/sizes"\n` +
+      `sleep ${sleepSeconds}\n` +
+      (fail ? 'echo "Error in pixReadMem" >&2\nexit 1\n' : `cat <<'TSV'\n${tsv}\nTSV\n`),
     { mode: 0o755 },
   );
   return program;
@@ -77,16 +82,34 @@ async function start(
   databaseUrl: string | undefined,
   recognizer?: RecognizerOptions,
   clock = new TestClock(),
+  env: Record<string, string> = {},
 ): Promise<Service> {
   const config = loadConfig({
     ORBEKA_DATA_DIR: tempDir(),
     ORBEKA_DATABASE_URL: databaseUrl,
     ORBEKA_RATE_LIMIT: '0',
+    ...env,
   });
   const built = await buildApp(config, { now: clock.now, recognizer });
   await built.accounts.createConfirmed('ann@example.com', PASSWORD, 'Аня', clock.now());
   const { accessToken } = await built.accounts.login('ann@example.com', PASSWORD, clock.now());
   return { ...built, clock, token: accessToken };
+}
+
+/** Another confirmed account of the service, signed in. */
+async function tokenOf(s: Service, email: string): Promise<string> {
+  await s.accounts.createConfirmed(email, PASSWORD, 'Гость', s.clock.now());
+  return (await s.accounts.login(email, PASSWORD, s.clock.now())).accessToken;
+}
+
+/** The account's screenshots counted today. */
+async function countedToday(s: Service): Promise<number> {
+  const { rows } = await sql<{
+    count: number | string;
+  }>`select u.count from import_usage u join users a on a.id = u.user_id where a.email = 'ann@example.com'`.execute(
+    s.database.db,
+  );
+  return rows.length === 0 ? 0 : Number(rows[0].count);
 }
 
 function upload(s: Service, payload: Buffer | string, type = 'image/png', token = s.token) {
@@ -157,10 +180,20 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
       expect(res.json()).toEqual({ error: 'not_an_image', message: expect.stringMatching(/\S/) });
     });
 
-    test('a header claiming more than 40 megapixels is refused unread', async () => {
-      const res = await upload(s, pngHeader(8000, 5001));
+    test.each([
+      ['40 MP in a thin strip', 133_333, 300],
+      ['a longer side over 12 000', 12_001, 2_000],
+      ['a tall one over 12 000', 1_000, 12_001],
+      ['16 000 square', 16_000, 16_000],
+      ['sides more than 1 : 12 apart', 300, 3_601],
+      ['more than 40 megapixels', 8_000, 5_001],
+    ])('%s: 400 image_too_large, refused unread', async (_name, width, height) => {
+      const res = await upload(s, pngHeader(width, height));
       expect(res.statusCode).toBe(400);
-      expect(res.json().message).toMatch(/8000 × 5001/);
+      expect(res.json()).toEqual({
+        error: 'image_too_large',
+        message: expect.stringContaining(`${width} × ${height}`),
+      });
     });
 
     test('up to 8 MiB is read on this route; more is 413', async () => {
@@ -233,12 +266,13 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
           expect(res.statusCode).toBe(503);
           expect(res.json().error).toBe('ocr_unavailable');
         }
+        expect(await countedToday(s)).toBe(0);
       } finally {
         await s.app.close();
       }
     });
 
-    test('a recognition past its time limit is stopped: 503, and its folder is gone', async () => {
+    test('a recognition past its time limit is stopped: 503, counted, and its folder is gone', async () => {
       const s = await start(await backend.freshDatabaseUrl(), {
         tesseractPath: fakeTesseract(dir, 5),
         timeoutMs: 300,
@@ -247,9 +281,24 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
         const res = await upload(s, await listImage());
         expect(res.statusCode).toBe(503);
         expect(res.json().error).toBe('ocr_timeout');
+        expect(await countedToday(s)).toBe(1);
         const folders = fs.readFileSync(path.join(dir, 'folders'), 'utf8').trim().split('\n');
         expect(folders).toHaveLength(1);
         expect(fs.existsSync(folders[0])).toBe(false);
+      } finally {
+        await s.app.close();
+      }
+    });
+
+    test('Tesseract failing: 422 ocr_failed, and the image counts', async () => {
+      const s = await start(await backend.freshDatabaseUrl(), {
+        tesseractPath: fakeTesseract(dir, 0, true),
+      });
+      try {
+        const res = await upload(s, await listImage());
+        expect(res.statusCode).toBe(422);
+        expect(res.json()).toEqual({ error: 'ocr_failed', message: expect.stringMatching(/\S/) });
+        expect(await countedToday(s)).toBe(1);
       } finally {
         await s.app.close();
       }
@@ -263,7 +312,10 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
       });
       try {
         const image = await listImage();
-        const replies = await Promise.all([upload(s, image), upload(s, image), upload(s, image)]);
+        const others = [await tokenOf(s, 'bob@example.com'), await tokenOf(s, 'eve@example.com')];
+        const replies = await Promise.all(
+          [s.token, ...others].map((token) => upload(s, image, 'image/png', token)),
+        );
         expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 503]);
         const busy = replies.find((r) => r.statusCode === 503)!;
         expect(busy.json().error).toBe('busy');
@@ -275,5 +327,116 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
         await s.app.close();
       }
     });
+  });
+});
+
+/** A white PNG of the given size. */
+function blank(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+}
+
+describe('what Tesseract is given', () => {
+  test.each([
+    ['a phone screenshot is brought down to 900 wide', 1170, 2532, '900 1948'],
+    ['a scrolling screenshot of 1 : 8.3 is read', 1080, 9000, '900 7500'],
+    ['a small picture is enlarged at most twice', 100, 300, '200 600'],
+  ])('%s', async (_name, width, height, size) => {
+    const dir = tempDir('orbeka-fake-ocr-');
+    const s = await start(undefined, { tesseractPath: fakeTesseract(dir) });
+    try {
+      expect((await upload(s, await blank(width, height))).statusCode).toBe(200);
+      expect(fs.readFileSync(path.join(dir, 'sizes'), 'utf8').trim()).toBe(size);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+/** Posts until the reply has the wanted status, for up to 5 s; the last status seen. */
+async function statusSoon(post: () => Promise<Response>, wanted: number): Promise<number> {
+  let status = 0;
+  for (let i = 0; i < 50 && status !== wanted; i++) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    status = (await post()).status;
+  }
+  return status;
+}
+
+describe('uploads held at once', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = tempDir('orbeka-fake-ocr-');
+  });
+
+  test('an account has two uploads in progress; a third is 429, other accounts go on', async () => {
+    const s = await start(undefined, { tesseractPath: fakeTesseract(dir, 1) });
+    try {
+      const image = await listImage();
+      const bob = await tokenOf(s, 'bob@example.com');
+      const replies = await Promise.all([
+        upload(s, image),
+        upload(s, image),
+        upload(s, image),
+        upload(s, image, 'image/png', bob),
+      ]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429]);
+      const third = replies.find((r) => r.statusCode === 429)!;
+      expect(third.json().error).toBe('too_many_uploads');
+      expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
+      // The places are given back with the replies.
+      expect((await upload(s, image)).statusCode).toBe(200);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  test('bytes over the service-wide cap are refused with 503 busy until a place frees', async () => {
+    const image = await listImage();
+    const s = await start(undefined, { tesseractPath: fakeTesseract(dir, 1) }, new TestClock(), {
+      ORBEKA_UPLOAD_BYTES_IN_FLIGHT: String(Math.floor(image.length * 1.5)),
+    });
+    try {
+      const bob = await tokenOf(s, 'bob@example.com');
+      const replies = await Promise.all([upload(s, image), upload(s, image, 'image/png', bob)]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 503]);
+      const refused = replies.find((r) => r.statusCode === 503)!;
+      expect(refused.json().error).toBe('busy');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await upload(s, image, 'image/png', bob)).statusCode).toBe(200);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  test('a stalled body holds its bytes until its client goes away', async () => {
+    const image = await listImage();
+    const s = await start(undefined, { tesseractPath: fakeTesseract(dir) }, new TestClock(), {
+      ORBEKA_UPLOAD_BYTES_IN_FLIGHT: String(MAX_IMAGE_BYTES),
+    });
+    try {
+      const address = new globalThis.URL(await s.app.listen({ host: '127.0.0.1', port: 0 }));
+      // Headers and a first chunk of an 8 MiB body, then nothing.
+      const stalled = net.connect(Number(address.port), address.hostname);
+      await new Promise<void>((resolve) => stalled.once('connect', resolve));
+      stalled.write(
+        `POST ${URL} HTTP/1.1\r\nHost: ${address.host}\r\nAuthorization: Bearer ${s.token}\r\n` +
+          `Content-Type: image/png\r\nContent-Length: ${MAX_IMAGE_BYTES}\r\n\r\n`,
+      );
+      stalled.write(image);
+      const bob = await tokenOf(s, 'bob@example.com');
+      const post = () =>
+        fetch(`${address.origin}${URL}`, {
+          method: 'POST',
+          headers: { 'content-type': 'image/png', authorization: `Bearer ${bob}` },
+          body: new Uint8Array(image),
+        });
+      expect(await statusSoon(post, 503)).toBe(503);
+      stalled.destroy();
+      expect(await statusSoon(post, 200)).toBe(200);
+    } finally {
+      await s.app.close();
+    }
   });
 });

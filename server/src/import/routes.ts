@@ -8,12 +8,14 @@ import type { Database } from '../db/schema';
 import { ImportQuota, secondsToNextDay } from './quota';
 import {
   ImageRefused,
+  ImageTooLarge,
   OcrTimedOut,
   OcrUnavailable,
   Recognizer,
   RecognizerOptions,
   inspectImage,
 } from './recognizer';
+import { UPLOAD_BYTES_IN_FLIGHT, UploadGate } from './uploads';
 import { QueueFull } from './workQueue';
 
 /** Largest screenshot body; every other route keeps the service's small JSON limit. */
@@ -21,6 +23,8 @@ export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const IMAGE_TYPES = ['image/png', 'image/jpeg'];
 /** Suggested wait when every recognition place is taken. */
 const BUSY_RETRY_AFTER_S = 5;
+/** Suggested wait when the account's own uploads fill its places: about one reading. */
+const UPLOADS_RETRY_AFTER_S = 3;
 
 export interface ImportRouteOptions {
   accounts: Accounts;
@@ -28,9 +32,17 @@ export interface ImportRouteOptions {
   now: () => number;
   recognizer?: RecognizerOptions;
   dailyLimit?: number;
+  /** Bytes of uploads held at once over all requests. */
+  uploadBytesInFlight?: number;
 }
 
 const NOT_AN_IMAGE = 'The body must be a PNG or JPEG image';
+
+/** The refusal of an image the recogniser would not take. */
+function refused(error: ImageRefused): Refusal {
+  if (error instanceof ImageTooLarge) return new Refusal(400, 'image_too_large', error.message);
+  return new Refusal(400, 'not_an_image', error.message);
+}
 
 /** A 503 that asks the client to come back once a recognition place is free. */
 function busy(reply: FastifyReply): Refusal {
@@ -64,6 +76,28 @@ export async function importRoutes(
   // Signed in only, checked before the body is read: 8 MiB is not taken from anyone.
   requireSignedIn(app, accounts, now);
 
+  // A place for the body before it is read, held until the reply is sent or the client goes.
+  const gate = new UploadGate(options.uploadBytesInFlight ?? UPLOAD_BYTES_IN_FLIGHT);
+  app.addHook('onRequest', async (request, reply) => {
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isSafeInteger(declared) && declared >= 0
+        ? Math.min(declared, MAX_IMAGE_BYTES)
+        : MAX_IMAGE_BYTES;
+    const place = gate.enter(accountOf(request).id, bytes);
+    if (place === 'too_many_uploads') {
+      const message = 'Two screenshots of this account are being read; wait for one of them';
+      throw retryLater(reply, UPLOADS_RETRY_AFTER_S, 429, 'too_many_uploads', message);
+    }
+    if (place === 'busy') throw busy(reply);
+    reply.raw.once('close', place);
+    releases.set(request, place);
+  });
+  const releases = new WeakMap<object, () => void>();
+  const release = async (request: object) => releases.get(request)?.();
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+
   app.post('/category-screenshot', { bodyLimit: MAX_IMAGE_BYTES }, async (request, reply) => {
     const user = accountOf(request);
     const body = request.body;
@@ -73,7 +107,7 @@ export async function importRoutes(
     try {
       info = await inspectImage(body);
     } catch (error) {
-      if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
+      if (error instanceof ImageRefused) throw refused(error);
       throw error;
     }
     if (recognizer.queue.full) throw busy(reply);
@@ -84,15 +118,17 @@ export async function importRoutes(
     try {
       return await recognizer.recognize(body, info);
     } catch (error) {
-      // Only images read count against the day.
-      await quota.giveBack(user.id, now());
-      if (error instanceof ImageRefused) throw new Refusal(400, 'not_an_image', error.message);
+      // Only the service's own want of places or of Tesseract gives the image back: an
+      // image that is slow or fails to read is counted, or it could be sent again forever.
+      if (error instanceof QueueFull || error instanceof OcrUnavailable)
+        await quota.giveBack(user.id, now());
       if (error instanceof QueueFull) throw busy(reply);
       if (error instanceof OcrUnavailable)
         throw new Refusal(503, 'ocr_unavailable', 'Text recognition is not available');
+      if (error instanceof ImageRefused) throw refused(error);
       if (error instanceof OcrTimedOut)
         throw new Refusal(503, 'ocr_timeout', 'The screenshot took too long to read');
-      throw error;
+      throw new Refusal(422, 'ocr_failed', 'The screenshot could not be read');
     }
   });
 }

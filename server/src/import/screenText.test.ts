@@ -165,13 +165,13 @@ describe('the names and codes given back', () => {
     const { categories } = readCategories(
       parseTsv(
         tsv([
-          [100, [40, 'Кофейни'], [170, 'у'], [200, 'дома'], [900, '5%']],
+          [100, [40, 'Уютные'], [170, 'у'], [200, 'дома'], [900, '5%']],
           [200, [40, 'Такси'], [900, '3%']],
         ]),
       ),
     );
     expect(categories.map((c) => [c.name, c.mccList])).toEqual([
-      ['Кофейни у дома', null],
+      ['Уютные у дома', null],
       ['Такси', [4121]],
     ]);
     expect(categories[0].confidence).toBeLessThan(categories[1].confidence);

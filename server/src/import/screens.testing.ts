@@ -26,39 +26,70 @@ export interface ScreenDesign {
   columns?: number;
   /** Tiles only: the name above the rate. */
   nameFirst?: boolean;
+  /**
+   * What the phone draws around the app: the status bar and tab bar (true by default), with
+   * the battery's «87 %» beside «5G» when `battery` is set. False: a shot cropped to the list.
+   */
+  chrome?: boolean;
+  battery?: boolean;
+  /** A «‹ Назад» link above the title. */
+  backLink?: boolean;
+  /** The heading; «Кэшбэк в мае» by default. */
+  title?: string;
+  /** A yellow notice between the heading and the categories. */
+  notice?: string;
+  /** A line such as «Выберите 3 категории из 8» above the categories. */
+  choice?: string;
+  /** Rows only: a round coloured icon with the name's first letter instead of a plain glyph. */
+  letterIcons?: boolean;
+  /** A line under the categories such as «На остальные покупки — 1 %». */
+  baseRate?: string;
 }
 
-/** A phone screen in CSS pixels; screenshots are taken at 3 device pixels per CSS pixel. */
-export const PHONE = { width: 390, height: 844, scale: 3 };
+export interface PhoneSize {
+  /** CSS pixels; screenshots are taken at `scale` device pixels per CSS pixel. */
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/** 1170 × 2532 device pixels. */
+export const PHONE: PhoneSize = { width: 390, height: 844, scale: 3 };
+/** 1080 × 2400 device pixels, a common Android size. */
+export const ANDROID_PHONE: PhoneSize = { width: 360, height: 800, scale: 3 };
 
 const TINTS = ['#FFE9D6', '#E3F1FF', '#E6F7EA', '#F6E6FF', '#FFF6D1', '#FFE3E6'];
 const DARK_TINTS = ['#3A2A20', '#1F2D3D', '#1F3326', '#33243D', '#3A3520', '#3D2226'];
+const LETTER_COLOURS = ['#FF7A45', '#3D8BFF', '#1FA971', '#A15CFF', '#F2B705', '#E23744'];
 
 function escape(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The page's HTML: a status bar, a heading, the categories and a tab bar. */
+/** The page's HTML: a status bar, a heading, the categories and a tab bar, as the design asks. */
 export function screenHtml(design: ScreenDesign): string {
   const dark = design.theme === 'dark';
+  const chrome = design.chrome ?? true;
   const ink = dark ? '#F2F2F2' : '#1A1A1A';
   const sub = dark ? '#9A9A9A' : '#7A7A7A';
   const bg = dark ? '#121212' : '#F6F6F4';
   const card = dark ? '#1E1E1E' : '#FFFFFF';
   const tints = dark ? DARK_TINTS : TINTS;
-  const icon = (i: number) =>
-    `<span class="icon" style="background:${tints[i % tints.length]}"><i></i></span>`;
+  const icon = (i: number, name: string) =>
+    design.letterIcons
+      ? `<span class="icon letter" style="background:${LETTER_COLOURS[i % LETTER_COLOURS.length]}">${escape(name.charAt(0))}</span>`
+      : `<span class="icon" style="background:${tints[i % tints.length]}"><i></i></span>`;
   let body: string;
   if (design.layout === 'rows') {
     body = design.categories
       .map((c, i) => {
         const rate = `<b class="rate">${escape(c.rate)}</b>`;
         if (design.inline)
-          return `<div class="row">${icon(i)}<span class="name">${escape(c.name)} — ${escape(c.rate)}</span></div>`;
+          return `<div class="row">${icon(i, c.name)}<span class="name">${escape(c.name)} — ${escape(c.rate)}</span></div>`;
         const name = `<span class="texts"><span class="name">${escape(c.name)}</span>${
           c.caption ? `<span class="caption">${escape(c.caption)}</span>` : ''
         }</span>`;
-        return `<div class="row">${icon(i)}${design.rateFirst ? rate + name : name + rate}</div>`;
+        return `<div class="row">${icon(i, c.name)}${design.rateFirst ? rate + name : name + rate}</div>`;
       })
       .join('');
     body = `<div class="list">${body}</div>`;
@@ -93,13 +124,21 @@ export function screenHtml(design: ScreenDesign): string {
   .tile { border-radius: 16px; padding: 12px; min-height: 92px; }
   .tile-rate { font-size: 22px; font-weight: 700; }
   .tile-name { font-size: 15px; margin-top: 8px; }
+  .icon.letter { color: #FFFFFF; font-size: 18px; font-weight: 700; }
+  .back { color: #3D6BFF; font-size: 17px; margin: 8px 16px 0; }
+  .notice { background: ${dark ? '#4A3F10' : '#FFF3C4'}; color: ${ink}; border-radius: 12px; padding: 12px 14px; margin: 0 16px 14px; font-size: 14px; }
+  .choice { font-size: 16px; font-weight: 600; margin: 0 16px 10px; }
+  .base { color: ${sub}; font-size: 15px; margin: 14px 16px 0; }
   .tabs { position: fixed; bottom: 0; left: 0; right: 0; display: flex; justify-content: space-around; padding: 10px 0 26px; background: ${card}; color: ${sub}; font-size: 11px; }
   </style></head><body>
-  <div class="status"><span>9:41</span><span>5G</span></div>
-  <h1>Кэшбэк в мае</h1>
-  <p class="lead">Категории этого месяца</p>
+  ${chrome ? `<div class="status"><span>9:41</span><span>5G${design.battery ? '&nbsp;&nbsp;87 %' : ''}</span></div>` : ''}
+  ${design.backLink ? '<div class="back">‹ Назад</div>' : ''}
+  ${chrome ? `<h1>${escape(design.title ?? 'Кэшбэк в мае')}</h1><p class="lead">Категории этого месяца</p>` : '<div style="height:12px"></div>'}
+  ${design.notice ? `<div class="notice">${escape(design.notice)}</div>` : ''}
+  ${design.choice ? `<div class="choice">${escape(design.choice)}</div>` : ''}
   ${body}
-  <div class="tabs"><span>Главная</span><span>Платежи</span><span>История</span><span>Ещё</span></div>
+  ${design.baseRate ? `<div class="base">${escape(design.baseRate)}</div>` : ''}
+  ${chrome ? '<div class="tabs"><span>Главная</span><span>Платежи</span><span>История</span><span>Ещё</span></div>' : ''}
   </body></html>`;
 }
 
@@ -119,12 +158,16 @@ export class ScreenCamera {
     await this.browser?.close();
   }
 
-  /** A PNG screenshot of the design at phone size (1170 × 2532 device pixels). */
-  async shoot(design: ScreenDesign, type: 'png' | 'jpeg' = 'png'): Promise<Buffer> {
+  /** A screenshot of the design at a phone's size (1170 × 2532 device pixels by default). */
+  async shoot(
+    design: ScreenDesign,
+    type: 'png' | 'jpeg' = 'png',
+    phone: PhoneSize = PHONE,
+  ): Promise<Buffer> {
     if (!this.browser) throw new Error('ScreenCamera.open() first');
     const page = await this.browser.newPage({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.scale,
+      viewport: { width: phone.width, height: phone.height },
+      deviceScaleFactor: phone.scale,
     });
     try {
       await page.setContent(screenHtml(design));

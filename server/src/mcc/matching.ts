@@ -8,8 +8,11 @@
  * ranks exact matches first, then whole-word and word-prefix matches, then matches
  * with one letter wrong, missing or swapped, then plain substring matches.
  */
-import { lowerText } from '@shared/text';
+import { foldSpelling, normalizeText, withinOneEdit } from '@shared/nameFolding';
 import type { CatalogEntry } from './catalog';
+
+// The normalisation is the app's and the category catalogue's too; re-exported for this module's callers.
+export { foldLookalikes, foldSpelling, normalizeText } from '@shared/nameFolding';
 
 /** Bump whenever normalisation, tiers or scores change. */
 export const PARSER_VERSION = 2;
@@ -20,127 +23,6 @@ export interface MatchText {
   readonly compact: string;
   /** Offset in `compact` where each word starts, plus the end of the text. */
   readonly bounds: readonly number[];
-}
-
-const APOSTROPHES = /['’ʼ`´]/g;
-const NOT_WORD = /[^\p{L}\p{N}]+/gu;
-
-/** Lower-case Latin letters and the Cyrillic letters they look like, pair by pair. */
-const LATIN_LOOKALIKES = 'abcehkmoptxy';
-const CYRILLIC_LOOKALIKES = 'авсенкмортху';
-const TO_CYRILLIC = new Map([...LATIN_LOOKALIKES].map((c, i) => [c, CYRILLIC_LOOKALIKES[i]]));
-const TO_LATIN = new Map([...CYRILLIC_LOOKALIKES].map((c, i) => [c, LATIN_LOOKALIKES[i]]));
-
-/**
- * A word that mixes Latin and Cyrillic letters ("Пятeрочка" with a Latin "e",
- * "OZОN" with a Cyrillic "О") is written in one script: the one of its letters
- * that have no look-alike, else the one most of its letters are in (Cyrillic on a
- * tie). A word with unlike letters of both scripts is left alone.
- */
-export function foldLookalikes(word: string): string {
-  let latin = 0;
-  let cyrillic = 0;
-  let latinOnly = false;
-  let cyrillicOnly = false;
-  for (const ch of word) {
-    if (ch >= 'a' && ch <= 'z') {
-      latin += 1;
-      if (!TO_CYRILLIC.has(ch)) latinOnly = true;
-    } else if (ch >= 'а' && ch <= 'я') {
-      cyrillic += 1;
-      if (!TO_LATIN.has(ch)) cyrillicOnly = true;
-    }
-  }
-  if (latin === 0 || cyrillic === 0 || (latinOnly && cyrillicOnly)) return word;
-  const map = cyrillicOnly || (!latinOnly && cyrillic >= latin) ? TO_CYRILLIC : TO_LATIN;
-  let out = '';
-  for (const ch of word) out += map.get(ch) ?? ch;
-  return out;
-}
-
-/**
- * Lower case, "ё" as "е", apostrophes dropped, any other non-letter non-digit run
- * as one blank, and each word in one script.
- */
-export function normalizeText(text: string): string {
-  const normal = lowerText(text.normalize('NFKC'))
-    .replace(/ё/g, 'е')
-    .replace(APOSTROPHES, '')
-    .replace(NOT_WORD, ' ')
-    .trim();
-  return normal.length === 0 ? normal : normal.split(' ').map(foldLookalikes).join(' ');
-}
-
-/** One Latin spelling per Cyrillic letter; the Latin rules below then fold the variants. */
-const CYRILLIC_SPELLING: Readonly<Record<string, string>> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
-  й: 'y',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'kh',
-  ц: 'ts',
-  ч: 'ch',
-  ш: 'sh',
-  щ: 'shch',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-};
-const CYRILLIC_LETTER = /[а-я]/g;
-
-/** Latin spellings of the same sound, each written one way ("c" handled apart). */
-const LATIN_VARIANTS: Readonly<Record<string, string>> = {
-  shch: 'sch',
-  ck: 'k',
-  ch: 'ch',
-  kh: 'h',
-  ph: 'f',
-  x: 'ks',
-  w: 'v',
-  q: 'k',
-  tz: 'ts',
-  j: 'i',
-  y: 'i',
-};
-const LATIN_VARIANT = /shch|ck|ch|kh|ph|tz|[cxwqjy]/g;
-const DOUBLED_LETTER = /(\p{L})\1+/gu;
-
-/**
- * A normalised text in one Latin spelling: Cyrillic transliterated, then the
- * common variants of transliteration folded ("ya", "ia" and "ja"; "kh" and "h";
- * "c" as "k" or "s"; "x" and "ks"), doubled letters written once and soft and hard
- * signs dropped. "Пятёрочка", "pyaterochka" and "pjaterochka" all give
- * "piaterochka"; "Ситилинк" and "Citilink" give "sitilink".
- */
-export function foldSpelling(normal: string): string {
-  return normal
-    .replace(CYRILLIC_LETTER, (ch) => CYRILLIC_SPELLING[ch])
-    .replace(LATIN_VARIANT, (found, offset: number, whole: string) => {
-      if (found !== 'c') return LATIN_VARIANTS[found];
-      const next = whole[offset + 1];
-      return next === 'e' || next === 'i' || next === 'y' ? 's' : 'k';
-    })
-    .replace(DOUBLED_LETTER, '$1');
 }
 
 function matchTextOf(normal: string): MatchText {
@@ -212,30 +94,6 @@ export const FOLDED_WEIGHT = 0.98;
 /** True when `offset` is where a word of `text` starts or where the text ends. */
 function isBound(text: MatchText, offset: number): boolean {
   return text.bounds.includes(offset);
-}
-
-/**
- * Whether `q` and `k[start, start + length)` are at most one edit apart: one
- * letter replaced, added, dropped, or two neighbours swapped.
- */
-function withinOneEdit(q: string, k: string, start: number, length: number): boolean {
-  const n = q.length;
-  let i = 0;
-  while (i < n && i < length && q.charCodeAt(i) === k.charCodeAt(start + i)) i++;
-  if (i === n && i === length) return true;
-  if (length === n) {
-    // One replaced letter, or two neighbours swapped.
-    if (q.slice(i + 1) === k.slice(start + i + 1, start + length)) return true;
-    return (
-      i + 1 < n &&
-      q[i] === k[start + i + 1] &&
-      q[i + 1] === k[start + i] &&
-      q.slice(i + 2) === k.slice(start + i + 2, start + length)
-    );
-  }
-  if (length === n + 1) return q.slice(i) === k.slice(start + i + 1, start + length);
-  if (length === n - 1) return q.slice(i + 1) === k.slice(start + i, start + length);
-  return false;
 }
 
 /**
