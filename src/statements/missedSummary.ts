@@ -2,7 +2,13 @@
  * What a month's purchases earned on the cards used, what the best of the user's own cards
  * would have earned on the same purchases, and where most was lost.
  */
-import { Money, compileMonth, type CardId, type YearMonth } from '../domain';
+import {
+  Money,
+  compileMonth,
+  type CardId,
+  type CardRecommendation,
+  type YearMonth,
+} from '../domain';
 
 import {
   CashbackTally,
@@ -41,6 +47,14 @@ export interface MissedCashbackSummary {
   readonly counted: number;
   readonly leftOut: number;
   readonly baseRatesOnly: boolean;
+  /**
+   * Per purchase, in the order given: what it earned on its card and what the best own card
+   * would have earned at that moment; null where it is left out.
+   */
+  readonly perPurchase: readonly {
+    readonly used: CardRecommendation | null;
+    readonly best: CardRecommendation | null;
+  }[];
 }
 
 export interface SummaryInputs extends MonthCashbackInputs {
@@ -59,6 +73,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
   let ideallyEarned = Money.ZERO;
   let bank: Money | null = null;
   const misses: MissedPurchase[] = [];
+  const bestOf: (CardRecommendation | null)[] = purchases.map(() => null);
   for (const i of dateOrder(purchases)) {
     const used = actual.perPurchase[i];
     const p = purchases[i];
@@ -68,6 +83,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     const best = ideal.best(compiled, { amount: p.amount, mcc: p.mcc });
     if (best === null) continue;
     ideal.add(best, compiled.rulesByCard);
+    bestOf[i] = best;
     ideallyEarned = ideallyEarned.plus(best.expectedCashback);
     const lost = best.expectedCashback.minus(used.expectedCashback);
     if (best.card.id !== used.card.id && lost.minor > 0) {
@@ -99,5 +115,6 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     counted: actual.counted,
     leftOut: actual.leftOut,
     baseRatesOnly: actual.baseRatesOnly,
+    perPurchase: actual.perPurchase.map((used, i) => ({ used, best: bestOf[i] })),
   };
 }
