@@ -50,7 +50,8 @@ export function purchaseRows(wallet: Wallet): string[][] {
       categories: categoriesOfMonth(wallet, yearMonthOfKey(month)),
     });
     purchases.forEach((p, i) => {
-      const { used, best } = summary.perPurchase[i];
+      const used = summary.perPurchase[i];
+      const best = summary.bestPerPurchase[i];
       const missed =
         used !== null && best !== null ? best.expectedCashback.minus(used.expectedCashback) : null;
       rows.push({

@@ -47,14 +47,10 @@ export interface MissedCashbackSummary {
   readonly counted: number;
   readonly leftOut: number;
   readonly baseRatesOnly: boolean;
-  /**
-   * Per purchase, in the order given: what it earned on its card and what the best own card
-   * would have earned at that moment; null where it is left out.
-   */
-  readonly perPurchase: readonly {
-    readonly used: CardRecommendation | null;
-    readonly best: CardRecommendation | null;
-  }[];
+  /** Per purchase, in the order given: what it earned on its card, or null when left out. */
+  readonly perPurchase: readonly (CardRecommendation | null)[];
+  /** Per purchase, in the order given: the own card that would have paid most then. */
+  readonly bestPerPurchase: readonly (CardRecommendation | null)[];
 }
 
 export interface SummaryInputs extends MonthCashbackInputs {
@@ -73,7 +69,6 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
   let ideallyEarned = Money.ZERO;
   let bank: Money | null = null;
   const misses: MissedPurchase[] = [];
-  const bestOf: (CardRecommendation | null)[] = purchases.map(() => null);
   for (const i of dateOrder(purchases)) {
     const used = actual.perPurchase[i];
     const p = purchases[i];
@@ -83,7 +78,6 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     const best = ideal.best(compiled, { amount: p.amount, mcc: p.mcc });
     if (best === null) continue;
     ideal.add(best, compiled.rulesByCard);
-    bestOf[i] = best;
     ideallyEarned = ideallyEarned.plus(best.expectedCashback);
     const lost = best.expectedCashback.minus(used.expectedCashback);
     if (best.card.id !== used.card.id && lost.minor > 0) {
@@ -115,6 +109,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     counted: actual.counted,
     leftOut: actual.leftOut,
     baseRatesOnly: actual.baseRatesOnly,
-    perPurchase: actual.perPurchase.map((used, i) => ({ used, best: bestOf[i] })),
+    perPurchase: actual.perPurchase,
+    bestPerPurchase: actual.bestPerPurchase,
   };
 }

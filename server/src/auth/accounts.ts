@@ -15,7 +15,7 @@ import { CODE_TTL_MS, Codes } from './codes';
 import { RefreshFamilies } from './families';
 import { normalizeEmail } from './inputChecks';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { AccessSession, Profiles } from './profile';
+import { AccessSession, Profiles, type TimedSession } from './profile';
 import { Refusal } from './refusal';
 import type { TokenKeys } from './tokens';
 import { UserRow, Users, isConfirmed, pendingUntil, userView } from './users';
@@ -226,6 +226,11 @@ export class Accounts {
   /** The user and refresh family of an access token; see `Profiles.sessionFor`. */
   sessionForAccessToken(token: string, now: number): Promise<AccessSession | undefined> {
     return this.profiles.sessionFor(token, now);
+  }
+
+  /** The session of an access token with the moment the token runs out. */
+  timedSessionForAccessToken(token: string, now: number): Promise<TimedSession | undefined> {
+    return this.profiles.timedSessionFor(token, now);
   }
 
   /** Spends an attempt of the user's code; gives its stored hash when the code is right. */

@@ -9,6 +9,8 @@ import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
+import type { LiveHub } from '../live/hub';
+import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
 /** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
@@ -17,6 +19,8 @@ export const MAX_WALLET_BYTES = 512 * 1024;
 export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
 
 export interface WalletRouteOptions {
+  /** Where a write is announced to the account's open connections. */
+  live?: LiveHub;
   accounts: Accounts;
   db: Kysely<Database>;
   readFirst: ReadFirst;
@@ -73,10 +77,11 @@ function sendWrite(reply: FastifyReply, field: string, result: WriteResult) {
   return sendDocument(reply, 409, field, result.current);
 }
 
+const BAD_MONTH = { error: 'invalid_month', message: 'The month must be written yyyy-mm' };
+
 function monthOf(request: FastifyRequest): string {
   const { month } = request.params as { month: string };
-  if (!MONTH_KEY.test(month))
-    throw new Refusal(400, 'invalid_month', 'The month must be written yyyy-mm');
+  if (!MONTH_KEY.test(month)) throw new Refusal(400, BAD_MONTH.error, BAD_MONTH.message);
   return month;
 }
 
@@ -106,6 +111,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
   app.setErrorHandler((error: Error, _request, reply) => {
     if (error instanceof Invalid)
       return reply.code(400).send({ error: error.code, message: error.message, path: error.path });
+    if (badPathParam(error)) return reply.code(400).send(BAD_MONTH);
     throw error;
   });
 
@@ -124,6 +130,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const { base, value } = writeBody(request.body, 'wallet');
       const wallet = checked(StoredWallet, value, 'wallet', 'invalid_wallet');
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
+      if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
     },
   );
@@ -132,7 +139,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
     months: await store.months(accountOf(request).id),
   }));
 
-  app.get('/purchases/:month', async (request, reply) => {
+  app.get('/purchases/:month', pathParams({ month: MONTH }), async (request, reply) => {
     const month = monthOf(request);
     return sendDocument(reply, 200, 'purchases', await store.month(accountOf(request).id, month));
   });
@@ -140,6 +147,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
   app.put(
     '/purchases/:month',
     {
+      ...pathParams({ month: MONTH }),
       bodyLimit: MAX_MONTH_BYTES,
       errorHandler: tooLarge(`A month of purchases over ${MAX_MONTH_BYTES / 1024 / 1024} MiB`),
     },
@@ -157,6 +165,13 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
           `The purchase belongs to ${purchases[stray].month}, not ${month}`,
         );
       const result = await store.writeMonth(user.id, month, base, JSON.stringify(purchases), now());
+      if (result.ok) {
+        void options.live?.announce(user.id, {
+          type: 'purchases',
+          month,
+          revision: result.revision,
+        });
+      }
       return sendWrite(reply, 'purchases', result);
     },
   );
