@@ -173,7 +173,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
 
   const corsHeaders = {
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
     // The app reads how long to wait from a 429.
     exposedHeaders: ['Retry-After'],
@@ -258,6 +258,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+        // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
+        dailyLimit: config.rateLimit > 0 ? undefined : 0,
         uploadBytesInFlight: config.uploadBytesInFlight,
       });
 

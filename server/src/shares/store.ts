@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StoredWallet } from '@shared/walletSchema';
 import type { Database } from '../db/schema';
 import type { WalletTables } from '../wallet/tables';
+import { currentWallet } from '../wallet/currentWallet';
 import { SharedWalletView, limitCards, sharedView } from './sharedView';
 import type { ShareTables } from './tables';
 
@@ -131,13 +131,13 @@ export class ShareStore {
       .execute();
     const shares = rows.map((row): InboundShare => {
       const accepted = row.status === 'accepted';
-      const body = accepted && row.body !== null ? (JSON.parse(row.body) as StoredWallet) : null;
+      const body = accepted && row.body !== null ? currentWallet(row.body) : null;
       return {
         id: row.id,
         status: accepted ? 'accepted' : 'pending',
         ownerName: row.display_name === '' ? row.email : row.display_name,
         ownerEmail: row.email,
-        // Written only after the wallet schema accepted it.
+        // Written only after the wallet schema accepted it; a body of the previous version is migrated.
         ...sharedView(body, now),
       };
     });

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 
 import { ownValue } from '@shared/ownValue';
 import * as s from '@shared/shape';
-import { MONTH_KEY, StoredPurchase, StoredWallet } from '@shared/walletSchema';
+import { catalogCodesOf } from '@shared/categoryCatalog';
+import { MONTH_KEY, StoredPurchase, parseWalletBody } from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
@@ -11,6 +12,7 @@ import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
 import type { LiveHub } from '../live/hub';
 import { MONTH, badPathParam, pathParams } from '../pathParams';
+import { currentWalletBody } from './currentWallet';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
 /** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
@@ -63,9 +65,13 @@ function checked<T>(schema: s.Schema<T>, value: unknown, field: string, code: st
   throw new Invalid(code, [field, ...path].join('.'), message);
 }
 
-/** A stored body goes out as it is: parsing and writing it again costs more than the read. */
+/**
+ * A stored body goes out as it is (parsing and writing it again costs more than the read),
+ * but for a wallet of the previous version, which goes out migrated.
+ */
 function sendDocument(reply: FastifyReply, status: number, field: string, doc: Revisioned) {
-  const value = doc.body ?? (field === 'purchases' ? '[]' : 'null');
+  const body = doc.body !== null && field === 'wallet' ? currentWalletBody(doc.body) : doc.body;
+  const value = body ?? (field === 'purchases' ? '[]' : 'null');
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
@@ -128,7 +134,13 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
     async (request, reply) => {
       const user = accountOf(request);
       const { base, value } = writeBody(request.body, 'wallet');
-      const wallet = checked(StoredWallet, value, 'wallet', 'invalid_wallet');
+      // A device of the previous version may still write; what is kept is the current form.
+      const read = parseWalletBody(value, catalogCodesOf);
+      if (!read.ok) {
+        const { path, message } = read.issue;
+        throw new Invalid('invalid_wallet', ['wallet', ...path].join('.'), message);
+      }
+      const wallet = read.wallet;
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
       if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
