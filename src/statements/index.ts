@@ -54,6 +54,7 @@ export {
   merchantsWithoutCode,
   planResultText,
   planStatement,
+  TILL_ORIGIN,
   yearMonthOfStamp,
 } from './importPlan';
 export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';
