@@ -23,6 +23,7 @@ import { sqliteLockBench } from './sqliteLock.bench';
 import { databasePasses, run } from './figures';
 import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
+import { benchLiveRestart } from './liveStorm.bench';
 
 const SECONDS = 4;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
@@ -241,6 +242,7 @@ async function main(): Promise<void> {
   await sqliteLockBench();
   await benchWalletSync();
   await benchImport();
+  await benchLiveRestart();
 }
 
 main().catch((error: unknown) => {
