@@ -26,6 +26,7 @@ import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { listenHostNames, originCheck } from './origin';
 import { shareRoutes } from './shares/routes';
+import { ShareStore } from './shares/store';
 import { CSP_DIRECTIVES, staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
@@ -114,6 +115,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const live = new LiveHub({
     bus: config.databaseUrl ? postgresBus(config.databaseUrl) : localBus(),
     liveFamilies: liveFamiliesIn(database.db),
+    granteesOf: (ownerId) => new ShareStore(database.db).grantees(ownerId),
     now,
   });
   live.start();
@@ -173,7 +175,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
 
   const corsHeaders = {
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
     // The app reads how long to wait from a 429.
     exposedHeaders: ['Retry-After'],
@@ -258,6 +260,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+        // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
+        dailyLimit: config.rateLimit > 0 ? undefined : 0,
         uploadBytesInFlight: config.uploadBytesInFlight,
       });
 
@@ -268,6 +272,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         ...stored,
         prefix: '/shares',
         rateLimit: config.rateLimit,
+        live,
       });
 
       api.get('/health', async (_request, reply) => {
