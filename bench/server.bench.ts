@@ -1,7 +1,8 @@
 /**
  * Load figures of the service: first beside bare Fastify in the same run (start, memory,
  * /me and a wallet PUT; bench/versusBare.bench.ts), then requests a second and p99 latency
- * of health, /me, by-merchant and login, and /me's p99 while logins flood.
+ * of health, /me, by-merchant and login, and /me's p99 while logins flood, and while another
+ * process holds SQLite's write lock.
  *
  * The service runs bundled as `npm run server` runs it (bench/serverTarget.ts, built with
  * server/scripts/build.mjs), in a child process on 127.0.0.1 with a fresh embedded
@@ -20,10 +21,12 @@ import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
 import { signInFloodBench } from './signInFlood.bench';
+import { sqliteLockBench } from './sqliteLock.bench';
 import { benchVersusBare } from './versusBare.bench';
 import { databasePasses, run } from './figures';
 import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
+import { benchLiveRestart } from './liveStorm.bench';
 
 const SECONDS = 4;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
@@ -233,8 +236,10 @@ async function main(): Promise<void> {
     }
     await signInFloodBench(database, env);
   }
+  await sqliteLockBench();
   await benchWalletSync();
   await benchImport();
+  await benchLiveRestart();
 }
 
 main().catch((error: unknown) => {

@@ -266,9 +266,11 @@ describe('resolveStaticFile', () => {
 });
 
 describe('/latest.json', () => {
-  test('404 while the file is missing, then its current content on every request', async () => {
+  test('204 while the file is missing, then its current content on every request', async () => {
     fs.rmSync(manifest, { force: true });
-    expect((await h.inject({ url: '/latest.json' })).statusCode).toBe(404);
+    const missing = await h.inject({ url: '/latest.json' });
+    expect(missing.statusCode).toBe(204);
+    expect(missing.body).toBe('');
     fs.writeFileSync(manifest, '{"versionCode":2}');
     const first = await h.inject({ url: '/latest.json' });
     expect(first.statusCode).toBe(200);
@@ -299,10 +301,12 @@ describe('/latest.json', () => {
     expect(JSON.parse(decoded(changed))).toEqual({ versionCode: 8 });
   });
 
-  test('404 when the setting is unset', async () => {
+  test('204 with no body when the setting is unset', async () => {
     const bare = await startService(undefined);
     try {
-      expect((await bare.inject({ url: '/latest.json' })).statusCode).toBe(404);
+      const reply = await bare.inject({ url: '/latest.json' });
+      expect(reply.statusCode).toBe(204);
+      expect(reply.body).toBe('');
     } finally {
       await bare.app.close();
     }

@@ -94,11 +94,9 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   app.get('/latest.json', async (request, reply) => {
     // Read on every request, so a new manifest is live without a restart.
     const text = readManifest(options.manifestPath);
-    if (text === undefined) {
-      return reply
-        .code(404)
-        .send({ error: 'not_found', message: 'No update manifest is published' });
-    }
+    // Nothing published is an answer, not a failure: 204 keeps the browser's console quiet
+    // on every load, and the app reads it as "no update".
+    if (text === undefined) return reply.code(204).send();
     const tag = manifestTag(text);
     reply.header('Cache-Control', 'no-cache');
     reply.header('ETag', tag);

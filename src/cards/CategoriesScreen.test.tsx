@@ -109,6 +109,26 @@ describe('CategoriesScreen', () => {
     expect(screen.queryByText('Общие категории')).toBeNull();
   });
 
+  test('no own active category but shared ones listed: no "none active" line', () => {
+    const overview = demoOverview((list) => list.map((c) => ({ ...c, isDisabled: true })));
+    const sharedRows = [
+      {
+        categoryName: 'Рестораны',
+        ownerName: 'Вера',
+        cardAlias: 'Сбер СберКарта',
+        cardLast4: '7777',
+        ratePct: 7,
+        capRub: null,
+        mccListCsv: '5812',
+      },
+    ];
+    render(
+      <CategoriesScreen overview={overview} sharedRows={sharedRows} onOpenCards={jest.fn()} />,
+    );
+    expect(screen.getByText('Общие категории')).toBeTruthy();
+    expect(screen.queryByText('Нет активных категорий в этом месяце')).toBeNull();
+  });
+
   test('a button shows only with its callback; an empty overview has no sections', () => {
     const overview = buildCategoriesOverview({
       cards: [],
@@ -137,5 +157,32 @@ describe('CategoriesScreen', () => {
     for (const heading of ['На всё', 'Скрытые', 'Общие категории']) {
       expect(screen.queryByText(heading)).toBeNull();
     }
+  });
+
+  test('a category without codes says it does not apply; an own one offers to open it', () => {
+    const onFixCategory = jest.fn();
+    const codeless = (list: MonthlyCategory[]) =>
+      list.map((c) => (c.id === 3 ? { ...c, mccListCsv: ' , ' } : c));
+    const sharedCodeless = shared.map((row, i) => (i === 1 ? { ...row, mccListCsv: null } : row));
+    render(
+      <CategoriesScreen
+        overview={demoOverview(codeless)}
+        sharedRows={sharedCodeless}
+        onOpenCards={() => undefined}
+        onFixCategory={onFixCategory}
+      />,
+    );
+    expect(screen.getByTestId('category-no-codes-3')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('category-no-codes-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('category-fix-3'));
+    expect(onFixCategory).toHaveBeenCalledWith(3);
+
+    expect(screen.getByTestId('shared-category-no-codes-1')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('shared-category-no-codes-0')).toBeNull();
+    expect(within(screen.getByTestId('shared-category-1')).queryByRole('button')).toBeNull();
   });
 });

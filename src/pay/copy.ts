@@ -18,6 +18,13 @@ export const CHECKOUT_COPY = {
   noCards: 'Нет подходящих карт',
 } as const;
 
+/** Recording at the till the purchase just ranked. */
+export const TILL_COPY = {
+  card: 'Карта покупки',
+  record: 'Записать покупку',
+  recorded: 'Покупка записана в «Покупки» и уже учтена в лимитах',
+} as const;
+
 /** What a screen reader hears once the pay screen ranked the cards. */
 export function bestCardAnnouncement(alias: string, rate: string, cashback: string): string {
   return `Выгоднее всего: ${alias}, ${rate}, ${cashback}`;
@@ -48,6 +55,8 @@ export const PURCHASES_COPY = {
   codeConfirmed: '✓ MCC подтверждён',
   change: 'Изменить',
   confirm: 'Подтвердить',
+  toCheckFilter: 'к сверке',
+  nothingToCheck: 'Все покупки месяца сверены',
 } as const;
 
 export const PURCHASES_LINES = {
@@ -56,6 +65,7 @@ export const PURCHASES_LINES = {
   best: (rubles: string) => `Лучшие из ваших карт дали бы: ${rubles}`,
   missed: (rubles: string) => `Упущено: ${rubles}`,
   codeField: (merchant: string) => `MCC покупки «${merchant}»`,
+  betterCard: (alias: string, cashback: string) => `лучше ${alias}: ${cashback}`,
   missedPurchase: (merchant: string, used: string, better: string, lost: string) =>
     `${merchant}: ${used} → ${better}, −${lost}`,
 } as const;
