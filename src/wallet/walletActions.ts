@@ -32,6 +32,7 @@ import {
   type Tombstone,
   type Wallet,
   type WalletBank,
+  type WalletCard,
   type WalletCategory,
 } from './model';
 import { confirmTransaction, overrideMcc } from './purchases';
@@ -126,6 +127,33 @@ export function addCard(
     },
     cardId,
   };
+}
+
+/**
+ * Gives the card the bank, name, digits, payment system, base rate and monthly cap of a valid
+ * form. Its id, uid, categories and the fields the form does not show stay as they were.
+ */
+export function editCard(wallet: Wallet, cardId: CardId, draft: CardDraft, stamp: Stamp): Wallet {
+  const at = wallet.cards.findIndex((card) => card.id === cardId);
+  if (at < 0) return wallet;
+  let next = wallet;
+  let bankId: BankId | undefined;
+  if (draft.bankId === OTHER_BANK_ID && !isBlank(draft.bankName)) {
+    const found = bankForName(next, draft.bankName, stamp);
+    next = found.wallet;
+    bankId = found.id;
+  }
+  const old = wallet.cards[at];
+  const { monthlyCapTotal, ...kept } = old;
+  void monthlyCapTotal;
+  const edited: WalletCard = {
+    ...kept,
+    ...buildCardFromDraft(draft, old.id, bankId),
+    updatedAt: stamp.now,
+  };
+  const cards = next.cards.slice();
+  cards[at] = edited;
+  return { ...next, cards };
 }
 
 /**
