@@ -92,6 +92,16 @@ test('categories shared with another account are ranked there, and gone once rev
   const boris = await device(browser, BORIS);
   await addCard(boris, 'Карта Бориса', '5555');
   await boris.getByTestId('cards-back').click();
+  // Nothing of Alice's is shown or ranked until Boris agrees.
+  await expect(boris.getByTestId('share-invite-0')).toContainText(
+    `Алиса (${ALICE.email}) хочет поделиться категориями`,
+  );
+  await expect(boris.getByTestId('shared-category-0')).toHaveCount(0);
+  await synced(boris);
+  await expectAccessible(boris, 'the categories tab asking about a share');
+  await boris.getByTestId('share-accept-0').click();
+  await expect(boris.getByTestId('share-invite-0')).toHaveCount(0);
+  await expect(boris.getByTestId('received-share-0')).toContainText(ALICE.email);
   await expect(boris.getByTestId('categories-screen')).toContainText('Алиса');
   await rankFastFood(boris);
   await expect(owners(boris)).toHaveText(['Алиса']);

@@ -13,7 +13,14 @@ const ENTRIES = {
   user: 'server/src/cli/user.ts',
 };
 /** What the bundle is made of: the service, the code it takes from the app, the web build. */
-const SOURCES = ['server/src', 'src/shared', 'web', 'tsconfig.json', 'package.json', 'server/scripts/build.mjs'];
+const SOURCES = [
+  'server/src',
+  'src/shared',
+  'web',
+  'tsconfig.json',
+  'package.json',
+  'server/scripts/build.mjs',
+];
 // Native addons load a compiled .node file beside their own package, and pg-native is
 // an optional driver pg asks for only when told to: none of them can be bundled.
 const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg-native', 'esbuild'];

@@ -1,4 +1,7 @@
+import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors, { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Accounts } from './auth/accounts';
@@ -17,14 +20,19 @@ import { HealthCheck } from './health';
 import { Mailer, mailerFor } from './mail/mailer';
 import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
-import { originCheck } from './origin';
+import { listenHostNames, originCheck } from './origin';
 import { shareRoutes } from './shares/routes';
-import { CONTENT_SECURITY_POLICY, staticRoutes } from './static';
+import { CSP_DIRECTIVES, staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** What a 503 asks the client to wait while the database cannot serve. */
 const RETRY_AFTER_SECONDS = 5;
+/**
+ * Where a request whose URL the router cannot read is sent again, so that its 400 goes
+ * through the same hooks (headers, host and origin checks) as every other reply.
+ */
+const MALFORMED_URL_PATH = '/.malformed-url';
 
 export interface AppDeps {
   /** The clock, in milliseconds since the epoch. */
@@ -41,6 +49,12 @@ export interface OrbekaApp {
   app: FastifyInstance;
   accounts: Accounts;
   database: OpenDatabase;
+}
+
+/** Sets the inactivity limit of the request's connection (in-process test requests have none). */
+function socketTimeout(request: FastifyRequest, ms: number): void {
+  const socket = request.raw.socket as Partial<Socket> | undefined;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
 }
 
 function errorBody(code: string, message: string) {
@@ -61,7 +75,10 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   );
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
-  const origins = originCheck(config.publicOrigin);
+  const origins = originCheck(
+    config.publicOrigin,
+    config.dev ? listenHostNames(config.host) : undefined,
+  );
   const health = new HealthCheck(database.db, now);
 
   // No logger: request logs would carry tokens and e-mails.
@@ -69,7 +86,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const trustProxy =
     typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
   const limits = config.httpTimeouts;
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy,
@@ -80,6 +97,10 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       headersTimeout: limits.headersMs,
       // How often the header and request limits are checked; Node's default is 30 s.
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    frameworkErrors: (_error, request, reply) => {
+      request.raw.url = MALFORMED_URL_PATH;
+      app.routing(request.raw, reply.raw);
     },
   });
   limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
@@ -97,50 +118,82 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     }
   });
 
-  // Both hooks take a callback rather than return a promise: they run on every request,
-  // and a promise per hook is a measurable share of a short request.
+  // First of all hooks, so that every reply carries the security headers, refusals included.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+
+  // Callback hooks rather than promises: they run on every request, and a promise per
+  // hook is a measurable share of a short request.
+  // The CORS plugin below only writes headers; refusing an unlisted origin is ours.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    const localPort = request.raw.socket?.localPort;
     // A balancer probes health by address, so that one route answers whatever the Host.
-    if (!origins.hostAllowed(request.host) && request.routeOptions.url !== '/api/v1/health') {
-      reply.code(421).send(errorBody('wrong_host', 'This service does not answer for that host'));
+    if (
+      !origins.hostAllowed(request.host, localPort) &&
+      request.routeOptions.url !== '/api/v1/health'
+    ) {
+      // Refused before its body is read: the connection goes with it.
+      reply
+        .code(421)
+        .header('connection', 'close')
+        .send(errorBody('wrong_host', 'This service does not answer for that host'));
       return;
     }
     const origin = request.headers.origin;
-    if (origin === undefined || origins.sameOrigin(origin, request.headers.host ?? ''))
-      return done();
-    if (!allowedOrigins.has(origin)) {
-      reply
-        .code(403)
-        .send(errorBody('origin_not_allowed', 'Cross-origin requests are not allowed'));
-      return;
-    }
-    reply.header('access-control-allow-origin', origin);
-    // The app reads how long to wait from a 429.
-    reply.header('access-control-expose-headers', 'Retry-After');
-    reply.header('vary', 'Origin');
     if (
-      request.method === 'OPTIONS' &&
-      request.headers['access-control-request-method'] !== undefined
+      origin === undefined ||
+      origins.sameOrigin(origin, request.headers.host ?? '', localPort) ||
+      allowedOrigins.has(origin)
     ) {
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
-      reply.header(
-        'access-control-allow-headers',
-        'Authorization, Content-Type, Accept, User-Agent',
-      );
-      reply.header('access-control-max-age', '600');
-      reply.code(204).send();
-      return;
+      return done();
     }
+    reply
+      .code(403)
+      .header('connection', 'close')
+      .send(errorBody('origin_not_allowed', 'Cross-origin requests are not allowed'));
+  });
+
+  const corsHeaders = {
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
+    // The app reads how long to wait from a 429.
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+    strictPreflight: false,
+  };
+  // Only a listed cross-origin caller gets CORS headers, and only its preflight is answered.
+  const corsFor: FastifyCorsOptionsDelegateCallback = (request, callback) => {
+    const origin = request.headers.origin;
+    const listed =
+      origin !== undefined &&
+      allowedOrigins.has(origin) &&
+      !origins.sameOrigin(origin, request.headers.host ?? '', request.raw.socket?.localPort);
+    callback(null, listed ? { ...corsHeaders, origin } : { origin: false });
+  };
+  await app.register(fastifyCors, () => corsFor);
+
+  // The idle limit is for a client that stops sending or reading. While the service itself
+  // works on a request, only the whole-request limit (and each task's own) applies.
+  app.addHook('preHandler', (request, reply, done) => {
+    socketTimeout(request, Math.max(1, limits.requestMs - reply.elapsedTime));
     done();
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    // Account replies carry tokens and personal data: never cached anywhere.
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    socketTimeout(request, limits.idleMs);
+    // Account replies carry tokens and personal data, and refusals are about one request:
+    // never cached anywhere.
+    if (request.url.startsWith('/api/') || reply.statusCode >= 400) {
+      reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
+  });
+
+  app.all(MALFORMED_URL_PATH, async () => {
+    throw new Refusal(400, 'invalid_request', 'The request is malformed');
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
@@ -181,7 +234,6 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(mccRoutes, {
         prefix: '/mcc-lookup',
         rateLimit: lookupRateLimit(config.rateLimit),
-        now,
       });
 
       await api.register(importRoutes, {

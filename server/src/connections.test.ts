@@ -1,11 +1,16 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import sharp from 'sharp';
 
 import { trustedPeer } from './connections';
-import { Harness, startService } from './test-utils/harness';
+import { Harness, startService, tempDir } from './test-utils/harness';
 
 jest.setTimeout(30_000);
 
 const LIMITS = { idleMs: 1000, headersMs: 1000, requestMs: 2500 };
+/** The raw requests below name no real host: out of development mode any Host is answered. */
+const ANY_HOST = { ORBEKA_DEV: '0' };
 
 interface Held {
   socket: net.Socket;
@@ -63,7 +68,7 @@ describe('held connections', () => {
   let h: Harness;
   const held: Held[] = [];
   beforeAll(async () => {
-    h = await startService(undefined, {}, undefined, {
+    h = await startService(undefined, ANY_HOST, undefined, {
       maxConnectionsPerAddress: 50,
       httpTimeouts: LIMITS,
     });
@@ -98,7 +103,7 @@ describe('held connections', () => {
 describe('time limits of a request', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startService(undefined, {}, undefined, { httpTimeouts: LIMITS });
+    h = await startService(undefined, ANY_HOST, undefined, { httpTimeouts: LIMITS });
   });
   afterAll(() => h.app.close());
 
@@ -128,7 +133,8 @@ describe('time limits of a request', () => {
   test('a slow upload that never pauses long and ends in time gets its answer', async () => {
     const body = JSON.stringify({ email: 'nobody@example.com', password: 'whatever1' });
     const head =
-      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${new URL(h.origin).host}\r\n` +
+      'Content-Type: application/json\r\n' +
       `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const c = await connect(h.origin, '127.0.0.1');
     c.socket.write(head);
@@ -139,6 +145,67 @@ describe('time limits of a request', () => {
     }
     await c.closed;
     expect(c.received()).toMatch(/^HTTP\/1\.1 401/);
+  });
+});
+
+describe('time limits while the service works', () => {
+  /** A recognition program that takes `seconds` and then prints one row. */
+  function slowRecognizer(seconds: number): string {
+    const program = path.join(tempDir(), 'slow-tesseract');
+    const tsv =
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+    fs.writeFileSync(program, `#!/bin/sh\nsleep ${seconds}\necho '${tsv}'\n`, { mode: 0o755 });
+    return program;
+  }
+
+  /** Uploads a screenshot over its own connection; gives the status, or 0 when cut off. */
+  async function recognise(seconds: number): Promise<{ status: number; ms: number }> {
+    const h = await startService(
+      undefined,
+      {},
+      undefined,
+      { httpTimeouts: LIMITS },
+      { recognizer: { tesseractPath: slowRecognizer(seconds) } },
+    );
+    try {
+      await h.accounts.createConfirmed('ann@example.com', 'correct horse', 'Аня', h.clock.now());
+      const { accessToken } = await h.accounts.login(
+        'ann@example.com',
+        'correct horse',
+        h.clock.now(),
+      );
+      const image = await sharp({
+        create: { width: 390, height: 300, channels: 3, background: '#ffffff' },
+      })
+        .png()
+        .toBuffer();
+      const started = Date.now();
+      const status = await fetch(`${h.origin}/api/v1/import/category-screenshot`, {
+        method: 'POST',
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${accessToken}` },
+        body: image,
+      }).then(
+        (res) => res.status,
+        () => 0,
+      );
+      return { status, ms: Date.now() - started };
+    } finally {
+      await h.app.close();
+    }
+  }
+
+  test('a recognition longer than the idle limit still reaches the client', async () => {
+    const { status, ms } = await recognise(2 * (LIMITS.idleMs / 1000));
+    expect(ms).toBeGreaterThan(LIMITS.idleMs);
+    expect(status).not.toBe(0);
+    expect(status).toBeLessThan(500);
+  });
+
+  test('work past the whole-request limit loses the connection', async () => {
+    const { status, ms } = await recognise(2 * (LIMITS.requestMs / 1000));
+    expect(status).toBe(0);
+    expect(ms).toBeGreaterThanOrEqual(LIMITS.requestMs - 50);
+    expect(ms).toBeLessThan(2 * LIMITS.requestMs - 500);
   });
 });
 

@@ -1,37 +1,19 @@
-import net from 'node:net';
+import type net from 'node:net';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-
-// The names proxy-addr (Fastify's trustProxy) accepts besides addresses and ranges.
-const NAMED_RANGES: Record<string, string[]> = {
-  loopback: ['127.0.0.1/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-function unmapped(address: string): string {
-  return address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address;
-}
+import proxyAddr from 'proxy-addr';
 
 /**
  * Whether a peer is a trusted proxy, so its connections carry other clients and are
- * counted by the client each request names instead of by the peer's own address.
+ * counted by the client each request names instead of by the peer's own address. The
+ * list is read by proxy-addr, as Fastify's trustProxy reads it (names such as
+ * `loopback` and `uniquelocal` included).
  */
 export function trustedPeer(trustProxy: boolean | number | string[]): (address: string) => boolean {
   if (trustProxy === false || trustProxy === 0) return () => false;
   if (trustProxy === true || typeof trustProxy === 'number') return () => true;
-  const list = new net.BlockList();
-  for (const entry of trustProxy.flatMap((e) => NAMED_RANGES[e] ?? [e])) {
-    const [address, bits] = entry.split('/');
-    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (!net.isIP(address)) continue;
-    if (bits === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(bits), type);
-  }
-  return (address) => {
-    const a = unmapped(address);
-    return list.check(a, net.isIPv6(a) ? 'ipv6' : 'ipv4');
-  };
+  const trust = proxyAddr.compile(trustProxy);
+  return (address) => trust(address, 0);
 }
 
 /**

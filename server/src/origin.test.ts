@@ -1,3 +1,4 @@
+import { listenHostNames } from './origin';
 import { Harness, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
@@ -12,6 +13,7 @@ describe('with a configured public origin', () => {
       ORBEKA_PUBLIC_ORIGIN: `${PUBLIC}/`,
       ORBEKA_CORS_ORIGINS: 'http://localhost:8081',
       ORBEKA_TRUST_PROXY: '127.0.0.2',
+      ORBEKA_DEV: '0',
     });
   });
   afterAll(() => h.app.close());
@@ -73,7 +75,7 @@ describe('with a configured public origin', () => {
 });
 
 test('without the setting the Host names the own origin', async () => {
-  const h = await startService(undefined);
+  const h = await startService(undefined, { ORBEKA_DEV: '0' });
   try {
     const res = await h.inject({
       url: '/api/v1/auth/login',
@@ -88,4 +90,104 @@ test('without the setting the Host names the own origin', async () => {
   } finally {
     await h.app.close();
   }
+});
+
+describe('development mode', () => {
+  // The service listens on 127.0.0.1; every name below is sent over a real connection to it.
+  let h: Harness;
+  let port: number;
+  beforeAll(async () => {
+    h = await startService(undefined, { ORBEKA_DEV: '1' });
+    port = Number(new URL(h.origin).port);
+  });
+  afterAll(() => h.app.close());
+
+  const send = (host: string, origin?: string) =>
+    h.inject({
+      url: '/api/v1/auth/login',
+      payload: login,
+      headers: { 'content-type': 'application/json', host, ...(origin ? { origin } : {}) },
+    });
+
+  test.each([
+    ['127.0.0.1', ':port', 401],
+    ['localhost', ':port', 401],
+    ['LocalHost', ':port', 401],
+    ['[::1]', ':port', 401],
+    ['localhost', ':other', 421],
+    ['localhost', '', 421],
+    ['attacker.example', ':port', 421],
+    ['attacker.example', '', 421],
+    ['127.0.0.1.attacker.example', ':port', 421],
+    ['192.0.2.10', ':port', 421],
+  ])('Host %s%s gets %s', async (name, suffix, status) => {
+    const portPart = suffix === ':port' ? `:${port}` : suffix === ':other' ? `:${port + 1}` : '';
+    const res = await send(`${name}${portPart}`);
+    expect(res.statusCode).toBe(status);
+    if (status === 421) expect(JSON.parse(res.body).error).toBe('wrong_host');
+  });
+
+  test('a rebound page cannot ask for a reset code', async () => {
+    const res = await h.inject({
+      url: '/api/v1/auth/password-reset/request',
+      payload: { email: 'owner@example.com' },
+      headers: { 'content-type': 'application/json', host: `attacker.example:${port}` },
+    });
+    expect(res.statusCode).toBe(421);
+    expect(res.body).not.toContain('devResetCode');
+  });
+
+  test('the page served at localhost counts as the same origin', async () => {
+    const res = await send(`localhost:${port}`, `http://localhost:${port}`);
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('health answers any host', async () => {
+    const res = await h.inject({ url: '/api/v1/health', headers: { host: 'attacker.example' } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  test('a name the public origin gives is answered besides the local ones', async () => {
+    const named = await startService(undefined, {
+      ORBEKA_DEV: '1',
+      ORBEKA_PUBLIC_ORIGIN: 'https://dev.orbeka.example',
+    });
+    try {
+      const p = new URL(named.origin).port;
+      const status = async (host: string) =>
+        (
+          await named.inject({
+            url: '/api/v1/auth/login',
+            payload: login,
+            headers: { 'content-type': 'application/json', host },
+          })
+        ).statusCode;
+      expect(await status('dev.orbeka.example')).toBe(401);
+      expect(await status(`localhost:${p}`)).toBe(401);
+      expect(await status('other.example')).toBe(421);
+    } finally {
+      await named.app.close();
+    }
+  });
+});
+
+describe('listenHostNames', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4' }],
+    eth0: [
+      { address: '192.168.1.20', family: 'IPv4' },
+      { address: '2001:DB8::20', family: 'IPv6', scopeid: 0 },
+      { address: 'fe80::20', family: 'IPv6', scopeid: 2 },
+    ],
+  } as unknown as Parameters<typeof listenHostNames>[1];
+
+  test.each([
+    ['127.0.0.1', ['localhost', '127.0.0.1', '[::1]']],
+    ['::1', ['localhost', '127.0.0.1', '[::1]']],
+    ['192.168.1.20', ['localhost', '127.0.0.1', '[::1]', '192.168.1.20']],
+    ['0.0.0.0', ['localhost', '127.0.0.1', '[::1]', '192.168.1.20', '[2001:db8::20]']],
+    ['::', ['localhost', '127.0.0.1', '[::1]', '192.168.1.20', '[2001:db8::20]']],
+  ])('listening on %s answers %j', (host, names) => {
+    expect(listenHostNames(host, interfaces)).toEqual(names);
+  });
 });

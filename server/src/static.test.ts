@@ -115,6 +115,39 @@ describe('static web build', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
+  test.each([
+    ['a malformed URL', 'GET', '/%ff', undefined, 400, 'invalid_request'],
+    ['a malformed URL under the API', 'GET', '/api/v1/%E0%A4%A', undefined, 400, 'invalid_request'],
+    ['an unknown endpoint', 'GET', '/api/v1/nope', undefined, 404, 'not_found'],
+    ['a method no route has', 'PUT', '/cards/42', '{}', 404, 'not_found'],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/v1/auth/login',
+      'x'.repeat(20_000),
+      413,
+      'body_too_large',
+    ],
+    ['a signed-out request', 'GET', '/api/v1/auth/me', undefined, 401, 'unauthorized'],
+  ])(
+    '%s gets the security headers and our error format',
+    async (_l, method, url, body, status, code) => {
+      const res = await fetchRaw(
+        h.origin,
+        url,
+        { 'content-type': 'application/json' },
+        method,
+        body,
+      );
+      expect(res.statusCode).toBe(status);
+      expect(JSON.parse(res.body.toString())).toEqual({ error: code, message: expect.any(String) });
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
   test('a malformed URL is a 400, not a failure', async () => {
     expect((await h.inject({ url: '/%E0%A4%A' })).statusCode).toBe(400);
   });
@@ -233,9 +266,11 @@ describe('resolveStaticFile', () => {
 });
 
 describe('/latest.json', () => {
-  test('404 while the file is missing, then its current content on every request', async () => {
+  test('204 while the file is missing, then its current content on every request', async () => {
     fs.rmSync(manifest, { force: true });
-    expect((await h.inject({ url: '/latest.json' })).statusCode).toBe(404);
+    const missing = await h.inject({ url: '/latest.json' });
+    expect(missing.statusCode).toBe(204);
+    expect(missing.body).toBe('');
     fs.writeFileSync(manifest, '{"versionCode":2}');
     const first = await h.inject({ url: '/latest.json' });
     expect(first.statusCode).toBe(200);
@@ -266,10 +301,12 @@ describe('/latest.json', () => {
     expect(JSON.parse(decoded(changed))).toEqual({ versionCode: 8 });
   });
 
-  test('404 when the setting is unset', async () => {
+  test('204 with no body when the setting is unset', async () => {
     const bare = await startService(undefined);
     try {
-      expect((await bare.inject({ url: '/latest.json' })).statusCode).toBe(404);
+      const reply = await bare.inject({ url: '/latest.json' });
+      expect(reply.statusCode).toBe(204);
+      expect(reply.body).toBe('');
     } finally {
       await bare.app.close();
     }

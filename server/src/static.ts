@@ -6,7 +6,20 @@ import type { FastifyInstance } from 'fastify';
 
 import { EARLY_STORAGE_SCRIPT_SOURCE } from '../../web/earlyScript';
 
-export const CONTENT_SECURITY_POLICY = `default-src 'self'; script-src 'self' ${EARLY_STORAGE_SCRIPT_SOURCE}; connect-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
+/** The page's script policy: its own files, and of inline scripts only the start-up one. */
+export const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", EARLY_STORAGE_SCRIPT_SOURCE],
+  'connect-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The Content-Security-Policy header the directives give, as helmet writes it. */
+export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
 
 /**
  * The file under `root` that a URL path names, or undefined when the path is
@@ -81,11 +94,9 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   app.get('/latest.json', async (request, reply) => {
     // Read on every request, so a new manifest is live without a restart.
     const text = readManifest(options.manifestPath);
-    if (text === undefined) {
-      return reply
-        .code(404)
-        .send({ error: 'not_found', message: 'No update manifest is published' });
-    }
+    // Nothing published is an answer, not a failure: 204 keeps the browser's console quiet
+    // on every load, and the app reads it as "no update".
+    if (text === undefined) return reply.code(204).send();
     const tag = manifestTag(text);
     reply.header('Cache-Control', 'no-cache');
     reply.header('ETag', tag);

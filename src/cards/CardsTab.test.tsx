@@ -100,7 +100,9 @@ describe('CardsTab', () => {
     expect(screen.getByText('Нет карт. Добавьте первую кнопкой «+».')).toBeTruthy();
     press('cards-back');
     expect(screen.queryByTestId('open-import')).toBeNull();
-    expect(screen.getByText('Нет активных категорий в этом месяце')).toBeTruthy();
+    // The shared categories still apply, so no "none active" line above them.
+    expect(screen.getByText('Общие категории')).toBeTruthy();
+    expect(screen.queryByText('Нет активных категорий в этом месяце')).toBeNull();
     expect(
       screen.getByText('Добавьте карту в «Мои карты», затем — её категории на месяц.'),
     ).toBeTruthy();

@@ -28,6 +28,7 @@ import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
+import { ReceivedShares } from './ReceivedShares';
 import { ShareScreen } from './ShareScreen';
 
 export type CardsTabProps = {
@@ -58,6 +59,7 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
   const actions = useWalletActions();
   const sync = useWalletSync();
   const signedIn = useSyncState((s) => s.signedIn);
+  const received = useSyncState((s) => s.received);
   const { cards } = wallet;
   const banks = useMemo(() => banksOf(wallet), [wallet]);
   const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
@@ -162,6 +164,14 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           notice={
             <>
               <WalletSyncStatus />
+              {sync !== null && (
+                <ReceivedShares
+                  shares={received}
+                  onAnswer={(id, accept) => sync.answerShare(id, accept)}
+                  onRemove={(id) => sync.removeShare(id)}
+                  onBlock={(email) => sync.blockOwner(email)}
+                />
+              )}
               {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
             </>
           }

@@ -109,6 +109,26 @@ describe('CategoriesScreen', () => {
     expect(screen.queryByText('Общие категории')).toBeNull();
   });
 
+  test('no own active category but shared ones listed: no "none active" line', () => {
+    const overview = demoOverview((list) => list.map((c) => ({ ...c, isDisabled: true })));
+    const sharedRows = [
+      {
+        categoryName: 'Рестораны',
+        ownerName: 'Вера',
+        cardAlias: 'Сбер СберКарта',
+        cardLast4: '7777',
+        ratePct: 7,
+        capRub: null,
+        mccListCsv: '5812',
+      },
+    ];
+    render(
+      <CategoriesScreen overview={overview} sharedRows={sharedRows} onOpenCards={jest.fn()} />,
+    );
+    expect(screen.getByText('Общие категории')).toBeTruthy();
+    expect(screen.queryByText('Нет активных категорий в этом месяце')).toBeNull();
+  });
+
   test('a button shows only with its callback; an empty overview has no sections', () => {
     const overview = buildCategoriesOverview({
       cards: [],

@@ -69,10 +69,13 @@ export function CategoriesScreen({
       {notice}
 
       {activeRows.length === 0 ? (
-        <View style={styles.emptyBlock}>
-          <Text style={styles.empty}>{OVERVIEW_COPY.noActive}</Text>
-          {emptyHint !== undefined && <Text style={styles.emptyHint}>{emptyHint}</Text>}
-        </View>
+        // Shared categories listed below are active too: "none active" would contradict them.
+        sharedRows.length === 0 || emptyHint !== undefined ? (
+          <View style={styles.emptyBlock}>
+            {sharedRows.length === 0 && <Text style={styles.empty}>{OVERVIEW_COPY.noActive}</Text>}
+            {emptyHint !== undefined && <Text style={styles.emptyHint}>{emptyHint}</Text>}
+          </View>
+        ) : null
       ) : (
         <View style={styles.list}>
           {activeRows.map((row, index) => (

@@ -166,7 +166,11 @@ export function ImportScreen({
     <View testID="import-screen" style={styles.screen}>
       <ScreenTitle
         title={IMPORT_SCREEN_COPY.title}
-        subtitle={IMPORT_SCREEN_COPY.subtitle}
+        subtitle={
+          source !== 'demo' && rows == null
+            ? IMPORT_SCREEN_COPY.subtitleBeforePick
+            : IMPORT_SCREEN_COPY.subtitle
+        }
         right={onCancel ? <CloseButton testID="import-cancel" onPress={onCancel} /> : undefined}
       />
       {source === 'signed-out' ? (

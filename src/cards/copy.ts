@@ -128,6 +128,20 @@ export const SHARE_SCREEN_COPY = {
   viewOnly: 'просмотр',
 } as const;
 
+/** Shares other people made with the user, on the categories tab. */
+export const RECEIVED_SHARES_COPY = {
+  invitation: (name: string, email: string) => `${name} (${email}) хочет поделиться категориями`,
+  accept: 'Принять',
+  decline: 'Отклонить',
+  heading: 'Вам открыли доступ',
+  remove: 'Убрать',
+  block: 'Заблокировать',
+  blockTitle: 'Заблокировать?',
+  blockMessage: (email: string) => `${email} больше не сможет делиться с вами категориями.`,
+  blockConfirm: 'Заблокировать',
+  blockCancel: 'Отмена',
+} as const;
+
 export const CARDS_TAB_COPY = {
   emptyNoCards: 'Добавьте карту в «Мои карты», затем — её категории на месяц.',
   emptyNoCategories: 'Добавьте категории кнопкой «Изменить категории».',
@@ -136,6 +150,8 @@ export const CARDS_TAB_COPY = {
 export const IMPORT_SCREEN_COPY = {
   title: 'Импорт категорий',
   subtitle: 'Отметьте категории, которые нужно добавить.',
+  /** Before a picture is chosen there is nothing to tick yet. */
+  subtitleBeforePick: 'Выберите снимок экрана с категориями кэшбэка из приложения банка.',
   empty: 'Категории не распознаны',
   confirm: (checked: number) => `Импортировать (${checked})`,
 } as const;

@@ -33,15 +33,15 @@ describe('rates', () => {
 
 describe('money', () => {
   test.each([
-    [6172, '61,72 ₽', '+61,72 ₽'],
-    [10000, '100 ₽', '+100 ₽'],
-    [110000, `1${NBSP}100 ₽`, `+1${NBSP}100 ₽`],
-    [129050, `1${NBSP}290,50 ₽`, `+1${NBSP}290,50 ₽`],
-    [123456789, `1${NBSP}234${NBSP}567,89 ₽`, `+1${NBSP}234${NBSP}567,89 ₽`],
-    [70, '0,70 ₽', '+0,70 ₽'],
-    [5, '0,05 ₽', '+0,05 ₽'],
-    [0, '0 ₽', '+0 ₽'],
-    [-8250, '-82,50 ₽', '-82,50 ₽'],
+    [6172, '61,72\u00A0₽', '+61,72\u00A0₽'],
+    [10000, '100\u00A0₽', '+100\u00A0₽'],
+    [110000, `1${NBSP}100\u00A0₽`, `+1${NBSP}100\u00A0₽`],
+    [129050, `1${NBSP}290,50\u00A0₽`, `+1${NBSP}290,50\u00A0₽`],
+    [123456789, `1${NBSP}234${NBSP}567,89\u00A0₽`, `+1${NBSP}234${NBSP}567,89\u00A0₽`],
+    [70, '0,70\u00A0₽', '+0,70\u00A0₽'],
+    [5, '0,05\u00A0₽', '+0,05\u00A0₽'],
+    [0, '0\u00A0₽', '+0\u00A0₽'],
+    [-8250, '-82,50\u00A0₽', '-82,50\u00A0₽'],
   ])('%p minor units read %p, as cashback %p', (minor, amount, cashback) => {
     expect(formatRub(new Money(minor))).toBe(amount);
     expect(formatCashback(new Money(minor))).toBe(cashback);
@@ -51,7 +51,7 @@ describe('money', () => {
     fc.assert(
       fc.property(fc.integer({ min: -1e13, max: 1e13 }), (minor) => {
         const text = formatRub(new Money(minor));
-        expect(text).toMatch(/^-?\d{1,3}(\u00A0\d{3})*(,\d\d)? ₽$/);
+        expect(text).toMatch(/^-?\d{1,3}(\u00A0\d{3})*(,\d\d)?\u00A0₽$/);
         const digits = text.replace(/[\u00A0 ₽]/g, '').replace(',', '.');
         expect(Math.round(Number(digits) * 100)).toBe(minor);
       }),

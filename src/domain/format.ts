@@ -37,9 +37,9 @@ export function formatRubNumber(money: Money): string {
   return `${sign}${whole}${kopecks === 0 ? '' : `,${String(kopecks).padStart(2, '0')}`}`;
 }
 
-/** «1 290 ₽», «82,50 ₽». */
+/** «1 290 ₽», «82,50 ₽», the sign after a no-break space so it never wraps away. */
 export function formatRub(money: Money): string {
-  return `${formatRubNumber(money)} ₽`;
+  return `${formatRubNumber(money)}${NBSP}₽`;
 }
 
 /** Cashback as a result row gives it: «+61,72 ₽», «+100 ₽». */

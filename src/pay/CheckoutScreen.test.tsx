@@ -101,26 +101,26 @@ describe('CheckoutScreen', () => {
       'Альфа Карта',
       '•••• 5678 • Фастфуд · 10\u00A0%',
       '10\u00A0%',
-      '+100 ₽',
+      '+100\u00A0₽',
     ]);
     expect(rowTexts(3)).toEqual([
       'Т-Банк Platinum',
       '•••• 9012 • Базовая ставка',
       '1,5\u00A0%',
-      '+15 ₽',
+      '+15\u00A0₽',
     ]);
     expect(rowTexts(1)).toEqual([
       'Т-Банк Black',
       '•••• 1234 • Базовая ставка',
       '1\u00A0%',
-      '+10 ₽',
+      '+10\u00A0₽',
     ]);
     expect(rowTexts(VERA)).toEqual([
       'Сбер СберКарта',
       'Вера',
       '•••• 7777 • Базовая ставка',
       '1\u00A0%',
-      '+10 ₽',
+      '+10\u00A0₽',
     ]);
     expect(screen.getByTestId(`rec-owner-${VERA}`)).toHaveStyle({ backgroundColor: COLORS.ink });
     expect(screen.queryByTestId('rec-owner-2')).toBeNull();
@@ -140,8 +140,18 @@ describe('CheckoutScreen', () => {
       chip: 'restaurants',
       mcc: undefined,
       order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
-      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Рестораны · 7\u00A0%', '7\u00A0%', '+70 ₽'],
-      figures: { 1: ['5\u00A0%', '+50 ₽'], 3: ['1,5\u00A0%', '+15 ₽'], 2: ['1\u00A0%', '+10 ₽'] },
+      first: [
+        'Сбер СберКарта',
+        'Вера',
+        '•••• 7777 • Рестораны · 7\u00A0%',
+        '7\u00A0%',
+        '+70\u00A0₽',
+      ],
+      figures: {
+        1: ['5\u00A0%', '+50\u00A0₽'],
+        3: ['1,5\u00A0%', '+15\u00A0₽'],
+        2: ['1\u00A0%', '+10\u00A0₽'],
+      },
     },
     {
       name: '20000 at a typed 5814 blends card 2 up to its cap',
@@ -154,9 +164,9 @@ describe('CheckoutScreen', () => {
         '•••• 5678 • Фастфуд · 10\u00A0%',
         'Лимит закончится на этой покупке',
         '5,5\u00A0%',
-        `+1${NBSP}100 ₽`,
+        `+1${NBSP}100\u00A0₽`,
       ],
-      figures: { 3: ['1,5\u00A0%', '+300 ₽'], 1: ['1\u00A0%', '+200 ₽'] },
+      figures: { 3: ['1,5\u00A0%', '+300\u00A0₽'], 1: ['1\u00A0%', '+200\u00A0₽'] },
     },
     {
       // 19,99 is exactly 1999 kopecks; cashback shows its kopecks, as the statement summary does.
@@ -165,11 +175,11 @@ describe('CheckoutScreen', () => {
       chip: 'fastfood',
       mcc: undefined,
       order: ['rec-2', 'rec-3', 'rec-1', `rec-${VERA}`],
-      first: ['Альфа Карта', '•••• 5678 • Фастфуд · 10\u00A0%', '10\u00A0%', '+1,99 ₽'],
+      first: ['Альфа Карта', '•••• 5678 • Фастфуд · 10\u00A0%', '10\u00A0%', '+1,99\u00A0₽'],
       figures: {
-        3: ['1,5\u00A0%', '+0,29 ₽'],
-        1: ['1\u00A0%', '+0,19 ₽'],
-        [VERA]: ['1\u00A0%', '+0,19 ₽'],
+        3: ['1,5\u00A0%', '+0,29\u00A0₽'],
+        1: ['1\u00A0%', '+0,19\u00A0₽'],
+        [VERA]: ['1\u00A0%', '+0,19\u00A0₽'],
       },
     },
     {
@@ -178,8 +188,14 @@ describe('CheckoutScreen', () => {
       chip: 'restaurants',
       mcc: undefined,
       order: [`rec-${VERA}`, 'rec-1', 'rec-3', 'rec-2'],
-      first: ['Сбер СберКарта', 'Вера', '•••• 7777 • Рестораны · 7\u00A0%', '7\u00A0%', '+0,70 ₽'],
-      figures: { 1: ['5\u00A0%', '+0,50 ₽'], 2: ['1\u00A0%', '+0,10 ₽'] },
+      first: [
+        'Сбер СберКарта',
+        'Вера',
+        '•••• 7777 • Рестораны · 7\u00A0%',
+        '7\u00A0%',
+        '+0,70\u00A0₽',
+      ],
+      figures: { 1: ['5\u00A0%', '+0,50\u00A0₽'], 2: ['1\u00A0%', '+0,10\u00A0₽'] },
     },
   ])('$name', ({ amount, chip, mcc, order, first, figures }) => {
     type('checkout-amount', amount);
@@ -210,8 +226,8 @@ describe('CheckoutScreen', () => {
     press('cat-fastfood');
     press('checkout-calc');
     // 10 % of 1000.50 is 100.05, kopecks and all.
-    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+100,05 ₽']);
-    expect(rowTexts(1).slice(-2)).toEqual(['1\u00A0%', '+10 ₽']);
+    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+100,05\u00A0₽']);
+    expect(rowTexts(1).slice(-2)).toEqual(['1\u00A0%', '+10\u00A0₽']);
   });
 
   test.each([
@@ -302,7 +318,7 @@ describe('CheckoutScreen', () => {
     press('cat-fastfood');
     press('checkout-calc');
     type('checkout-amount', '5000');
-    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+500 ₽']);
+    expect(rowTexts(2).slice(-2)).toEqual(['10\u00A0%', '+500\u00A0₽']);
     press('cat-restaurants');
     expect(rowIds()[0]).toBe(`rec-${VERA}`);
     type('checkout-mcc', '581');
@@ -337,7 +353,7 @@ describe('CheckoutScreen over the wallet', () => {
     renderWithWallet(<CheckoutScreen now={new Date(2024, 5, 1)} />, { now: NOW });
     rank('1000', 'fastfood');
     expect(rowIds()).toEqual(['rec-3', 'rec-1', 'rec-2', `rec-${VERA}`]);
-    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Базовая ставка', '1\u00A0%', '+10 ₽']);
+    expect(rowTexts(2).slice(-3)).toEqual(['•••• 5678 • Базовая ставка', '1\u00A0%', '+10\u00A0₽']);
   });
 
   test('a card added, a category switched off or a card deleted shows at once', () => {
@@ -391,7 +407,7 @@ describe('CheckoutScreen over the wallet', () => {
       '•••• 5678 • Фастфуд · 10\u00A0%',
       'Лимит закончится на этой покупке',
       '5,5\u00A0%',
-      '+55 ₽',
+      '+55\u00A0₽',
     ]);
     // Once the cap was spent before the purchase, the card earns its base rate.
     burgers('line-2', 50000);
@@ -399,7 +415,7 @@ describe('CheckoutScreen over the wallet', () => {
       '•••• 5678 • Фастфуд · 10\u00A0%',
       'Лимит исчерпан',
       '1\u00A0%',
-      '+10 ₽',
+      '+10\u00A0₽',
     ]);
   });
 

@@ -75,7 +75,7 @@ describe('the example purchases', () => {
     expect(screen.getByTestId('purchases-month-title')).toHaveTextContent('Май 2024');
     expect(counter()).toBe('К сверке: 3');
     expect(details(1)).toMatch(
-      new RegExp(`^10\\.05 09:15 · 1${NBSP}290 ₽ · •••• 1234 · MCC 5411 \\S`),
+      new RegExp(`^10\\.05 09:15 · 1${NBSP}290${NBSP}₽ · •••• 1234 · MCC 5411 \\S`),
     );
     expect(screen.getByTestId('txn-guess-2')).toHaveTextContent('предположительно');
     expect(screen.getByTestId('txn-confirm-3')).toHaveStyle({ backgroundColor: COLORS.positive });
@@ -170,17 +170,38 @@ describe('a bank statement', () => {
     expect(screen.getByTestId('txn-guess-4')).toHaveTextContent('предположительно');
     // Earned 10 + 100 + 15 + 50 ₽; the best cards: 100 + 100 + 75 + 50 ₽.
     expect(text('summary-earned')).toBe(
-      'Кэшбэк на картах, которыми платили: 175 ₽ (по данным банка 175 ₽)',
+      'Кэшбэк на картах, которыми платили: 175\u00A0₽ (по данным банка 175\u00A0₽)',
     );
-    expect(text('summary-best')).toBe('Лучшие из ваших карт дали бы: 325 ₽');
-    expect(text('summary-missed')).toBe('Упущено: 150 ₽');
+    expect(text('summary-best')).toBe('Лучшие из ваших карт дали бы: 325\u00A0₽');
+    expect(text('summary-missed')).toBe('Упущено: 150\u00A0₽');
     expect(text('summary-miss-0')).toBe(
-      'Вкусно — и точка: Т-Банк Black •••• 1234 → Альфа Карта •••• 5678, −90 ₽',
+      'Вкусно — и точка: Т-Банк Black •••• 1234 → Альфа Карта •••• 5678, −90\u00A0₽',
     );
     expect(text('summary-miss-1')).toBe(
-      'Кафе «Ёлка»: Альфа Карта •••• 5678 → Т-Банк Black •••• 1234, −60 ₽',
+      'Кафе «Ёлка»: Альфа Карта •••• 5678 → Т-Банк Black •••• 1234, −60\u00A0₽',
     );
     expect(screen.queryByTestId('summary-miss-2')).toBeNull();
+    // Each purchase: what it earned, and the own card that would have paid more.
+    expect(text('txn-cashback-1')).toBe(`+10${NBSP}₽ · лучше Альфа Карта: +100${NBSP}₽`);
+    expect(text('txn-cashback-2')).toBe(`+100${NBSP}₽`);
+  });
+
+  test('«к сверке» shows only the purchases waiting for review; the counter stays', async () => {
+    renderWithWallet(
+      <TransactionsScreen now={NOW} pickFile={file(STATEMENT)} lookupCode={async () => 5814} />,
+    );
+    await press('import-transactions');
+    const rows = () => screen.getAllByTestId(/^txn-\d+$/).map((n) => n.props.testID);
+    expect(rows()).toHaveLength(4);
+    await press('purchases-filter-to-check');
+    expect(screen.getByTestId('purchases-filter-to-check')).toBeChecked();
+    expect(rows()).toEqual(['txn-4']);
+    expect(counter()).toBe('К сверке: 1');
+    await press('txn-confirm-4');
+    expect(screen.queryAllByTestId(/^txn-\d+$/)).toHaveLength(0);
+    expect(screen.getByTestId('purchases-nothing-to-check')).toBeTruthy();
+    await press('purchases-filter-to-check');
+    expect(rows()).toHaveLength(4);
   });
 
   test('imported again it adds nothing, and a confirmation stays', async () => {

@@ -53,13 +53,17 @@ import {
 import { lookUpCodes, type MerchantCodeLookup } from './merchantCodes';
 import {
   demoPurchases,
+  earningLine,
+  filteredPurchases,
   isGuess,
   monthSummary,
   neighbourMonth,
   newestFirst,
   purchaseDetails,
+  purchaseEarnings,
   purchaseMonths,
   shownMonth,
+  type PurchaseEarning,
 } from './purchasesView';
 import { pickStatementFile, type StatementPicker } from './statementFile';
 import { mccFieldText, typedMcc } from './transactions';
@@ -94,6 +98,7 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
   const [errorText, setErrorText] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
   const [editText, setEditText] = useState('');
+  const [toCheckOnly, setToCheckOnly] = useState(false);
 
   // Completions that arrive after the screen is gone are dropped.
   const alive = useMounted();
@@ -112,6 +117,12 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [month, monthList, wallet.cards, wallet.categories],
   );
+  const earnings = useMemo(
+    () =>
+      summary === null || monthList === undefined ? null : purchaseEarnings(summary, monthList),
+    [summary, monthList],
+  );
+  const shownList = useMemo(() => filteredPurchases(list, toCheckOnly), [list, toCheckOnly]);
   const cardsById = useMemo(
     () => new Map<number, Wallet['cards'][number]>(wallet.cards.map((c) => [c.id, c])),
     [wallet.cards],
@@ -312,9 +323,23 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
             />
           </View>
           {summary !== null ? <SummaryPanel summary={summary} cardsById={cardsById} /> : null}
-          <Text testID="unconfirmed-count" style={styles.counter}>
-            {PURCHASES_LINES.toCheck(unconfirmedCount(list))}
-          </Text>
+          <View style={styles.counterLine}>
+            <Text testID="unconfirmed-count" style={styles.counter}>
+              {PURCHASES_LINES.toCheck(unconfirmedCount(list))}
+            </Text>
+            <Chip
+              testID="purchases-filter-to-check"
+              role="checkbox"
+              label={PURCHASES_COPY.toCheckFilter}
+              selected={toCheckOnly}
+              onPress={() => setToCheckOnly((on) => !on)}
+            />
+          </View>
+          {toCheckOnly && shownList.length === 0 ? (
+            <Text testID="purchases-nothing-to-check" style={styles.empty}>
+              {PURCHASES_COPY.nothingToCheck}
+            </Text>
+          ) : null}
         </View>
       )}
     </View>
@@ -326,16 +351,17 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      data={list}
+      data={shownList}
       keyExtractor={(p) => String(p.id)}
       ListHeaderComponent={header}
-      extraData={{ editing, editText, mccName, cardsById }}
+      extraData={{ editing, editText, mccName, cardsById, earnings }}
       initialNumToRender={20}
       windowSize={7}
       renderItem={({ item }) => (
         <PurchaseRow
           purchase={item}
           details={purchaseDetails(item, cardsById, mccName)}
+          earning={earnings === null ? undefined : earningText(earnings, item.id)}
           editing={editing === item.id}
           editText={editing === item.id ? editText : ''}
           onEditText={setEditText}
@@ -347,6 +373,11 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
       ItemSeparatorComponent={Separator}
     />
   );
+}
+
+function earningText(earnings: ReadonlyMap<number, PurchaseEarning>, id: number) {
+  const earning = earnings.get(id);
+  return earning === undefined ? undefined : earningLine(earning);
 }
 
 function monthOfPurchase(p: Purchase): YearMonth {
@@ -408,6 +439,8 @@ function SummaryPanel({ summary, cardsById }: SummaryPanelProps) {
 type PurchaseRowProps = {
   purchase: Purchase;
   details: string;
+  /** What it earned and, when another own card would have paid more, that card's figure. */
+  earning: string | undefined;
   editing: boolean;
   editText: string;
   onEditText: (text: string) => void;
@@ -419,6 +452,7 @@ type PurchaseRowProps = {
 const PurchaseRow = memo(function PurchaseRow({
   purchase: p,
   details,
+  earning,
   editing,
   editText,
   onEditText,
@@ -433,6 +467,11 @@ const PurchaseRow = memo(function PurchaseRow({
           {p.merchant || PURCHASES_COPY.noDescription}
         </Text>
         <Text style={styles.details}>{details}</Text>
+        {earning !== undefined ? (
+          <Text testID={`txn-cashback-${p.id}`} style={styles.earning}>
+            {earning}
+          </Text>
+        ) : null}
         {isGuess(p) && p.guessedMcc > 0 ? (
           <Text testID={`txn-guess-${p.id}`} style={styles.guess}>
             {GUESS_LABEL}
@@ -516,9 +555,15 @@ const styles = StyleSheet.create({
   summaryLine: { color: COLORS.ink, fontSize: FONT_SIZE.lg },
   missed: { color: COLORS.primary, fontWeight: '700' },
   summaryNote: { color: COLORS.sub, fontSize: FONT_SIZE.sm },
-  counter: {
+  counterLine: {
     marginTop: SPACING.xl,
     marginBottom: SPACING.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+  },
+  counter: {
     color: COLORS.sub,
     textTransform: 'uppercase',
     fontSize: FONT_SIZE.sm,
@@ -540,6 +585,7 @@ const styles = StyleSheet.create({
   info: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   merchant: { color: COLORS.ink, fontSize: FONT_SIZE.xl, fontWeight: '600' },
   details: { marginTop: SPACING.hair, color: COLORS.sub, fontSize: FONT_SIZE.xs },
+  earning: { marginTop: SPACING.hair, color: COLORS.positive, fontSize: FONT_SIZE.xs },
   guess: { marginTop: SPACING.hair, color: COLORS.accent, fontSize: FONT_SIZE.xs },
   actions: {
     flexDirection: 'row',

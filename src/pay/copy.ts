@@ -48,6 +48,8 @@ export const PURCHASES_COPY = {
   codeConfirmed: '✓ MCC подтверждён',
   change: 'Изменить',
   confirm: 'Подтвердить',
+  toCheckFilter: 'к сверке',
+  nothingToCheck: 'Все покупки месяца сверены',
 } as const;
 
 export const PURCHASES_LINES = {
@@ -56,6 +58,7 @@ export const PURCHASES_LINES = {
   best: (rubles: string) => `Лучшие из ваших карт дали бы: ${rubles}`,
   missed: (rubles: string) => `Упущено: ${rubles}`,
   codeField: (merchant: string) => `MCC покупки «${merchant}»`,
+  betterCard: (alias: string, cashback: string) => `лучше ${alias}: ${cashback}`,
   missedPurchase: (merchant: string, used: string, better: string, lost: string) =>
     `${merchant}: ${used} → ${better}, −${lost}`,
 } as const;

@@ -86,19 +86,31 @@ describe('a row', () => {
       'with the code name once loaded',
       purchase(1, '2024-05-02T09:05:00'),
       () => 'Супермаркеты',
-      '02.05 09:05 · 1\u00A0290,50 ₽ · •••• 1234 · MCC 5411 Супермаркеты',
+      '02.05 09:05 · 1\u00A0290,50\u00A0₽ · •••• 1234 · MCC 5411 Супермаркеты',
     ],
     [
       'before the names are loaded',
       purchase(1, '2024-05-02T09:05:00', { guessedMcc: 742 }),
       undefined,
-      '02.05 09:05 · 1\u00A0290,50 ₽ · •••• 1234 · MCC 0742',
+      '02.05 09:05 · 1\u00A0290,50\u00A0₽ · •••• 1234 · MCC 0742',
     ],
     [
       'without a card or a code',
       purchase(1, '2024-05-02T09:05:00', { cardId: null, guessedMcc: 0 }),
       undefined,
-      '02.05 09:05 · 1\u00A0290,50 ₽ · MCC неизвестен',
+      '02.05 09:05 · 1\u00A0290,50\u00A0₽ · MCC неизвестен',
+    ],
+    [
+      'from a statement that gives the date alone',
+      purchase(1, '2024-05-02T00:00:00'),
+      undefined,
+      '02.05 · 1\u00A0290,50\u00A0₽ · •••• 1234 · MCC 5411',
+    ],
+    [
+      'a minute past midnight',
+      purchase(1, '2024-05-02T00:01:00'),
+      undefined,
+      '02.05 00:01 · 1\u00A0290,50\u00A0₽ · •••• 1234 · MCC 5411',
     ],
   ])('%s', (_label, p, names, text) => {
     expect(purchaseDetails(p, cards, names)).toBe(text);

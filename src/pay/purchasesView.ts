@@ -6,6 +6,7 @@ import {
   CardId,
   Money,
   formatMcc,
+  formatCashback,
   formatRub,
   type Card,
   type CardId as CardIdType,
@@ -14,6 +15,7 @@ import {
 } from '../domain';
 import { ledgerPurchaseOf, summariseMonth, type MissedCashbackSummary } from '../statements';
 import { categoriesOfMonth, yearMonthOfKey, type PurchaseInput, type Wallet } from '../wallet';
+import { PURCHASES_LINES } from './copy';
 
 /** Months that hold at least one purchase, earliest first. */
 export function purchaseMonths(wallet: Wallet): YearMonth[] {
@@ -62,9 +64,58 @@ export function isGuess(p: Purchase): boolean {
   return p.mccSource === 'guess' && p.status === 'unconfirmed';
 }
 
-/** "15.05 12:30" */
+/**
+ * "15.05 12:30", or "15.05" for a statement row that gives the date alone: those are kept
+ * at midnight sharp, and a time of 00:00 would be made up.
+ */
 export function shortDateTime(occurredAt: string): string {
-  return `${occurredAt.slice(8, 10)}.${occurredAt.slice(5, 7)} ${occurredAt.slice(11, 16)}`;
+  const date = `${occurredAt.slice(8, 10)}.${occurredAt.slice(5, 7)}`;
+  return occurredAt.slice(11, 19) === '00:00:00' ? date : `${date} ${occurredAt.slice(11, 16)}`;
+}
+
+/** Only the purchases still waiting for review, when the filter is on. */
+export function filteredPurchases(list: readonly Purchase[], toCheckOnly: boolean): Purchase[] {
+  return toCheckOnly ? list.filter((p) => p.status === 'unconfirmed') : list.slice();
+}
+
+/** What one purchase earned on its card, and the own card that would have paid more then. */
+export interface PurchaseEarning {
+  readonly earned: Money;
+  readonly better: { readonly alias: string; readonly cashback: Money } | null;
+}
+
+/**
+ * Each counted purchase's earning by purchase id, from the month's summary (whose lists
+ * follow `purchases`, the month's list as stored). A better card is named only when it
+ * would have paid strictly more than the card used.
+ */
+export function purchaseEarnings(
+  summary: MissedCashbackSummary,
+  purchases: readonly Purchase[],
+): Map<number, PurchaseEarning> {
+  const byId = new Map<number, PurchaseEarning>();
+  purchases.forEach((p, i) => {
+    const used = summary.perPurchase[i];
+    if (used == null) return;
+    const best = summary.bestPerPurchase[i];
+    const better =
+      best != null &&
+      best.card.id !== used.card.id &&
+      best.expectedCashback.minor > used.expectedCashback.minor
+        ? { alias: best.card.alias, cashback: best.expectedCashback }
+        : null;
+    byId.set(p.id, { earned: used.expectedCashback, better });
+  });
+  return byId;
+}
+
+/** "+32 ₽", or "+32 ₽ · лучше Альфа Карта: +61 ₽" when another own card would have paid more. */
+export function earningLine(earning: PurchaseEarning): string {
+  const earned = formatCashback(earning.earned);
+  const { better } = earning;
+  return better === null
+    ? earned
+    : `${earned} · ${PURCHASES_LINES.betterCard(better.alias, formatCashback(better.cashback))}`;
 }
 
 /**

@@ -62,7 +62,9 @@ describe('WalletApi', () => {
       inbound: [
         {
           id: 's2',
+          status: 'accepted',
           ownerName: 'Вера',
+          ownerEmail: 'vera@example.com',
           cards: [
             {
               uid: 'c',
@@ -85,12 +87,34 @@ describe('WalletApi', () => {
             },
           ],
         },
+        {
+          id: 's3',
+          status: 'pending',
+          ownerName: 'Гость',
+          ownerEmail: 'guest@example.com',
+          cards: [],
+          categories: [],
+        },
       ],
+      blocks: [{ email: 'spam@example.com', createdAt: 7 }],
     };
-    const { wallet, calls } = api({ status: 200, text: JSON.stringify(reply) }, { status: 204 });
+    const { wallet, calls } = api(
+      { status: 200, text: JSON.stringify(reply) },
+      { status: 204 },
+      { status: 200, text: '{}' },
+      { status: 204 },
+      { status: 201, text: '{}' },
+    );
     await expect(wallet.listShares()).resolves.toEqual(reply);
     await wallet.deleteShare('a/b');
-    expect(calls[1].url).toBe('https://svc/api/v1/shares/a%2Fb');
-    expect(calls[1].request.method).toBe('DELETE');
+    await wallet.answerShare('s3', true);
+    await wallet.answerShare('s/3', false);
+    await wallet.blockOwner('spam@example.com');
+    expect(calls.slice(1).map((c) => [c.request.method, c.url])).toEqual([
+      ['DELETE', 'https://svc/api/v1/shares/a%2Fb'],
+      ['POST', 'https://svc/api/v1/shares/s3/accept'],
+      ['POST', 'https://svc/api/v1/shares/s%2F3/decline'],
+      ['POST', 'https://svc/api/v1/shares/blocks'],
+    ]);
   });
 });

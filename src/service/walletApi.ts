@@ -12,6 +12,7 @@ import {
   reqArray,
   reqNumber,
   reqString,
+  reqStringEnum,
   type JsonObject,
 } from './contract';
 import { ApiError } from './errors';
@@ -57,16 +58,26 @@ export interface InboundShareCategory {
   readonly mccListCsv: string | null;
 }
 
+/** A share made with the account: pending ones wait for its answer and show nothing. */
 export interface InboundShareView {
   readonly id: string;
+  readonly status: 'pending' | 'accepted';
   readonly ownerName: string;
+  readonly ownerEmail: string;
   readonly cards: readonly InboundShareCard[];
   readonly categories: readonly InboundShareCategory[];
+}
+
+/** An owner's e-mail whose shares the account refuses. */
+export interface ShareBlock {
+  readonly email: string;
+  readonly createdAt: number;
 }
 
 export interface SharesReply {
   readonly outgoing: readonly OutgoingShare[];
   readonly inbound: readonly InboundShareView[];
+  readonly blocks: readonly ShareBlock[];
 }
 
 function revision(obj: JsonObject, context: string): number {
@@ -136,7 +147,9 @@ function decodeInbound(value: unknown, context: string): InboundShareView {
   const obj = asObject(value, context);
   return {
     id: reqString(obj, 'id', context),
+    status: reqStringEnum(obj, 'status', context, ['pending', 'accepted'] as const),
     ownerName: reqString(obj, 'ownerName', context),
+    ownerEmail: reqString(obj, 'ownerEmail', context),
     cards: reqArray(obj, 'cards', context, decodeShareCard),
     categories: reqArray(obj, 'categories', context, decodeShareCategory),
   };
@@ -148,6 +161,15 @@ function decodeSharesReply(value: unknown): SharesReply {
   return {
     outgoing: reqArray(obj, 'outgoing', context, decodeOutgoingShare),
     inbound: reqArray(obj, 'inbound', context, decodeInbound),
+    blocks: reqArray(obj, 'blocks', context, decodeBlock),
+  };
+}
+
+function decodeBlock(value: unknown, context: string): ShareBlock {
+  const obj = asObject(value, context);
+  return {
+    email: reqString(obj, 'email', context),
+    createdAt: reqNumber(obj, 'createdAt', context),
   };
 }
 
@@ -199,8 +221,24 @@ export class WalletApi {
     return this.client.postJson('/api/v1/shares', { email }, (v) => decodeOutgoingShare(v));
   }
 
+  /** Ends a share: the owner revokes it, the recipient removes it. */
   async deleteShare(id: string): Promise<void> {
     await this.client.deleteJson(`/api/v1/shares/${encodeURIComponent(id)}`, undefined, ignoreBody);
+  }
+
+  /** The recipient's answer to a pending share. */
+  async answerShare(id: string, accept: boolean): Promise<void> {
+    const answer = accept ? 'accept' : 'decline';
+    await this.client.postJson(
+      `/api/v1/shares/${encodeURIComponent(id)}/${answer}`,
+      {},
+      ignoreBody,
+    );
+  }
+
+  /** Refuses every share from the owner of the e-mail, now and later. */
+  async blockOwner(email: string): Promise<void> {
+    await this.client.postJson('/api/v1/shares/blocks', { email }, ignoreBody);
   }
 
   private async write(path: string, body: unknown, key: string): Promise<WriteOutcome> {

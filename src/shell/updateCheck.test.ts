@@ -106,6 +106,7 @@ describe('checkForUpdate', () => {
 
   test.each<[string, UpdateFetchFn, object]>([
     ['404', reply(404, 'not found'), { kind: 'up-to-date' }],
+    ['204 with no body', reply(204, ''), { kind: 'up-to-date' }],
     ['500', reply(500, 'oops'), { kind: 'failed', reason: 'http 500' }],
     ['304', reply(304, ''), { kind: 'failed', reason: 'http 304' }],
     ['199', reply(199, JSON.stringify(valid)), { kind: 'failed', reason: 'http 199' }],

@@ -85,7 +85,8 @@ export async function checkForUpdate(params: CheckForUpdateParams): Promise<Upda
       headers: { Accept: 'application/json' },
     });
     status = response.status;
-    if (status === 404) return UP_TO_DATE;
+    // 204 is the service's "nothing published"; 404 is a host without a manifest.
+    if (status === 404 || status === 204) return UP_TO_DATE;
     if (status < 200 || status > 299) return { kind: 'failed', reason: `http ${status}` };
     // A body cut off mid-way is a transport failure too.
     body = await response.text();

@@ -81,6 +81,11 @@ export class CashbackTally {
 export interface MonthCashback {
   /** Per purchase, in the order given: what it earned on its card, or null when left out. */
   readonly perPurchase: readonly (CardRecommendation | null)[];
+  /**
+   * Per purchase, in the order given: the own card that would have paid most for it with the
+   * month as it then stood (the purchases before it on the cards really used), or null.
+   */
+  readonly bestPerPurchase: readonly (CardRecommendation | null)[];
   readonly tally: CashbackTally;
   readonly earned: Money;
   readonly earnedByCard: ReadonlyMap<CardId, Money>;
@@ -127,12 +132,14 @@ export function monthCashback({
   const indexOf = new Map<number, number>(cards.map((c, index) => [c.id, index]));
   const tally = new CashbackTally();
   const perPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
+  const bestPerPurchase: (CardRecommendation | null)[] = new Array(purchases.length).fill(null);
   let counted = 0;
   for (const i of dateOrder(purchases)) {
     const p = purchases[i];
     const own = p.cardId === null ? undefined : indexOf.get(p.cardId);
     if (own === undefined || p.mcc === null || p.amount.lte(Money.ZERO)) continue;
     const rec = tally.onCard(compiled, own, { amount: p.amount, mcc: p.mcc });
+    bestPerPurchase[i] = tally.best(compiled, { amount: p.amount, mcc: p.mcc });
     tally.add(rec, compiled.rulesByCard);
     perPurchase[i] = rec;
     counted++;
@@ -141,6 +148,7 @@ export function monthCashback({
   for (const figure of tally.monthlyUsedByCard.values()) earned = earned.plus(figure);
   return {
     perPurchase,
+    bestPerPurchase,
     tally,
     earned,
     earnedByCard: tally.monthlyUsedByCard,

@@ -2,7 +2,13 @@
  * What a month's purchases earned on the cards used, what the best of the user's own cards
  * would have earned on the same purchases, and where most was lost.
  */
-import { Money, compileMonth, type CardId, type YearMonth } from '../domain';
+import {
+  Money,
+  compileMonth,
+  type CardId,
+  type CardRecommendation,
+  type YearMonth,
+} from '../domain';
 
 import {
   CashbackTally,
@@ -41,6 +47,10 @@ export interface MissedCashbackSummary {
   readonly counted: number;
   readonly leftOut: number;
   readonly baseRatesOnly: boolean;
+  /** Per purchase, in the order given: what it earned on its card, or null when left out. */
+  readonly perPurchase: readonly (CardRecommendation | null)[];
+  /** Per purchase, in the order given: the own card that would have paid most then. */
+  readonly bestPerPurchase: readonly (CardRecommendation | null)[];
 }
 
 export interface SummaryInputs extends MonthCashbackInputs {
@@ -99,5 +109,7 @@ export function summariseMonth(inputs: SummaryInputs): MissedCashbackSummary {
     counted: actual.counted,
     leftOut: actual.leftOut,
     baseRatesOnly: actual.baseRatesOnly,
+    perPurchase: actual.perPurchase,
+    bestPerPurchase: actual.bestPerPurchase,
   };
 }

@@ -1,3 +1,4 @@
+import type { InboundShareView } from '../service';
 import { demoWallet } from './demo';
 import { walletForService } from './merge';
 import { EMPTY_WALLET, walletToStored, type Wallet } from './model';
@@ -320,10 +321,12 @@ describe('signing out', () => {
 });
 
 describe('shares', () => {
-  const inbound = [
+  const inbound: InboundShareView[] = [
     {
       id: 'sh-1',
+      status: 'accepted',
       ownerName: 'Вера',
+      ownerEmail: 'vera@example.com',
       cards: [
         {
           uid: 'c1',
@@ -412,6 +415,55 @@ describe('shares', () => {
     expect(await a.sync.revoke(a.wallet().grants[0].uid)).toBeNull();
     expect(a.wallet().grants.map((g) => g.email)).toEqual(['two@example.com']);
     expect(service.outgoing.map((g) => g.email)).toEqual(['two@example.com']);
+  });
+
+  test('a pending share ranks nothing until accepted; declined, removed or blocked it goes', async () => {
+    const service = new FakeWalletService();
+    const asking = (id: string, ownerName: string, ownerEmail: string): InboundShareView => ({
+      ...inbound[0],
+      id,
+      status: 'pending',
+      ownerName,
+      ownerEmail,
+    });
+    service.inbound = [
+      asking('sh-1', 'Вера', 'vera@example.com'),
+      asking('sh-2', 'Иван', 'ivan@example.com'),
+    ];
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    expect(a.wallet().sharedCards).toEqual([]);
+    expect(a.sync.state.getState().received.map((r) => [r.id, r.status, r.ownerEmail])).toEqual([
+      ['sh-1', 'pending', 'vera@example.com'],
+      ['sh-2', 'pending', 'ivan@example.com'],
+    ]);
+
+    expect(await a.sync.answerShare('sh-1', true)).toBeNull();
+    expect(a.wallet().sharedCards.map((c) => c.ownerName)).toEqual(['Вера']);
+    expect(await a.sync.answerShare('sh-2', false)).toBeNull();
+    expect(a.sync.state.getState().received.map((r) => [r.id, r.status])).toEqual([
+      ['sh-1', 'accepted'],
+    ]);
+    // Answering a share that is gone meanwhile is no failure: the list shows how it stands.
+    expect(await a.sync.answerShare('sh-2', true)).toBeNull();
+
+    expect(await a.sync.blockOwner('vera@example.com')).toBeNull();
+    expect(service.blocked).toEqual(['vera@example.com']);
+    expect(a.wallet().sharedCards).toEqual([]);
+    expect(a.sync.state.getState().received).toEqual([]);
+
+    service.inbound = [{ ...inbound[0], id: 'sh-3' }];
+    await a.sync.syncNow();
+    expect(await a.sync.removeShare('sh-3')).toBeNull();
+    expect(service.calls).toContain('DELETE /shares/sh-3');
+    expect(a.wallet().sharedCards).toEqual([]);
+
+    service.offline = true;
+    expect(await a.sync.blockOwner('x@example.com')).toBe(SHARE_COPY.offline);
+    a.account.signOut();
+    expect(a.sync.state.getState().received).toEqual([]);
+    expect(await a.sync.answerShare('sh-1', true)).toBe(SHARE_COPY.needsAccount);
   });
 
   test('signed out, sharing needs an account', async () => {

@@ -34,6 +34,7 @@ import type { WalletStore } from './store';
 import {
   isOffline,
   looksLikeEmail,
+  receivedFailureMessage,
   revokeFailureMessage,
   SHARE_COPY,
   shareFailureMessage,
@@ -73,7 +74,17 @@ export type WalletService = Pick<
   | 'listShares'
   | 'createShare'
   | 'deleteShare'
+  | 'answerShare'
+  | 'blockOwner'
 >;
+
+/** A share made with the user, as the categories tab lists it: asked, or accepted. */
+export interface ReceivedShare {
+  readonly id: string;
+  readonly status: 'pending' | 'accepted';
+  readonly ownerName: string;
+  readonly ownerEmail: string;
+}
 
 export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error';
 
@@ -85,6 +96,8 @@ export interface SyncState {
   readonly signedIn: boolean;
   /** Set while a sign-out waits for the user to accept losing unsaved changes. */
   readonly signOutPrompt: boolean;
+  /** Shares made with the user, from the service's last reply; none while signed out. */
+  readonly received: readonly ReceivedShare[];
 }
 
 /** Per document: the revision and content the device last saw the service hold. */
@@ -119,6 +132,12 @@ export interface WalletSync {
   share(email: string): Promise<string | null>;
   /** Ends a grant; an error message, or null when it is gone. */
   revoke(shareId: string): Promise<string | null>;
+  /** Accepts or declines a share made with the user; an error message, or null when done. */
+  answerShare(shareId: string, accept: boolean): Promise<string | null>;
+  /** Removes a share the user accepted; an error message, or null when it is gone. */
+  removeShare(shareId: string): Promise<string | null>;
+  /** Refuses every share from the owner's e-mail; an error message, or null when done. */
+  blockOwner(email: string): Promise<string | null>;
   /** Before a sign-out the user asked for: saves what is unsaved, or asks; rejects to stay. */
   beforeSignOut(): Promise<void>;
   /** After the user signed out or deleted the account: the device keeps no wallet. */
@@ -213,6 +232,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     reason: null,
     signedIn: false,
     signOutPrompt: false,
+    received: [],
   }));
 
   let meta: Meta = NO_META;
@@ -420,9 +440,31 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     const reply = await service.listShares();
     if (roundEpoch !== epoch || user !== userId) return;
     const wallet = store.getState().wallet;
-    setWallet(
-      withOutgoingShares(withInboundShares(wallet, reply.inbound, clock()), reply.outgoing),
-    );
+    // A pending share ranks nothing until the user accepts it.
+    const accepted = reply.inbound.filter((share) => share.status === 'accepted');
+    setWallet(withOutgoingShares(withInboundShares(wallet, accepted, clock()), reply.outgoing));
+    state.setState({
+      received: reply.inbound.map(({ id, status, ownerName, ownerEmail }) => ({
+        id,
+        status,
+        ownerName,
+        ownerEmail,
+      })),
+    });
+  };
+
+  /** One change to the shares made with the user, then the shares as the service has them. */
+  const changeReceived = async (change: () => Promise<void>): Promise<string | null> => {
+    const userId = user;
+    if (userId === null) return SHARE_COPY.needsAccount;
+    try {
+      await change();
+    } catch (error) {
+      // Already gone on the service: the list below shows it so.
+      if ((error as { status?: unknown }).status !== 404) return receivedFailureMessage(error);
+    }
+    await refreshShares(userId, epoch).catch(() => undefined);
+    return null;
   };
 
   const runOnce = async () => {
@@ -476,10 +518,10 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     user = next;
     clearTimers();
     if (next === null) {
-      state.setState({ status: 'off', reason: null, signedIn: false });
+      state.setState({ status: 'off', reason: null, signedIn: false, received: [] });
       return;
     }
-    state.setState({ status: 'syncing', reason: null, signedIn: true });
+    state.setState({ status: 'syncing', reason: null, signedIn: true, received: [] });
     adopting = adopt(next).catch(() => undefined);
     void syncNow();
   };
@@ -553,6 +595,12 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       setWallet(withOutgoingShares(wallet, outgoing));
       return null;
     },
+
+    answerShare: (shareId, accept) => changeReceived(() => service.answerShare(shareId, accept)),
+
+    removeShare: (shareId) => changeReceived(() => service.deleteShare(shareId)),
+
+    blockOwner: (email) => changeReceived(() => service.blockOwner(email)),
 
     async beforeSignOut() {
       if (user === null) return;

@@ -15,7 +15,13 @@ export function useWalletSync(): WalletSync | null {
   return useContext(SyncContext);
 }
 
-const OFF: SyncState = { status: 'off', reason: null, signedIn: false, signOutPrompt: false };
+const OFF: SyncState = {
+  status: 'off',
+  reason: null,
+  signedIn: false,
+  signOutPrompt: false,
+  received: [],
+};
 const offStore = {
   getState: () => OFF,
   getInitialState: () => OFF,

@@ -35,6 +35,7 @@ export const SHARE_COPY = {
   revokeCancel: 'Отмена',
   revoke: 'Закрыть доступ',
   loading: 'Загружаем список…',
+  receivedFailed: 'Не удалось изменить общий доступ. Попробуйте позже.',
 } as const;
 
 /** Why a sync failed, in a line the user can act on. */
@@ -71,6 +72,11 @@ export function shareFailureMessage(error: unknown): string {
     if (error.status === 429) return SHARE_COPY.tooMany;
   }
   return SHARE_COPY.failed;
+}
+
+/** The message for a failed answer, removal or block of a share made with the user. */
+export function receivedFailureMessage(error: unknown): string {
+  return isOffline(error) ? SHARE_COPY.offline : SHARE_COPY.receivedFailed;
 }
 
 /** The share screen's message for a failed revocation. */

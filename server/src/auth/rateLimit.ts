@@ -73,6 +73,8 @@ function secondsUntil(end: number, now: number): number {
  * without writing anything, so a flood of refused attempts costs no write transaction.
  * An attempt within the limits is counted under all its keys by one statement, whose
  * counts have the last word when attempts race.
+ * Not @fastify/rate-limit: it counts one key per check and counts before it decides, so an
+ * attempt refused by one of the three rules would still be written to the others.
  */
 export class RateLimiter {
   private lastSweep = Number.NEGATIVE_INFINITY;

@@ -152,6 +152,25 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('shares_email').on('shares').column('email').execute();
     },
   },
+  '0009_share_consent': {
+    async up(db: Kysely<any>) {
+      // A share waits for its recipient's consent; those already seen by a confirmed account
+      // count as accepted, so no grantee loses one.
+      await db.schema
+        .alterTable('shares')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .execute();
+      await sql`update shares set status = 'accepted'
+        where email in (select u.email from users u where u.email_verified = 1)`.execute(db);
+      await db.schema
+        .createTable('share_blocks')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('share_blocks_pk', ['user_id', 'email'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -162,6 +181,15 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<any>, kind: 'sqlite' | 'postgres'): Promise<void> {
+  return migrateTo(db, kind);
+}
+
+/** Runs the migrations up to and including `last` (all of them when left out). */
+export async function migrateTo(
+  db: Kysely<any>,
+  kind: 'sqlite' | 'postgres',
+  last?: string,
+): Promise<void> {
   // On PostgreSQL the bookkeeping tables live in the schema the service works in;
   // otherwise the migrator would take those of any schema on the search path for its own.
   let migrationTableSchema: string | undefined;
@@ -169,6 +197,9 @@ export async function migrateToLatest(db: Kysely<any>, kind: 'sqlite' | 'postgre
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last));
   if (error) throw error instanceof Error ? error : new Error('Database migration failed');
 }

@@ -1,6 +1,8 @@
 /**
  * Screenshots recognised per account and day. The count lives in the database (one
  * upsert per image), so every instance of the service shares it.
+ * Not @fastify/rate-limit: its windows are rolling and per key, while this one is a UTC
+ * calendar day per account whose images are given back when recognition could not run.
  */
 import type { Kysely } from 'kysely';
 

@@ -20,6 +20,9 @@ describe('the lookup limit in the service', () => {
 
   test('a signed-out client gets its share a minute, then 429; another address is not held up', async () => {
     service = await startService(undefined, { ORBEKA_RATE_LIMIT: '10' });
+    // The lookup limiter's window runs on the system clock.
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
     for (let i = 0; i < LOOKUP_RATE_LIMIT; i++) {
       expect((await lookup(service, '127.0.0.1')).statusCode).toBe(200);
     }
@@ -28,8 +31,9 @@ describe('the lookup limit in the service', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await lookup(service, '127.0.0.2')).statusCode).toBe(200);
 
-    service.clock.advance(60_000);
+    now += 60_000;
     expect((await lookup(service, '127.0.0.1')).statusCode).toBe(200);
+    clock.mockRestore();
   });
 
   test('ORBEKA_RATE_LIMIT=0 turns it off', async () => {

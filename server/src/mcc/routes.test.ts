@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 
 import { decodeByAliasResponse, decodeByMerchantResponse } from '../../../src/service/endpoints';
+import { Refusal } from '../auth/refusal';
 import { MAX_LIMIT, MAX_LOOKUP_TEXT } from './lookup';
 import { LOOKUP_RATE_LIMIT } from './lookupLimiter';
 import { mccRoutes, type MccRoutesOptions } from './routes';
@@ -169,7 +170,13 @@ describe('the per-address limit', () => {
 
   async function start(options: MccRoutesOptions): Promise<FastifyInstance> {
     const instance = Fastify();
-    await instance.register(mccRoutes, { prefix: PREFIX, now: () => clock, ...options });
+    // The service's own error reply for a refusal, as app.ts gives it.
+    instance.setErrorHandler((error, _request, reply) =>
+      error instanceof Refusal
+        ? reply.code(error.status).send({ error: error.code, message: error.message })
+        : reply.send(error),
+    );
+    await instance.register(mccRoutes, { prefix: PREFIX, ...options });
     await instance.ready();
     return instance;
   }
@@ -186,11 +193,14 @@ describe('the per-address limit', () => {
 
   beforeEach(async () => {
     clock = 1_000_000;
+    // The limiter's window runs on the system clock.
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
     limited = await start({ rateLimit: 3 });
   });
 
   afterEach(async () => {
     await limited.close();
+    jest.restoreAllMocks();
   });
 
   test('both endpoints count together; past the limit a 429 says when to come back', async () => {
@@ -220,6 +230,17 @@ describe('the per-address limit', () => {
     expect((await lookup(limited, '/by-alias', { alias: 'ozon' }, '203.0.113.1')).statusCode).toBe(
       200,
     );
+  });
+
+  test.each([
+    ['two addresses of one IPv6 /64 share a count', '2001:db8:1:2::a', '2001:DB8:1:2:ffff::1', 429],
+    ['neighbouring /64 networks do not', '2001:db8:1:2::a', '2001:db8:1:3::a', 200],
+    ['an IPv4-mapped address counts as its IPv4 one', '203.0.113.5', '::ffff:203.0.113.5', 429],
+    ['neighbouring IPv4 addresses do not share', '203.0.113.5', '203.0.113.6', 200],
+  ])('%s', async (_label, first, second, status) => {
+    for (let i = 0; i < 3; i++) await lookup(limited, '/by-alias', { alias: 'ozon' }, first);
+    const res = await lookup(limited, '/by-alias', { alias: 'ozon' }, second);
+    expect(res.statusCode).toBe(status);
   });
 
   test('a limit of 0 never refuses', async () => {

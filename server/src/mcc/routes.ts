@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   DEFAULT_ALIAS_LIMIT,
@@ -8,13 +8,11 @@ import {
   lookupByMerchant,
   readLookupRequest,
 } from './lookup';
-import { LOOKUP_RATE_LIMIT, LookupLimiter, clientKey } from './lookupLimiter';
+import { LOOKUP_RATE_LIMIT, limitLookups } from './lookupLimiter';
 
 export interface MccRoutesOptions {
   /** Lookups a minute per client address, both endpoints together; 0 turns the limit off. */
   rateLimit?: number;
-  /** The clock, in milliseconds since the epoch. */
-  now?: () => number;
 }
 
 function invalid(message: string) {
@@ -28,20 +26,7 @@ function invalid(message: string) {
 export async function mccRoutes(app: FastifyInstance, options: MccRoutesOptions): Promise<void> {
   // Prepare the catalogue now rather than on the first request.
   const index = catalogIndex();
-  const limiter = new LookupLimiter(options.rateLimit ?? LOOKUP_RATE_LIMIT);
-  const now = options.now ?? Date.now;
-
-  if (limiter.limit > 0) {
-    // A callback hook: no promise per request on the service's busiest open route.
-    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-      const wait = limiter.hit(clientKey(request.ip), now());
-      if (wait === undefined) return done();
-      reply
-        .code(429)
-        .header('retry-after', String(wait))
-        .send({ error: 'too_many_requests', message: 'Too many lookups; try again later' });
-    });
-  }
+  await limitLookups(app, options.rateLimit ?? LOOKUP_RATE_LIMIT);
 
   app.post('/by-merchant', async (request, reply) => {
     const input = readLookupRequest(request.body, 'merchant', DEFAULT_MERCHANT_LIMIT);

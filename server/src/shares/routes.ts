@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Accounts } from '../auth/accounts';
@@ -8,7 +8,8 @@ import { Refusal, retryLater } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
-import { ShareStore } from './store';
+import { EMAIL, SHARE_ID, badPathParam, pathParams } from '../pathParams';
+import { Recipient, ShareStore } from './store';
 
 /** Shares an account may make an hour. */
 export const SHARES_PER_HOUR = 30;
@@ -29,10 +30,19 @@ function emailField(body: unknown): string {
   return email;
 }
 
+const NO_SHARE = () => new Refusal(404, 'not_found', 'No such share');
+
+/** The account as a recipient; shares wait for the e-mail to be confirmed. */
+function recipient(request: FastifyRequest): Recipient | undefined {
+  const user = accountOf(request);
+  return user.isEmailVerified ? { id: user.id, email: user.email } : undefined;
+}
+
 /**
  * `/shares`: an account lets the account of another e-mail see its cards and this month's
- * and next month's categories. The other account need not exist yet; it sees the share once
- * its e-mail is confirmed.
+ * and next month's categories. The other account need not exist yet; once its e-mail is
+ * confirmed it is asked, and sees the cards only after it accepted. It may decline, remove
+ * an accepted share, or block the owner's e-mail for good.
  */
 export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptions) {
   const { accounts, now } = options;
@@ -41,6 +51,12 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
   const perHour = options.rateLimit > 0 ? SHARES_PER_HOUR : 0;
   accounts.addEraser(ShareStore.erase);
   requireSignedIn(app, accounts, now);
+  // A path parameter of the wrong form names nothing there is.
+  app.setErrorHandler((error, _request, reply) => {
+    if (badPathParam(error))
+      return reply.code(404).send({ error: 'not_found', message: 'Not found' });
+    throw error;
+  });
 
   app.post('/', async (request, reply) => {
     const user = accountOf(request);
@@ -67,18 +83,55 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
 
   app.get('/', async (request) => {
     const user = accountOf(request);
-    const [outgoing, inbound] = await Promise.all([
+    const self = recipient(request);
+    const [outgoing, inbound, blocks] = await Promise.all([
       store.outgoing(user.id),
-      // Shares wait for the e-mail to be confirmed: whoever merely typed it sees nothing.
-      user.isEmailVerified ? store.inbound(user.email, user.id, now()) : Promise.resolve([]),
+      // Whoever merely typed the e-mail sees nothing.
+      self === undefined ? Promise.resolve([]) : store.inbound(self, now()),
+      store.blocks(user.id),
     ]);
-    return { outgoing, inbound };
+    return { outgoing, inbound, blocks };
   });
 
-  app.delete('/:id', async (request, reply) => {
+  app.post('/:id/accept', pathParams({ id: SHARE_ID }), async (request) => {
     const { id } = request.params as { id: string };
-    if (!(await store.delete(accountOf(request).id, id)))
-      throw new Refusal(404, 'not_found', 'No such share');
+    const self = recipient(request);
+    if (self === undefined || !(await store.answer(self, id, 'accepted'))) throw NO_SHARE();
+    const accepted = (await store.inbound(self, now())).find((share) => share.id === id);
+    if (accepted === undefined) throw NO_SHARE();
+    return accepted;
+  });
+
+  app.post('/:id/decline', pathParams({ id: SHARE_ID }), async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const self = recipient(request);
+    if (self === undefined || !(await store.answer(self, id, 'declined'))) throw NO_SHARE();
+    return reply.code(204).send();
+  });
+
+  app.delete('/:id', pathParams({ id: SHARE_ID }), async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const user = accountOf(request);
+    const self = { id: user.id, email: user.email };
+    if (!(await store.delete(self, user.isEmailVerified, id))) throw NO_SHARE();
+    return reply.code(204).send();
+  });
+
+  app.post('/blocks', async (request, reply) => {
+    const user = accountOf(request);
+    const email = emailField(request.body);
+    if (email === user.email)
+      throw new Refusal(400, 'share_self', 'An account cannot block its own e-mail');
+    const { block, created } = await store.block(user, email, now());
+    return reply.code(created ? 201 : 200).send(block);
+  });
+
+  app.delete('/blocks/:email', pathParams({ email: EMAIL }), async (request, reply) => {
+    const raw = (request.params as { email: string }).email;
+    const email = normalizeEmail(raw);
+    refuseProblem(emailProblem(email), 'invalid_email');
+    if (!(await store.unblock(accountOf(request).id, email)))
+      throw new Refusal(404, 'not_found', 'No such block');
     return reply.code(204).send();
   });
 }

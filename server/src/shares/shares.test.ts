@@ -70,41 +70,52 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
       email: address('bob'),
       createdAt: h.clock.now(),
     });
-    expect(json(await ann.get(SHARES))).toEqual({ outgoing: [share], inbound: [] });
+    expect(json(await ann.get(SHARES))).toEqual({ outgoing: [share], inbound: [], blocks: [] });
 
     const bob = await signUp(h, address('bob'), 'Боб');
-    expect(json(await bob.get(SHARES))).toEqual({
-      outgoing: [],
-      inbound: [
+    // Asked first: who shares, and nothing of their wallet.
+    const asked = {
+      id: share.id,
+      status: 'pending',
+      ownerName: 'Аня',
+      ownerEmail: address('ann'),
+      cards: [],
+      categories: [],
+    };
+    expect(json(await bob.get(SHARES))).toEqual({ outgoing: [], inbound: [asked], blocks: [] });
+    const accepted = await bob.post(`${SHARES}/${share.id}/accept`, {});
+    expect(accepted.statusCode).toBe(200);
+    const seen = {
+      id: share.id,
+      status: 'accepted',
+      ownerName: 'Аня',
+      ownerEmail: address('ann'),
+      cards: [
         {
-          id: share.id,
-          ownerName: 'Аня',
-          cards: [
-            {
-              uid: 'card-1',
-              alias: 'Карта 1',
-              bankName: 'Т-Банк',
-              last4: '1001',
-              paymentSystem: 'MIR',
-              baseCashbackPct: 1,
-            },
-            expect.objectContaining({ uid: 'card-2' }),
-          ],
-          categories: [
-            {
-              uid: 'cat-1',
-              cardUid: 'card-1',
-              yearMonth: 202601,
-              categoryName: 'Категория 1',
-              ratePct: 5,
-              capPerCategoryMinor: null,
-              mccListCsv: '5411,5499',
-            },
-            expect.objectContaining({ uid: 'cat-2', cardUid: 'card-2' }),
-          ],
+          uid: 'card-1',
+          alias: 'Карта 1',
+          bankName: 'Т-Банк',
+          last4: '1001',
+          paymentSystem: 'MIR',
+          baseCashbackPct: 1,
         },
+        expect.objectContaining({ uid: 'card-2' }),
       ],
-    });
+      categories: [
+        {
+          uid: 'cat-1',
+          cardUid: 'card-1',
+          yearMonth: 202601,
+          categoryName: 'Категория 1',
+          ratePct: 5,
+          capPerCategoryMinor: null,
+          mccListCsv: '5411,5499',
+        },
+        expect.objectContaining({ uid: 'cat-2', cardUid: 'card-2' }),
+      ],
+    };
+    expect(json(accepted)).toEqual(seen);
+    expect(json(await bob.get(SHARES))).toEqual({ outgoing: [], inbound: [seen], blocks: [] });
     // The owner's own list of shares is not the grantee's to see.
     expect(json(await bob.get(SHARES)).outgoing).toEqual([]);
 
@@ -115,10 +126,12 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
     );
     expect((await inbound(bob))[0]).toMatchObject({ cards: [{ uid: 'card-1' }], categories: [] });
 
-    // Only the owner can revoke; the grantee and strangers are told there is no such share.
+    // A stranger can neither end it nor answer it.
     const carol = await signedIn(h, address('carol'), 'Кэрол');
-    for (const other of [bob, carol])
-      expect((await other.delete(`${SHARES}/${share.id}`)).statusCode).toBe(404);
+    for (const url of [`${SHARES}/${share.id}`])
+      expect((await carol.delete(url)).statusCode).toBe(404);
+    for (const answer of ['accept', 'decline'])
+      expect((await carol.post(`${SHARES}/${share.id}/${answer}`, {})).statusCode).toBe(404);
     expect(await inbound(bob)).toHaveLength(1);
 
     expect((await ann.delete(`${SHARES}/${share.id}`)).statusCode).toBe(204);
@@ -133,9 +146,11 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
     await nameless.post(SHARES, { email: address('bob') });
     h.clock.advance(1000);
     await ann.post(SHARES, { email: address('bob') });
+    for (const entry of await inbound(bob))
+      expect((await bob.post(`${SHARES}/${entry.id}/accept`, {})).statusCode).toBe(200);
     expect(await inbound(bob)).toEqual([
-      { id: expect.any(String), ownerName: address('nameless'), cards: [], categories: [] },
-      { id: expect.any(String), ownerName: 'Аня', cards: [], categories: [] },
+      expect.objectContaining({ ownerName: address('nameless'), cards: [], categories: [] }),
+      expect.objectContaining({ ownerName: 'Аня', status: 'accepted', cards: [], categories: [] }),
     ]);
   });
 
@@ -190,7 +205,7 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
 
     const deleted = await ann.delete('/api/v1/auth/me', { password: PASSWORD });
     expect(deleted.statusCode).toBe(204);
-    expect(json(await bob.get(SHARES))).toEqual({ outgoing: [], inbound: [] });
+    expect(json(await bob.get(SHARES))).toEqual({ outgoing: [], inbound: [], blocks: [] });
     const db = h.database.db.withTables<{
       wallets: { user_id: string };
       purchase_months: { user_id: string };
@@ -211,8 +226,177 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
     // Whoever takes the e-mail next starts with nothing of the old account's.
     const newcomer = await signUp(h, address('ann'), 'Новая Аня');
     expect(json(await newcomer.get('/api/v1/wallet'))).toEqual({ revision: 0, wallet: null });
-    expect(json(await newcomer.get(SHARES))).toEqual({ outgoing: [], inbound: [] });
+    expect(json(await newcomer.get(SHARES))).toEqual({ outgoing: [], inbound: [], blocks: [] });
   });
+
+  /** Ann's share with Bob; Bob signed in. */
+  async function shareWithBob(owner = ann) {
+    const bob = await signedIn(h, address('bob'), 'Боб');
+    const made = await owner.post(SHARES, { email: address('bob') });
+    expect(made.statusCode).toBe(201);
+    return { bob, id: json(made).id as string };
+  }
+
+  test('a declined share shows nothing, and asking again does not ask again', async () => {
+    await ann.put('/api/v1/wallet', { baseRevision: 0, wallet: walletOf() });
+    const { bob, id } = await shareWithBob();
+    expect((await bob.post(`${SHARES}/${id}/decline`, {})).statusCode).toBe(204);
+    expect(await inbound(bob)).toEqual([]);
+    // The owner still holds the share; a second request is the same one, still declined.
+    expect(json(await ann.get(SHARES)).outgoing).toEqual([expect.objectContaining({ id })]);
+    expect((await ann.post(SHARES, { email: address('bob') })).statusCode).toBe(200);
+    expect(await inbound(bob)).toEqual([]);
+    expect((await bob.post(`${SHARES}/${id}/accept`, {})).statusCode).toBe(404);
+  });
+
+  test('the recipient removes an accepted share; the owner may ask again', async () => {
+    await ann.put('/api/v1/wallet', { baseRevision: 0, wallet: walletOf() });
+    const { bob, id } = await shareWithBob();
+    await bob.post(`${SHARES}/${id}/accept`, {});
+    expect((await bob.delete(`${SHARES}/${id}`)).statusCode).toBe(204);
+    expect(await inbound(bob)).toEqual([]);
+    expect(json(await ann.get(SHARES)).outgoing).toEqual([]);
+    expect((await bob.delete(`${SHARES}/${id}`)).statusCode).toBe(404);
+
+    const again = await ann.post(SHARES, { email: address('bob') });
+    expect(again.statusCode).toBe(201);
+    expect(await inbound(bob)).toEqual([
+      expect.objectContaining({ id: json(again).id, status: 'pending', cards: [] }),
+    ]);
+  });
+
+  test('a blocked owner’s shares reach nobody, now or later, until the block is lifted', async () => {
+    await ann.put('/api/v1/wallet', { baseRevision: 0, wallet: walletOf() });
+    const { bob, id } = await shareWithBob();
+    await bob.post(`${SHARES}/${id}/accept`, {});
+
+    const blocked = await bob.post(`${SHARES}/blocks`, { email: address('ANN') });
+    expect(blocked.statusCode).toBe(201);
+    expect(json(blocked)).toEqual({ email: address('ann'), createdAt: h.clock.now() });
+    expect((await bob.post(`${SHARES}/blocks`, { email: address('ann') })).statusCode).toBe(200);
+    expect(json(await bob.get(SHARES))).toEqual({
+      outgoing: [],
+      inbound: [],
+      blocks: [{ email: address('ann'), createdAt: h.clock.now() }],
+    });
+
+    // The owner is not told: the share is made as ever, and shown to nobody.
+    const later = await ann.post(SHARES, { email: address('bob') });
+    expect(later.statusCode).toBe(201);
+    expect(await inbound(bob)).toEqual([]);
+    expect((await bob.post(`${SHARES}/${json(later).id}/accept`, {})).statusCode).toBe(404);
+    // Another owner still reaches Bob.
+    h.clock.advance(1000);
+    const carol = await signedIn(h, address('carol'), 'Кэрол');
+    await carol.post(SHARES, { email: address('bob') });
+    expect(await inbound(bob)).toEqual([expect.objectContaining({ ownerName: 'Кэрол' })]);
+
+    const unblock = `${SHARES}/blocks/${encodeURIComponent(address('ann'))}`;
+    expect((await bob.delete(unblock)).statusCode).toBe(204);
+    expect((await bob.delete(unblock)).statusCode).toBe(404);
+    // Consent again: what waited is asked, not shown.
+    expect(await inbound(bob)).toEqual([
+      expect.objectContaining({ id: json(later).id, status: 'pending', cards: [] }),
+      expect.objectContaining({ ownerName: 'Кэрол' }),
+    ]);
+    expect((await bob.post(`${SHARES}/blocks`, { email: address('bob') })).statusCode).toBe(400);
+  });
+
+  test('a share shows the first 20 cards and 200 categories; a recipient sees 100 cards', async () => {
+    const owners: Client[] = [];
+    for (let i = 0; i < 6; i++) {
+      const owner = await signedIn(h, address(`owner${i}`), `Владелец ${i}`);
+      const wallet = walletOf({ cards: 25, categoriesPerCard: 1, tag: `o${i}-` });
+      // 250 more categories on the first card, next month, sorted backwards.
+      for (let k = 0; k < 250; k++)
+        wallet.categories.push(
+          category(100 + k, 1, 202602, { uid: `extra-${k}`, sortOrder: 250 - k }),
+        );
+      wallet.nextIds = { ...wallet.nextIds, category: 400 };
+      expect((await owner.put('/api/v1/wallet', { baseRevision: 0, wallet })).statusCode).toBe(200);
+      owners.push(owner);
+      h.clock.advance(1000);
+    }
+    const bob = await signedIn(h, address('bob'), 'Боб');
+    for (const owner of owners) {
+      h.clock.advance(1000);
+      const { id } = json(await owner.post(SHARES, { email: address('bob') }));
+      expect((await bob.post(`${SHARES}/${id}/accept`, {})).statusCode).toBe(200);
+    }
+    const shares = await inbound(bob);
+    expect(shares.map((share: any) => share.cards.length)).toEqual([20, 20, 20, 20, 20, 0]);
+    expect(shares[5].categories).toEqual([]);
+    const first = shares[0];
+    expect(first.cards.map((c: any) => c.uid)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `card-o0-${i + 1}`),
+    );
+    // This month's 20 (cards 21 to 25 are not shown) come first, then next month's by order.
+    expect(first.categories).toHaveLength(200);
+    expect(first.categories.slice(0, 20).map((c: any) => c.yearMonth)).toEqual(
+      Array(20).fill(202601),
+    );
+    expect(first.categories[20]).toMatchObject({ uid: 'extra-249', yearMonth: 202602 });
+    expect(first.categories[199]).toMatchObject({ uid: 'extra-70' });
+  });
+
+  test('values stored before the bounds existed never reach a grantee', async () => {
+    const wallet = walletOf({ cards: 3, categoriesPerCard: 1 });
+    wallet.cards[0].baseCashbackPct = 1e308;
+    wallet.cards[1].alias = 'x'.repeat(500_000);
+    wallet.categories[2].ratePct = 1e308;
+    const row = await h.database.db
+      .withTables<{
+        wallets: { user_id: string; revision: number; body: string; updated_at: number };
+      }>()
+      .insertInto('wallets')
+      .values({ user_id: ann.userId, revision: 1, body: JSON.stringify(wallet), updated_at: 0 })
+      .returning('user_id')
+      .executeTakeFirst();
+    expect(row).toBeDefined();
+    const { bob, id } = await shareWithBob();
+    const accepted = json(await bob.post(`${SHARES}/${id}/accept`, {}));
+    expect(accepted.cards.map((c: any) => c.uid)).toEqual(['card-3']);
+    // The category of the card kept is out of bounds too.
+    expect(accepted.categories).toEqual([]);
+  });
+
+  test.each([
+    ['DELETE', '%00'],
+    ['DELETE', 'abc'],
+    ['DELETE', '1'],
+    ['DELETE', '%E2%80%AE'],
+    ['POST', '%00/accept'],
+    ['POST', '12/decline'],
+    ['DELETE', `${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(11)}%00`],
+    ['DELETE', 'blocks/%00'],
+    ['DELETE', 'blocks/a%00@example.com'],
+    ['DELETE', 'blocks/nobody'],
+  ])('%s of the share path %s: 404, not a database error', async (method, rest) => {
+    const reply = await h.inject({
+      method,
+      url: `${SHARES}/${rest}`,
+      headers: {
+        authorization: `Bearer ${ann.token}`,
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(json(reply).error).toBe('not_found');
+  });
+
+  test.each(['%00', '2026-1', 'abcd-ef', '2026-13', '9'.repeat(50)])(
+    'purchases of the month %s: 400 invalid_month',
+    async (month) => {
+      for (const reply of [
+        await ann.get(`/api/v1/purchases/${month}`),
+        await ann.put(`/api/v1/purchases/${month}`, { baseRevision: 0, purchases: [] }),
+      ]) {
+        expect(reply.statusCode).toBe(400);
+        expect(json(reply).error).toBe('invalid_month');
+      }
+    },
+  );
 
   describe('creation limit', () => {
     afterAll(() => fresh());

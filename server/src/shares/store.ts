@@ -4,10 +4,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { StoredWallet } from '@shared/walletSchema';
 import type { Database } from '../db/schema';
 import type { WalletTables } from '../wallet/tables';
-import { SharedWalletView, sharedView } from './sharedView';
+import { SharedWalletView, limitCards, sharedView } from './sharedView';
 import type { ShareTables } from './tables';
 
 type ShareDatabase = Database & ShareTables & WalletTables;
+
+/** Shared cards one recipient is shown over all the shares it accepted. */
+export const MAX_RECEIVED_CARDS = 100;
 
 export interface OutgoingShare {
   id: string;
@@ -15,9 +18,23 @@ export interface OutgoingShare {
   createdAt: number;
 }
 
+/** A share made with the account: pending ones show who asks and nothing of their wallet. */
 export interface InboundShare extends SharedWalletView {
   id: string;
+  status: 'pending' | 'accepted';
   ownerName: string;
+  ownerEmail: string;
+}
+
+export interface ShareBlock {
+  email: string;
+  createdAt: number;
+}
+
+/** Who the recipient is: shares reach an account through its confirmed e-mail. */
+export interface Recipient {
+  id: string;
+  email: string;
 }
 
 function outgoing(row: { id: string; email: string; created_at: number }): OutgoingShare {
@@ -43,7 +60,10 @@ export class ShareStore {
     return row === undefined ? undefined : outgoing(row);
   }
 
-  /** Creates the share, or gives the one that already exists (`created` false). */
+  /**
+   * Creates the share, pending, or gives the one that already exists (`created` false). A
+   * recipient's block does not stop it being made: it only keeps it from being shown.
+   */
   async create(
     ownerId: string,
     email: string,
@@ -51,7 +71,13 @@ export class ShareStore {
   ): Promise<{ share: OutgoingShare; created: boolean }> {
     const row = await this.db
       .insertInto('shares')
-      .values({ id: crypto.randomUUID(), owner_id: ownerId, email, created_at: now })
+      .values({
+        id: crypto.randomUUID(),
+        owner_id: ownerId,
+        email,
+        created_at: now,
+        status: 'pending',
+      })
       .onConflict((oc) => oc.columns(['owner_id', 'email']).doNothing())
       .returning(['id', 'email', 'created_at'])
       .executeTakeFirst();
@@ -73,44 +99,173 @@ export class ShareStore {
     return rows.map(outgoing);
   }
 
-  /** What every owner sharing with the e-mail shows, oldest share first. */
-  async inbound(email: string, selfId: string, now: number): Promise<InboundShare[]> {
+  /**
+   * The shares made with the recipient's e-mail that it may see, oldest first: pending ones
+   * and accepted ones, none declined and none from an owner it blocked. Only an accepted
+   * share's wallet is read.
+   */
+  async inbound(self: Recipient, now: number): Promise<InboundShare[]> {
     const rows = await this.db
       .selectFrom('shares as s')
       .innerJoin('users as u', 'u.id', 's.owner_id')
-      .leftJoin('wallets as w', 'w.user_id', 's.owner_id')
-      .select(['s.id', 'u.display_name', 'u.email', 'w.body'])
-      .where('s.email', '=', email)
-      .where('s.owner_id', '!=', selfId)
+      .leftJoin('wallets as w', (join) =>
+        join.onRef('w.user_id', '=', 's.owner_id').on('s.status', '=', 'accepted'),
+      )
+      .select(['s.id', 's.status', 'u.display_name', 'u.email', 'w.body'])
+      .where('s.email', '=', self.email)
+      .where('s.owner_id', '!=', self.id)
+      .where('s.status', 'in', ['pending', 'accepted'])
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('share_blocks as b')
+              .select('b.email')
+              .where('b.user_id', '=', self.id)
+              .whereRef('b.email', '=', 'u.email'),
+          ),
+        ),
+      )
       .orderBy('s.created_at')
       .orderBy('s.id')
       .execute();
-    return rows.map((row) => ({
-      id: row.id,
-      ownerName: row.display_name === '' ? row.email : row.display_name,
-      // Written only after the wallet schema accepted it.
-      ...sharedView(row.body === null ? null : (JSON.parse(row.body) as StoredWallet), now),
-    }));
+    const shares = rows.map((row): InboundShare => {
+      const accepted = row.status === 'accepted';
+      const body = accepted && row.body !== null ? (JSON.parse(row.body) as StoredWallet) : null;
+      return {
+        id: row.id,
+        status: accepted ? 'accepted' : 'pending',
+        ownerName: row.display_name === '' ? row.email : row.display_name,
+        ownerEmail: row.email,
+        // Written only after the wallet schema accepted it.
+        ...sharedView(body, now),
+      };
+    });
+    return limitCards(shares, MAX_RECEIVED_CARDS);
   }
 
-  /** Deletes the owner's share; false when the owner has no share of that id. */
-  async delete(ownerId: string, id: string): Promise<boolean> {
+  /** The recipient's answer to a share it can see; false when it has no such share. */
+  async answer(self: Recipient, id: string, status: 'accepted' | 'declined'): Promise<boolean> {
     const row = await this.db
-      .deleteFrom('shares')
+      .updateTable('shares')
+      .set({ status })
       .where('id', '=', id)
-      .where('owner_id', '=', ownerId)
+      .where('email', '=', self.email)
+      .where('owner_id', '!=', self.id)
+      .where('status', 'in', ['pending', 'accepted'])
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('share_blocks as b')
+              .innerJoin('users as u', 'u.email', 'b.email')
+              .select('b.email')
+              .where('b.user_id', '=', self.id)
+              .whereRef('u.id', '=', 'shares.owner_id'),
+          ),
+        ),
+      )
       .returning('id')
       .executeTakeFirst();
     return row !== undefined;
   }
 
-  /** An account's deletion ends its shares and those made with its e-mail. */
+  /**
+   * Ends a share by either party: the owner revokes it, the recipient (`self.email`, when
+   * confirmed) removes it. False when neither is the account's.
+   */
+  async delete(self: Recipient, confirmed: boolean, id: string): Promise<boolean> {
+    const row = await this.db
+      .deleteFrom('shares')
+      .where('id', '=', id)
+      .where((eb) =>
+        confirmed
+          ? eb.or([eb('owner_id', '=', self.id), eb('email', '=', self.email)])
+          : eb('owner_id', '=', self.id),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async blocks(userId: string): Promise<ShareBlock[]> {
+    const rows = await this.db
+      .selectFrom('share_blocks')
+      .select(['email', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('email')
+      .execute();
+    return rows.map((row) => ({ email: row.email, createdAt: Number(row.created_at) }));
+  }
+
+  /**
+   * Blocks every share from the owner of `email`, now and later; the shares it made so far
+   * are removed. Gives the block and whether it is new.
+   */
+  async block(
+    self: Recipient,
+    email: string,
+    now: number,
+  ): Promise<{ block: ShareBlock; created: boolean }> {
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('share_blocks')
+        .values({ user_id: self.id, email, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'email']).doNothing())
+        .returning(['email', 'created_at'])
+        .executeTakeFirst();
+      await trx
+        .deleteFrom('shares')
+        .where('email', '=', self.email)
+        .where('owner_id', 'in', (eb) =>
+          eb.selectFrom('users').select('id').where('email', '=', email),
+        )
+        .execute();
+      if (inserted !== undefined)
+        return {
+          block: { email: inserted.email, createdAt: Number(inserted.created_at) },
+          created: true,
+        };
+      const existing = await trx
+        .selectFrom('share_blocks')
+        .select(['email', 'created_at'])
+        .where('user_id', '=', self.id)
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      return {
+        block: { email: existing.email, createdAt: Number(existing.created_at) },
+        created: false,
+      };
+    });
+  }
+
+  /** Lifts a block; false when there was none. */
+  async unblock(userId: string, email: string): Promise<boolean> {
+    const row = await this.db
+      .deleteFrom('share_blocks')
+      .where('user_id', '=', userId)
+      .where('email', '=', email)
+      .returning('email')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * An account's deletion ends its shares, those made with its e-mail, its blocks and the
+   * blocks of its e-mail.
+   */
   static async erase(trx: Transaction<Database>, userId: string): Promise<void> {
     const t = trx.withTables<ShareTables>();
+    const row = await t
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', userId)
+      .executeTakeFirst();
     await t.deleteFrom('shares').where('owner_id', '=', userId).execute();
-    await t
-      .deleteFrom('shares')
-      .where('email', '=', (eb) => eb.selectFrom('users').select('email').where('id', '=', userId))
-      .execute();
+    await t.deleteFrom('share_blocks').where('user_id', '=', userId).execute();
+    if (row === undefined) return;
+    await t.deleteFrom('shares').where('email', '=', row.email).execute();
+    await t.deleteFrom('share_blocks').where('email', '=', row.email).execute();
   }
 }

@@ -9,6 +9,7 @@ import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
+import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
 /** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
@@ -73,10 +74,11 @@ function sendWrite(reply: FastifyReply, field: string, result: WriteResult) {
   return sendDocument(reply, 409, field, result.current);
 }
 
+const BAD_MONTH = { error: 'invalid_month', message: 'The month must be written yyyy-mm' };
+
 function monthOf(request: FastifyRequest): string {
   const { month } = request.params as { month: string };
-  if (!MONTH_KEY.test(month))
-    throw new Refusal(400, 'invalid_month', 'The month must be written yyyy-mm');
+  if (!MONTH_KEY.test(month)) throw new Refusal(400, BAD_MONTH.error, BAD_MONTH.message);
   return month;
 }
 
@@ -106,6 +108,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
   app.setErrorHandler((error: Error, _request, reply) => {
     if (error instanceof Invalid)
       return reply.code(400).send({ error: error.code, message: error.message, path: error.path });
+    if (badPathParam(error)) return reply.code(400).send(BAD_MONTH);
     throw error;
   });
 
@@ -132,7 +135,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
     months: await store.months(accountOf(request).id),
   }));
 
-  app.get('/purchases/:month', async (request, reply) => {
+  app.get('/purchases/:month', pathParams({ month: MONTH }), async (request, reply) => {
     const month = monthOf(request);
     return sendDocument(reply, 200, 'purchases', await store.month(accountOf(request).id, month));
   });
@@ -140,6 +143,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
   app.put(
     '/purchases/:month',
     {
+      ...pathParams({ month: MONTH }),
       bodyLimit: MAX_MONTH_BYTES,
       errorHandler: tooLarge(`A month of purchases over ${MAX_MONTH_BYTES / 1024 / 1024} MiB`),
     },

@@ -18,6 +18,8 @@ export class FakeWalletService implements WalletService {
   readonly months = new Map<string, Revisioned>();
   outgoing: OutgoingShare[] = [];
   inbound: InboundShareView[] = [];
+  /** Owners' e-mails the account blocked. */
+  blocked: string[] = [];
   offline = false;
   /** Requests in order, as "GET /wallet", "PUT /purchases/2024-05", … */
   readonly calls: string[] = [];
@@ -79,7 +81,8 @@ export class FakeWalletService implements WalletService {
 
   async listShares(): Promise<SharesReply> {
     this.call('GET /shares');
-    return copy({ outgoing: this.outgoing, inbound: this.inbound });
+    const blocks = this.blocked.map((email) => ({ email, createdAt: 1000 }));
+    return copy({ outgoing: this.outgoing, inbound: this.inbound, blocks });
   }
 
   async createShare(email: string): Promise<OutgoingShare> {
@@ -97,6 +100,22 @@ export class FakeWalletService implements WalletService {
   async deleteShare(id: string): Promise<void> {
     this.call(`DELETE /shares/${id}`);
     this.outgoing = this.outgoing.filter((share) => share.id !== id);
+    this.inbound = this.inbound.filter((share) => share.id !== id);
+  }
+
+  async answerShare(id: string, accept: boolean): Promise<void> {
+    this.call(`POST /shares/${id}/${accept ? 'accept' : 'decline'}`);
+    const share = this.inbound.find((entry) => entry.id === id);
+    if (share === undefined) throw new ApiError(404, '{"error":"not_found"}', '/api/v1/shares');
+    this.inbound = accept
+      ? this.inbound.map((entry) => (entry === share ? { ...entry, status: 'accepted' } : entry))
+      : this.inbound.filter((entry) => entry !== share);
+  }
+
+  async blockOwner(email: string): Promise<void> {
+    this.call('POST /shares/blocks');
+    this.blocked = [...this.blocked, email];
+    this.inbound = this.inbound.filter((entry) => entry.ownerEmail !== email);
   }
 }
 

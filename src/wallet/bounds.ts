@@ -1,0 +1,95 @@
+/**
+ * The bounds of every value the wallet stores and syncs, as valibot pieces. The wallet's
+ * schema is built from them, and the service applies them to what it reads from stored
+ * bodies, so a value from before the bounds existed never travels further.
+ */
+import * as v from 'valibot';
+
+/** Record ids are whole numbers from 1 up to the largest 32-bit signed integer. */
+export const MAX_RECORD_ID = 2 ** 31 - 1;
+export const MAX_RATE_PCT = 100;
+/** Caps and amounts, in kopecks: a billion rubles. */
+export const MAX_MINOR = 1e11;
+export const FIRST_YEAR_MONTH = 200001;
+export const LAST_YEAR_MONTH = 210012;
+
+/** Lengths in UTF-16 code units, as everywhere in the API. */
+export const TEXT_MAX = {
+  name: 100,
+  slug: 50,
+  email: 254,
+  notes: 500,
+  description: 200,
+} as const;
+/** Codes in one category's list. */
+export const MAX_CODES = 100;
+
+/** Records of one kind a wallet may hold. */
+export const COUNT_MAX = {
+  cards: 50,
+  categories: 1200,
+  shopCodes: 300,
+  grants: 50,
+  tombstones: 2000,
+} as const;
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** True when the text has no half of a surrogate pair standing alone. */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A well-formed text of at most `max` UTF-16 code units. */
+export function boundedText(max: number) {
+  return v.pipe(
+    v.string(),
+    v.check(isWellFormed, 'not well-formed Unicode'),
+    v.maxLength(max, `longer than ${max}`),
+  );
+}
+
+export const nameText = boundedText(TEXT_MAX.name);
+
+export const recordId = v.pipe(
+  v.number(),
+  v.integer('not a whole number'),
+  v.minValue(1, 'below 1'),
+  v.maxValue(MAX_RECORD_ID, `above ${MAX_RECORD_ID}`),
+);
+
+export const ratePct = v.pipe(
+  v.number(),
+  v.minValue(0, 'below 0'),
+  v.maxValue(MAX_RATE_PCT, `above ${MAX_RATE_PCT}`),
+);
+
+export const minorAmount = v.pipe(
+  v.number(),
+  v.integer('not a whole number'),
+  v.minValue(0, 'below 0'),
+  v.maxValue(MAX_MINOR, `above ${MAX_MINOR}`),
+);
+
+export const yearMonth = v.pipe(
+  v.number(),
+  v.integer('not a whole number'),
+  v.minValue(FIRST_YEAR_MONTH, 'before 2000-01'),
+  v.maxValue(LAST_YEAR_MONTH, 'after 2100-12'),
+  v.check((n) => n % 100 >= 1 && n % 100 <= 12, 'not a month'),
+);
+
+/** "5411,5499": at most `MAX_CODES` codes. */
+export const mccListText = v.pipe(
+  boundedText(MAX_CODES * 5),
+  v.check((csv) => csv.split(',').length <= MAX_CODES, `more than ${MAX_CODES} codes`),
+);
+
+/** The first complaint of a failed parse, its path written with dots (`cards.0.alias`). */
+export function firstIssue(issues: readonly v.BaseIssue<unknown>[]): {
+  path: string;
+  message: string;
+} {
+  const issue = issues[0];
+  return { path: v.getDotPath(issue) ?? '', message: issue.message };
+}
