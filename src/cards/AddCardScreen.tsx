@@ -40,7 +40,7 @@ export type AddCardScreenProps = {
 
 /**
  * The form for a new card, or for changing one; it validates and hands the form over, the
- * parent does the rest. The edit form's identifiers start with `edit-` instead of `add-`.
+ * parent does the rest.
  */
 export function AddCardScreen({
   banks,
@@ -61,7 +61,9 @@ export function AddCardScreen({
       },
     },
   );
-  const id = editing ? 'edit' : 'add';
+  // The edit form's identifiers: «edit-card-alias-input» beside «add-alias-input».
+  const form = editing ? 'edit-card' : 'add-card';
+  const field = editing ? 'edit-card' : 'add';
   // The listed banks and, last, «Другой банк», which asks for the bank's name.
   const bankOptions = useMemo(
     () => [...banks, { id: OTHER_BANK_ID, name: CARD_FORM_COPY.otherBank, slug: 'other' }],
@@ -69,17 +71,19 @@ export function AddCardScreen({
   );
 
   return (
-    <ScrollScreen testID={`${id}-card-screen`}>
+    <ScrollScreen testID={`${form}-screen`}>
       <ScreenTitle
         title={editing ? CARD_FORM_COPY.editTitle : CARD_FORM_COPY.title}
-        right={<CloseButton testID={`${id}-card-cancel`} onPress={onCancel} />}
+        right={<CloseButton testID={`${form}-cancel`} onPress={onCancel} />}
       />
 
       <ChipGroup
         label={CARD_FORM_COPY.bank}
         options={bankOptions}
         keyOf={(bank) => bank.id}
-        testIDOf={(bank) => (bank.id === OTHER_BANK_ID ? `${id}-bank-other` : `${id}-bank-${bank.id}`)}
+        testIDOf={(bank) =>
+          bank.id === OTHER_BANK_ID ? `${field}-bank-other` : `${field}-bank-${bank.id}`
+        }
         labelOf={(bank) => bank.name}
         isSelected={(bank) => draft.bankId === bank.id}
         onPick={(bank) => edit({ bankId: bank.id })}
@@ -89,7 +93,7 @@ export function AddCardScreen({
       {draft.bankId === OTHER_BANK_ID && (
         <TextField
           label={CARD_FORM_COPY.bankName}
-          testID={`${id}-bank-name-input`}
+          testID={`${field}-bank-name-input`}
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
           placeholder={CARD_FORM_COPY.bankNameHint}
@@ -100,7 +104,7 @@ export function AddCardScreen({
 
       <TextField
         label={CARD_FORM_COPY.alias}
-        testID={`${id}-alias-input`}
+        testID={`${field}-alias-input`}
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
         placeholder={CARD_FORM_COPY.aliasHint}
@@ -110,7 +114,7 @@ export function AddCardScreen({
 
       <TextField
         label={CARD_FORM_COPY.last4}
-        testID={`${id}-last4-input`}
+        testID={`${field}-last4-input`}
         value={draft.last4}
         onChangeText={(text) => edit({ last4: filterLast4(text) })}
         keyboardType="numeric"
@@ -124,7 +128,7 @@ export function AddCardScreen({
         label={CARD_FORM_COPY.paymentSystem}
         options={OFFERED_PAYMENT_SYSTEMS}
         keyOf={(system) => system}
-        testIDOf={(system) => `${id}-ps-${system}`}
+        testIDOf={(system) => `${field}-ps-${system}`}
         labelOf={paymentSystemName}
         isSelected={(system) => draft.paymentSystem === system}
         onPick={(system) => edit({ paymentSystem: system }, false)}
@@ -133,7 +137,7 @@ export function AddCardScreen({
 
       <TextField
         label={CARD_FORM_COPY.baseRate}
-        testID={`${id}-base-input`}
+        testID={`${field}-base-input`}
         value={draft.baseCashbackPct}
         onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
         keyboardType="numeric"
@@ -144,7 +148,7 @@ export function AddCardScreen({
 
       <TextField
         label={CARD_FORM_COPY.cap}
-        testID={`${id}-cap-input`}
+        testID={`${field}-cap-input`}
         value={draft.monthlyCapRub}
         onChangeText={(text) => edit({ monthlyCapRub: filterRubles(text) })}
         keyboardType="numeric"
@@ -153,10 +157,10 @@ export function AddCardScreen({
         style={styles.group}
       />
 
-      <FormError testID={`${id}-card-error`} message={error} />
+      <FormError testID={`${form}-error`} message={error} />
 
       <PrimaryButton
-        testID={`${id}-card-submit`}
+        testID={`${form}-submit`}
         title={editing ? CARD_FORM_COPY.save : CARD_FORM_COPY.submit}
         onPress={submit}
       />
@@ -180,9 +184,9 @@ export function AddCardScreen({
           if (sent !== null) onSubmit(sent.draft);
         }}
         onCancel={() => setDuplicate(null)}
-        testID={`${id}-duplicate-dialog`}
-        confirmTestID={`${id}-duplicate-confirm`}
-        cancelTestID={`${id}-duplicate-cancel`}
+        testID={`${form}-duplicate-dialog`}
+        confirmTestID={`${form}-duplicate-confirm`}
+        cancelTestID={`${form}-duplicate-cancel`}
       />
     </ScrollScreen>
   );

@@ -29,6 +29,8 @@ export type CategoriesScreenProps = {
   onOpenEdit?: () => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
+  /** Copies the month's categories to the next month; offered only when there is one. */
+  onCopyToNextMonth?: () => void;
   /** Month navigation; without it the month is a plain line under the title. */
   onPrevMonth?: () => void;
   onNextMonth?: () => void;
@@ -46,6 +48,7 @@ export function CategoriesScreen({
   onOpenEdit,
   onOpenImport,
   onOpenShare,
+  onCopyToNextMonth,
   onPrevMonth,
   onNextMonth,
   notice,
@@ -144,6 +147,13 @@ export function CategoriesScreen({
             title={OVERVIEW_COPY.edit}
             borderColor={COLORS.ink}
             onPress={onOpenEdit}
+          />
+        )}
+        {onCopyToNextMonth && (
+          <OutlinedButton
+            testID="copy-next-month"
+            title={OVERVIEW_COPY.copyToNextMonth}
+            onPress={onCopyToNextMonth}
           />
         )}
         {onOpenImport && (

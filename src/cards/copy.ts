@@ -84,6 +84,7 @@ export const OVERVIEW_COPY = {
   edit: 'Изменить категории',
   import: 'Импорт из скриншота',
   share: 'Поделиться категориями',
+  copyToNextMonth: 'Скопировать на следующий месяц',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles} ₽`,

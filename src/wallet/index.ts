@@ -91,6 +91,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  copyToNextMonth,
   grantToEmail,
   importPurchases,
   confirmPurchase,

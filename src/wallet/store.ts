@@ -57,6 +57,8 @@ export interface WalletActions {
    */
   undoDeletion(deletion: Deletion, sent: boolean): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  /** Copies the month's categories into the next month where they are missing there. */
+  copyToNextMonth(yearMonth: YearMonth): void;
   grant(email: string): void;
   importPurchases(yearMonth: YearMonth, purchases: readonly PurchaseInput[]): void;
   confirmPurchase(yearMonth: YearMonth, purchaseId: number): void;
@@ -295,6 +297,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
         apply((w, s) => undoDeletion(w, deletion, s, sent));
       },
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
+      copyToNextMonth: (ym) => apply((w, s) => change.copyToNextMonth(w, ym, s)),
       grant: (email) => apply((w, s) => change.grantToEmail(w, email, s)),
       importPurchases: (ym, list) => apply((w, s) => change.importPurchases(w, ym, list, s)),
       confirmPurchase: (ym, id) => apply((w, s) => change.confirmPurchase(w, ym, id, s)),

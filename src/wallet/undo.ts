@@ -77,6 +77,13 @@ export function deleteCategoryUndoably(
   };
 }
 
+/** The counter, or the first number above it that no record holds. */
+function freeId(counter: number, taken: ReadonlySet<number>): number {
+  let id = counter;
+  while (taken.has(id)) id++;
+  return id;
+}
+
 /**
  * Puts a deletion back. Unsent, the records return as they were and their tombstones are
  * dropped. Sent (or possibly sent: a write that failed may still have landed), the tombstones
@@ -106,9 +113,11 @@ export function undoDeletion(
     // Already back: a second press of «Отменить» or a merge that brought it.
     if (!sent && uids.has(record.uid)) return wallet;
     let id = record.id;
-    if (cards.some((card) => card.id === id)) {
-      id = CardId(nextIds.card);
-      nextIds = { ...nextIds, card: nextIds.card + 1 };
+    const taken = new Set<number>(cards.map((card) => card.id));
+    if (taken.has(id)) {
+      const fresh = freeId(nextIds.card, taken);
+      id = CardId(fresh);
+      nextIds = { ...nextIds, card: fresh + 1 };
     }
     cardId = id;
     const card: WalletCard = { ...record, id, uid: restoredUid(record.uid), updatedAt: stamp.now };
@@ -124,8 +133,8 @@ export function undoDeletion(
     if (!cardIds.has(owner)) continue;
     let id = category.id;
     if (categoryIds.has(id)) {
-      id = nextIds.category;
-      nextIds = { ...nextIds, category: nextIds.category + 1 };
+      id = freeId(nextIds.category, categoryIds);
+      nextIds = { ...nextIds, category: id + 1 };
     }
     categoryIds.add(id);
     categories.push({

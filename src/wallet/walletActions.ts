@@ -279,6 +279,42 @@ export function deleteCategory(wallet: Wallet, categoryId: number, stamp: Stamp)
 }
 
 /**
+ * Copies a month's categories into the next month, card by card: a card with nothing there
+ * gets all of them; otherwise only those it lacks there (by key or by name in any case) are
+ * added. Copies are new records, the user's own; the month copied from is left as it is.
+ */
+export function copyToNextMonth(wallet: Wallet, yearMonth: YearMonth, stamp: Stamp): Wallet {
+  const next = addMonths(yearMonth, 1);
+  const target = categoriesOfMonth(wallet, next);
+  const keysByCard = new Map<number, Set<string>>();
+  const marks = (category: WalletCategory) => [
+    `key:${category.categoryKey}`,
+    `name:${lowerText(trimText(category.categoryName))}`,
+  ];
+  for (const category of target) {
+    const keys = keysByCard.get(category.cardId) ?? new Set<string>();
+    for (const mark of marks(category)) keys.add(mark);
+    keysByCard.set(category.cardId, keys);
+  }
+  const cardIds = new Set<number>(wallet.cards.map((card) => card.id));
+  let counter = wallet.nextIds.category;
+  const copies: WalletCategory[] = [];
+  for (const category of categoriesOfMonth(wallet, yearMonth)) {
+    if (!cardIds.has(category.cardId)) continue;
+    const keys = keysByCard.get(category.cardId) ?? new Set<string>();
+    if (marks(category).some((mark) => keys.has(mark))) continue;
+    for (const mark of marks(category)) keys.add(mark);
+    keysByCard.set(category.cardId, keys);
+    copies.push({ ...category, id: counter++, yearMonth: next, ...newMeta(stamp) });
+  }
+  if (copies.length === 0) return wallet;
+  return {
+    ...withMonthCategories(wallet, next, [...target, ...copies]),
+    nextIds: { ...wallet.nextIds, category: counter },
+  };
+}
+
+/**
  * Joins imported categories to their month: one matching a category of the same card
  * updates it, any other is added with a new id.
  */
