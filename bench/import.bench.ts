@@ -4,6 +4,7 @@
  * when every core is busy. Run alone with `npx tsx bench/import.bench.ts`, or as the last
  * part of `npm run bench:server`.
  */
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,10 +13,16 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { DAILY_IMAGE_LIMIT } from '../server/src/import/quota';
-import { ScreenCamera, ScreenDesign } from '../server/src/import/screens.testing';
+import { prepareImage } from '../server/src/import/recognizer';
+import {
+  PHONE_SIZES,
+  REAL_SCREENS,
+  ScreenCamera,
+  ScreenDesign,
+} from '../server/src/import/screens.testing';
 import { percentile } from './figures';
 
-const GOAL_MS = 3000;
+const GOAL_MS = 2000;
 const RUNS = 5;
 
 const CATEGORIES = [
@@ -50,6 +57,13 @@ export async function benchImport(): Promise<void> {
   try {
     for (const [name, design] of DESIGNS)
       shots.push([name, await camera.shoot(design), design.categories.length]);
+    for (const [name, { design }] of Object.entries(REAL_SCREENS))
+      for (const [size, phone] of PHONE_SIZES)
+        shots.push([
+          `${name}, ${size}`,
+          await camera.shoot(design, 'png', phone),
+          design.categories.length,
+        ]);
   } finally {
     await camera.close();
   }
@@ -91,6 +105,8 @@ export async function benchImport(): Promise<void> {
     };
 
     await upload(shots[0][1]);
+    // Baseline: one bare Tesseract run over the first screen as the service prepares it.
+    const baseline = await bareTesseractMs(shots[0][1]);
     const lines: string[] = [];
     let slowest = 0;
     for (const [name, image, expected] of shots) {
@@ -104,7 +120,7 @@ export async function benchImport(): Promise<void> {
       times.sort((a, b) => a - b);
       slowest = Math.max(slowest, times[times.length - 1]);
       lines.push(
-        `  ${name.padEnd(14)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms  ` +
+        `  ${name.padEnd(46)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms  ` +
           `slowest ${times[times.length - 1].toFixed(0).padStart(5)} ms  ${found}/${expected} categories`,
       );
     }
@@ -120,7 +136,9 @@ export async function benchImport(): Promise<void> {
     const times = results.map((r) => r.ms).sort((a, b) => a - b);
 
     process.stdout.write(
-      `Screenshot import (1170 × 2532 PNG, ${RUNS} uploads each, one at a time)\n${lines.join('\n')}\n` +
+      `Screenshot import (PNG, 1170 × 2532 unless named, ${RUNS} uploads each, one at a time)\n` +
+        `  baseline: one bare Tesseract run over the first screen, median ${baseline.toFixed(0)} ms\n` +
+        `${lines.join('\n')}\n` +
         `  ${batch.length} at once on ${cores} cores: ${(batch.length / seconds).toFixed(1)} images/s, ` +
         `p99 ${percentile(times, 99).toFixed(0)} ms\n` +
         `  ${slowest < GOAL_MS ? 'met   ' : 'MISSED'} one screenshot read in under ${GOAL_MS / 1000} s\n\n`,
@@ -128,6 +146,34 @@ export async function benchImport(): Promise<void> {
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Median of RUNS bare `tesseract` runs over the prepared image, as the service's first run. */
+async function bareTesseractMs(image: Buffer): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-bench-ocr-'));
+  try {
+    const input = path.join(dir, 'screen.pgm');
+    fs.writeFileSync(input, await prepareImage(image));
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) =>
+        execFile(
+          'tesseract',
+          [input, 'stdout', '-l', 'rus+eng', '--psm', '11', '--dpi', '96', 'tsv'],
+          { env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+          (error) => (error ? reject(error) : resolve()),
+        ),
+      );
+      times.push(performance.now() - start);
+    }
+    return percentile(
+      times.sort((a, b) => a - b),
+      50,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

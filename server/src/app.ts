@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
 import fastifyCors, { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -17,11 +18,15 @@ import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
 import { HealthCheck } from './health';
+import { localBus, postgresBus } from './live/bus';
+import { LiveHub, liveFamiliesIn } from './live/hub';
+import { liveRoutes } from './live/routes';
 import { Mailer, mailerFor } from './mail/mailer';
 import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { listenHostNames, originCheck } from './origin';
 import { shareRoutes } from './shares/routes';
+import { ShareStore } from './shares/store';
 import { CSP_DIRECTIVES, staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
@@ -49,6 +54,8 @@ export interface OrbekaApp {
   app: FastifyInstance;
   accounts: Accounts;
   database: OpenDatabase;
+  /** The open live connections and their announcements. */
+  live: LiveHub;
 }
 
 /** Sets the inactivity limit of the request's connection (in-process test requests have none). */
@@ -104,9 +111,20 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     },
   });
   limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
+  // Instances over one PostgreSQL hear each other's announcements; one process needs no bus.
+  const live = new LiveHub({
+    bus: config.databaseUrl ? postgresBus(config.databaseUrl) : localBus(),
+    liveFamilies: liveFamiliesIn(database.db),
+    granteesOf: (ownerId) => new ShareStore(database.db).grantees(ownerId),
+    now,
+  });
+  live.start();
+  app.addHook('preClose', async () => live.close());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
   // Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs).
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
+  // Messages are a token or an announcement: a few hundred bytes.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   // Every body is read as JSON whatever its declared type; anything else is a 400.
   app.removeAllContentTypeParsers();
@@ -157,7 +175,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
 
   const corsHeaders = {
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
     // The app reads how long to wait from a 429.
     exposedHeaders: ['Retry-After'],
@@ -242,15 +260,19 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         db: database.db,
         now,
         recognizer: deps.recognizer,
+        // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
+        dailyLimit: config.rateLimit > 0 ? undefined : 0,
         uploadBytesInFlight: config.uploadBytesInFlight,
       });
 
-      const stored = { accounts, db: database.db, readFirst: database.readFirst, now };
+      const stored = { accounts, db: database.db, readFirst: database.readFirst, now, live };
+      await api.register(liveRoutes, { prefix: '/live', accounts, hub: live, now });
       await api.register(walletRoutes, stored);
       await api.register(shareRoutes, {
         ...stored,
         prefix: '/shares',
         rateLimit: config.rateLimit,
+        live,
       });
 
       api.get('/health', async (_request, reply) => {
@@ -270,5 +292,5 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
   await app.register(staticRoutes, { distDir: config.distDir, manifestPath: config.manifestPath });
 
-  return { app, accounts, database };
+  return { app, accounts, database, live };
 }

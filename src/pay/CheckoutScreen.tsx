@@ -11,6 +11,7 @@ import {
 import { useOptionalAuth } from '../accounts/AuthContext';
 import { currentYearMonthInt } from '../domain/yearMonth';
 import type { CardRecommendation } from '../domain/engine';
+import type { CardId } from '../domain/ids';
 import { formatCashback, formatRatePct } from '../domain/format';
 import { mccNameIn } from '../lib';
 import { Announcement, LiveRegion } from '../ui/LiveRegion';
@@ -40,12 +41,14 @@ import {
   shownCheckout,
 } from './checkout';
 import type { CheckoutPool, CheckoutState } from './checkout';
-import { parseMcc } from './inputs';
+import { parseAmountMinor, parseMcc } from './inputs';
 import type { OwnShop, ShopLookup, ShopRow } from './merchantSearch';
 import { MERCHANT_CATEGORIES } from './presets';
 import { bestCardAnnouncement, CHECKOUT_COPY } from './copy';
 import { ShopResults } from './ShopResults';
 import { useMerchantSearch } from './useMerchantSearch';
+import { TillRecord } from './TillRecord';
+import { tillPurchase } from './tillPurchase';
 import { useRevealFirstResult } from './useRevealFirstResult';
 
 /** Below this window height the pay screen drops its subtitle so «Рассчитать» shows at once. */
@@ -126,6 +129,25 @@ export function CheckoutScreen({
 
   const short = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
   const section = short ? styles.shortSection : styles.section;
+
+  const ownCards = useWallet((s) => s.wallet.cards);
+  // The shop's name, else the category chosen; a bare code leaves the description empty.
+  const tillMerchant =
+    state.merchantQuery.trim() !== ''
+      ? state.merchantQuery.trim()
+      : (MERCHANT_CATEGORIES.find((p) => p.key === state.selectedPreset)?.label ?? '');
+  const onRecord = (cardId: CardId) => {
+    const amountMinor = parseAmountMinor(state.amountText);
+    if (amountMinor === undefined || code === undefined) return;
+    const { yearMonth, input } = tillPurchase({
+      amountMinor,
+      mcc: code,
+      merchant: tillMerchant,
+      cardId,
+      at: now ?? new Date(),
+    });
+    actions.importPurchases(yearMonth, [input]);
+  };
 
   return (
     <ScrollScreen testID="checkout-screen" {...revealer.scrollProps}>
@@ -257,6 +279,14 @@ export function CheckoutScreen({
             ))}
           </View>
         ))}
+      {shown.recommendations !== null && shown.recommendations.length > 0 && (
+        <TillRecord
+          key={`${state.amountText}|${state.mccText}|${tillMerchant}`}
+          recommendations={shown.recommendations}
+          ownCards={ownCards}
+          onRecord={onRecord}
+        />
+      )}
     </ScrollScreen>
   );
 }

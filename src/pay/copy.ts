@@ -18,6 +18,13 @@ export const CHECKOUT_COPY = {
   noCards: 'Нет подходящих карт',
 } as const;
 
+/** Recording at the till the purchase just ranked. */
+export const TILL_COPY = {
+  card: 'Карта покупки',
+  record: 'Записать покупку',
+  recorded: 'Покупка записана в «Покупки» и уже учтена в лимитах',
+} as const;
+
 /** What a screen reader hears once the pay screen ranked the cards. */
 export function bestCardAnnouncement(alias: string, rate: string, cashback: string): string {
   return `Выгоднее всего: ${alias}, ${rate}, ${cashback}`;

@@ -2,9 +2,13 @@
 export {
   FIRST_USER_BANK_ID,
   MONTH_KEY,
+  PREVIOUS_WALLET_SCHEMA_VERSION,
   StoredCard,
   StoredCategory,
   StoredPurchase,
   StoredWallet,
+  StoredWalletV2,
+  WALLET_SCHEMA_VERSION,
   emptyStoredWallet,
+  parseWalletBody,
 } from '../wallet/schema';

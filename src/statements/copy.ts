@@ -28,13 +28,17 @@ export interface ImportCounts {
   readonly alreadyKept: number;
   readonly skipped: Readonly<Record<SkipReason, number>>;
   readonly unreadableLines: readonly number[];
+  /** Rows that took the place of purchases recorded at the till. */
+  readonly tillMatched?: number;
 }
 
 /** «Добавлено 42 покупки, пропущено 7 (возвраты, переводы, другая валюта)» and what else happened. */
 export function importResultText(counts: ImportCounts): string {
   const { added, alreadyKept, skipped, unreadableLines } = counts;
+  const tillMatched = counts.tillMatched ?? 0;
   const parts = [`Добавлено ${added} ${pluralRu(added, 'покупка', 'покупки', 'покупок')}`];
   if (alreadyKept > 0) parts.push(`уже были ${alreadyKept}`);
+  if (tillMatched > 0) parts.push(`сверено с записанными на кассе ${tillMatched}`);
   const reasons = (Object.keys(SKIP_REASON_RU) as SkipReason[]).filter((r) => skipped[r] > 0);
   const skippedCount = reasons.reduce((sum, r) => sum + skipped[r], 0);
   if (skippedCount > 0) {

@@ -11,6 +11,10 @@ import { normaliseLabel } from './fieldValues';
 import type { StatementReading } from './parseStatement';
 import { matchReimport, purchaseKey } from './reimport';
 import { resolveCards, type ResolvedRow } from './resolveCards';
+import { matchTillRecords } from './tillMatch';
+
+/** The origin of a purchase the user recorded at the till. */
+export const TILL_ORIGIN = 'till';
 
 /** What the plan needs to know of a kept purchase. */
 export interface KeptPurchase {
@@ -21,6 +25,9 @@ export interface KeptPurchase {
   readonly merchant: string;
   readonly status: 'unconfirmed' | 'confirmed';
   readonly mccSource: 'bank' | 'guess' | 'user';
+  /** 'till' for a purchase the user recorded at the till, which a statement row may replace. */
+  readonly origin?: string;
+  readonly guessedMcc?: number;
 }
 
 /** A purchase to add (or, with the uid of a kept one, to refresh). */
@@ -34,8 +41,11 @@ export interface PurchaseDraft {
   readonly status: 'unconfirmed' | 'confirmed';
   readonly cardId: CardId | null;
   readonly occurredAt: string;
-  readonly mccSource: 'bank' | 'guess';
+  /** 'user' only for a till record whose code the statement does not give. */
+  readonly mccSource: 'bank' | 'guess' | 'user';
   readonly bankCashbackMinor: number | null;
+  /** Set on the statement row that takes the place of a till record. */
+  readonly origin?: string;
 }
 
 export interface StatementPlan {
@@ -43,6 +53,8 @@ export interface StatementPlan {
   readonly rows: readonly PlannedRow[];
   readonly added: number;
   readonly alreadyKept: number;
+  /** Rows that took the place of a purchase recorded at the till. */
+  readonly tillMatched: number;
   readonly unknownLast4: readonly string[];
 }
 
@@ -50,6 +62,13 @@ export interface PlannedRow {
   readonly row: ResolvedRow;
   /** The kept purchase this row refreshes; absent for a new one. */
   readonly refreshes?: string;
+  /** The till record this row replaces: its code stands when the row has none. */
+  readonly till?: {
+    readonly uid: string;
+    readonly mcc: number;
+    readonly cardId: CardId | null;
+    readonly merchant: string;
+  };
 }
 
 /** "2024-05-15T…" gives 202405. */
@@ -87,10 +106,30 @@ export function planStatement(
   const planned: PlannedRow[] = [];
   let added = 0;
   let alreadyKept = 0;
+  let tillMatched = 0;
   for (const [month, monthRows] of byMonth) {
-    const match = matchReimport(keptOfMonth(month), monthRows, keptKey, purchaseKey);
-    for (const row of match.added) planned.push({ row });
-    added += match.added.length;
+    const kept = keptOfMonth(month);
+    const match = matchReimport(kept, monthRows, keptKey, purchaseKey);
+    // Only rows new to the wallet may meet a till record; a repeated statement row is kept.
+    const tills = kept
+      .filter((p) => p.origin === TILL_ORIGIN)
+      .map((p) => ({ ...p, amountMinor: p.amount.minor }));
+    const till = matchTillRecords(match.added, tills);
+    for (const row of till.unmatched) planned.push({ row });
+    for (const m of till.matched) {
+      planned.push({
+        row: m.row,
+        refreshes: m.till.uid,
+        till: {
+          uid: m.till.uid,
+          mcc: m.till.guessedMcc ?? 0,
+          cardId: m.till.cardId,
+          merchant: m.till.merchant,
+        },
+      });
+    }
+    added += till.unmatched.length;
+    tillMatched += till.matched.length;
     alreadyKept += match.matched.length;
     for (const { incoming, stored } of match.matched) {
       // Only a guess nobody confirmed gives way to the bank's code.
@@ -103,7 +142,7 @@ export function planStatement(
       }
     }
   }
-  return { rows: planned, added, alreadyKept, unknownLast4 };
+  return { rows: planned, added, alreadyKept, tillMatched, unknownLast4 };
 }
 
 /** Merchants of the planned rows that have no code, the most frequent first. */
@@ -128,20 +167,10 @@ export function draftsOf(
   guess: (merchant: string) => number | null,
 ): Map<YearMonth, PurchaseDraft[]> {
   const byMonth = new Map<YearMonth, PurchaseDraft[]>();
-  for (const { row, refreshes } of plan.rows) {
+  for (const { row, refreshes, till } of plan.rows) {
     const bank = row.mcc !== null;
-    const draft: PurchaseDraft = {
-      ...(refreshes === undefined ? {} : { uid: refreshes }),
-      merchant: row.description,
-      amount: new Money(row.amountMinor),
-      guessedMcc: bank ? (row.mcc as number) : (guess(row.description) ?? 0),
-      confidence: bank ? 'high' : 'low',
-      status: bank ? 'confirmed' : 'unconfirmed',
-      cardId: row.cardId,
-      occurredAt: row.occurredAt,
-      mccSource: bank ? 'bank' : 'guess',
-      bankCashbackMinor: row.bankCashbackMinor,
-    };
+    const draft: PurchaseDraft =
+      till === undefined ? newDraft(row, refreshes, bank, guess) : tillDraft(row, till);
     const month = yearMonthOfStamp(row.occurredAt);
     const list = byMonth.get(month);
     if (list === undefined) byMonth.set(month, [draft]);
@@ -150,11 +179,54 @@ export function draftsOf(
   return byMonth;
 }
 
+function newDraft(
+  row: ResolvedRow,
+  refreshes: string | undefined,
+  bank: boolean,
+  guess: (merchant: string) => number | null,
+): PurchaseDraft {
+  return {
+    ...(refreshes === undefined ? {} : { uid: refreshes }),
+    merchant: row.description,
+    amount: new Money(row.amountMinor),
+    guessedMcc: bank ? (row.mcc as number) : (guess(row.description) ?? 0),
+    confidence: bank ? 'high' : 'low',
+    status: bank ? 'confirmed' : 'unconfirmed',
+    cardId: row.cardId,
+    occurredAt: row.occurredAt,
+    mccSource: bank ? 'bank' : 'guess',
+    bankCashbackMinor: row.bankCashbackMinor,
+  };
+}
+
+/**
+ * A statement row in place of the till record it repeats: the bank's date, description and
+ * code win; the code the user gave at the till stays when the row has none, and so does the
+ * confirmation. It is a statement purchase from now on, so a later import repeats it exactly.
+ */
+function tillDraft(row: ResolvedRow, till: NonNullable<PlannedRow['till']>): PurchaseDraft {
+  const bank = row.mcc !== null;
+  return {
+    uid: till.uid,
+    merchant: row.description === '' ? till.merchant : row.description,
+    amount: new Money(row.amountMinor),
+    guessedMcc: bank ? (row.mcc as number) : till.mcc,
+    confidence: 'high',
+    status: 'confirmed',
+    cardId: row.cardId ?? till.cardId,
+    occurredAt: row.occurredAt,
+    mccSource: bank ? 'bank' : 'user',
+    bankCashbackMinor: row.bankCashbackMinor,
+    origin: 'user',
+  };
+}
+
 /** The line shown after an import. */
 export function planResultText(reading: StatementReading, plan: StatementPlan): string {
   const text = importResultText({
     added: plan.added,
     alreadyKept: plan.alreadyKept,
+    tillMatched: plan.tillMatched,
     skipped: reading.skipped,
     unreadableLines: reading.unreadableLines,
   });

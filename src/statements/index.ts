@@ -23,6 +23,7 @@ export type {
   StatementRow,
 } from './parseStatement';
 export { loadCsvParser } from './csvParser';
+export type { Papa } from './csvParser';
 export { resolveCards } from './resolveCards';
 export type { ResolvedRow, ResolvedRows } from './resolveCards';
 export { matchReimport, purchaseKey } from './reimport';
@@ -53,6 +54,7 @@ export {
   merchantsWithoutCode,
   planResultText,
   planStatement,
+  TILL_ORIGIN,
   yearMonthOfStamp,
 } from './importPlan';
 export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';

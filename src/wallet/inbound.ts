@@ -5,6 +5,7 @@
  */
 import { BankId, CardId, PAYMENT_SYSTEMS, type PaymentSystem } from '../domain';
 import type { InboundShareView, OutgoingShare } from '../service';
+import type { CodesOfName } from './schema';
 import { categoryKeyFromName } from './categoryKey';
 import { canonicalText } from './merge';
 import type { SharedCard, Wallet, WalletCategory, WalletGrant } from './model';
@@ -16,15 +17,28 @@ function paymentSystemOf(text: string): PaymentSystem {
   return (PAYMENT_SYSTEMS as readonly string[]).includes(text) ? (text as PaymentSystem) : 'OTHER';
 }
 
+/** A shared category's codes, or the catalogue's for its name when it came without any. */
+function sharedCodes(
+  mccListCsv: string | null,
+  name: string,
+  codesOf: CodesOfName | undefined,
+): string | null {
+  if (mccListCsv !== null && mccListCsv.trim() !== '') return mccListCsv;
+  const codes = codesOf?.(name);
+  return codes === undefined || codes.length === 0 ? mccListCsv : codes.join(',');
+}
+
 /**
  * The wallet holding exactly the shares of the reply. A card or category seen before keeps
  * its id, so the ranking's rows stay put between refreshes; new ones get fresh shared ids.
- * Gives the same wallet when nothing changed.
+ * A category that came without codes gets those of its name from `codesOf` (the category
+ * catalogue). Gives the same wallet when nothing changed.
  */
 export function withInboundShares(
   wallet: Wallet,
   inbound: readonly InboundShareView[],
   now: number,
+  codesOf?: CodesOfName,
 ): Wallet {
   let next = wallet.nextIds.shared;
   const knownIds = new Map<string, number>();
@@ -80,7 +94,7 @@ export function withInboundShares(
         isSelected: true,
         isDisabled: false,
         sortOrder: index,
-        mccListCsv: category.mccListCsv,
+        mccListCsv: sharedCodes(category.mccListCsv, category.categoryName, codesOf),
         uid,
         updatedAt: updatedAtOf.get(uid) ?? now,
         origin: SERVICE_ORIGIN,

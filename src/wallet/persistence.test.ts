@@ -96,7 +96,7 @@ describe.each(storages)('on %s', (_name, makeStorage) => {
   test.each<[string, string, string]>([
     ['not JSON', '{"version":2,"cards":[', 'not-json'],
     ['a wrong shape', JSON.stringify({ version: 2, cards: 'none' }), 'wrong-shape'],
-    ['a newer version', JSON.stringify({ version: 3, anything: true }), 'newer-version'],
+    ['a newer version', JSON.stringify({ version: 99, anything: true }), 'newer-version'],
   ])('%s: kept aside and left in place, the wallet starts empty', async (_n, raw, kind) => {
     await storage.setItem(WALLET_KEY, raw);
     const loaded = await loadWallet(storage, MONTH, fixedStamp());
@@ -123,6 +123,24 @@ describe.each(storages)('on %s', (_name, makeStorage) => {
     ]);
     expect(Object.keys(loaded.wallet.purchases)).toEqual(['2024-05']);
     expect(await storage.getItem('orbeka.purchases.2024-04.unreadable')).toBe('garbage');
+  });
+
+  test('a version 2 wallet is migrated with the catalogue’s codes and marked to be written again', async () => {
+    const stored = walletToStored(demoWallet(MONTH, fixedStamp()));
+    const first = { ...stored.categories[0], categoryName: 'Кафе и рестораны', mccListCsv: null };
+    const v2 = { ...stored, version: 2, categories: [first, ...stored.categories.slice(1)] };
+    await storage.setItem(WALLET_KEY, JSON.stringify(v2));
+    const loaded = await loadWallet(storage, MONTH, fixedStamp());
+    expect(loaded.migrated).toBe(true);
+    expect(loaded.wallet.categories[0]).toMatchObject({
+      categoryName: 'Кафе и рестораны',
+      mccListCsv: '5811,5812,5813,5814',
+      updatedAt: first.updatedAt,
+    });
+    await saveWallet(storage, loaded.wallet, savedStateOf(loaded), new Set());
+    const written = JSON.parse((await storage.getItem(WALLET_KEY)) ?? '{}');
+    expect(written.version).toBe(WALLET_SCHEMA_VERSION);
+    expect(written.categories[0].mccListCsv).toBe('5811,5812,5813,5814');
   });
 
   test('a version 1 wallet is migrated and marked to be written again', async () => {

@@ -4,6 +4,7 @@
  * and when even that fails its key is not written again in this session.
  */
 import type { YearMonth } from '../domain/yearMonth';
+import { loadCategoryCatalog } from '../lib/categoryCatalogLoader';
 import type { RestoreProblem } from './copy';
 import { demoWallet } from './demo';
 import {
@@ -92,7 +93,8 @@ export async function loadWallet(
 
   let stored: StoredWallet | null = null;
   let migrated = false;
-  const read = readStoredWallet(raw, stamp);
+  let read = readStoredWallet(raw, stamp);
+  if (read.ok && read.migratedFrom !== undefined) read = await migratedWithCodes(raw, stamp, read);
   if (read.ok) {
     stored = read.value;
     migrated = read.migratedFrom !== undefined;
@@ -143,6 +145,25 @@ export async function loadWallet(
 
   const wallet = walletFromStored(stored ?? walletToStored(EMPTY_WALLET), months);
   return { wallet, firstStart: false, migrated, problems, blockedKeys };
+}
+
+/**
+ * An older wallet read again with the category catalogue, which fills in the codes of
+ * categories that have none. The catalogue is loaded only here, once, when an older form is
+ * met; if it cannot be loaded the wallet is taken without the codes (the categories list then
+ * flags each such category).
+ */
+async function migratedWithCodes(
+  raw: string,
+  stamp: Stamp,
+  read: ReturnType<typeof readStoredWallet>,
+): Promise<ReturnType<typeof readStoredWallet>> {
+  try {
+    const catalog = await loadCategoryCatalog();
+    return readStoredWallet(raw, stamp, catalog.catalogCodesOf);
+  } catch {
+    return read;
+  }
 }
 
 /**

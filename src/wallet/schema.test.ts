@@ -3,8 +3,12 @@ import {
   FIRST_USER_BANK_ID,
   readStoredPurchases,
   readStoredWallet,
+  migrateWalletV2,
+  PREVIOUS_WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION,
+  type StoredCategory,
   type StoredWalletV1,
+  type StoredWalletV2,
 } from './schema';
 import { demoWallet } from './demo';
 import { walletToStored } from './model';
@@ -78,8 +82,11 @@ describe('readStoredWallet', () => {
     ],
     [
       'a newer version',
-      current.replace('"version":2', '"version":3'),
-      { kind: 'newer-version', version: 3 },
+      current.replace(
+        `"version":${WALLET_SCHEMA_VERSION}`,
+        `"version":${WALLET_SCHEMA_VERSION + 1}`,
+      ),
+      { kind: 'newer-version', version: WALLET_SCHEMA_VERSION + 1 },
     ],
   ])('%s is refused', (_name, raw, problem) => {
     const read = readStoredWallet(raw, stamp);
@@ -135,6 +142,67 @@ describe('migration from version 1', () => {
     expect(!result.ok && result.problem).toMatchObject({
       kind: 'wrong-shape',
       path: 'cards.0.bankId',
+    });
+  });
+});
+
+describe('migration from version 2', () => {
+  const stamp = fixedStamp(1_800_000_000_000, 'n');
+  const codesOf = (name: string) => (name === 'Супермаркеты' ? [5411, 5499] : undefined);
+  const stored = walletToStored(demoWallet(202405, fixedStamp()));
+  const category = (uid: string, categoryName: string, mccListCsv: string | null) =>
+    ({ ...stored.categories[0], uid, categoryName, mccListCsv, updatedAt: 5 }) as StoredCategory;
+  const v2: StoredWalletV2 = {
+    ...stored,
+    version: PREVIOUS_WALLET_SCHEMA_VERSION,
+    categories: [
+      category('known', 'Супермаркеты', null),
+      category('blank', 'Супермаркеты', ' '),
+      category('unknown', 'Своя', null),
+      category('coded', 'Супермаркеты', '5411'),
+    ],
+    sharedCategories: [category('shared', 'Супермаркеты', null)],
+  };
+  const codes = (list: readonly StoredCategory[]) => list.map((c) => [c.uid, c.mccListCsv]);
+
+  test('a category without codes gets those of a known name, and keeps its time', () => {
+    const migrated = migrateWalletV2(v2, codesOf);
+    expect(migrated.version).toBe(WALLET_SCHEMA_VERSION);
+    expect(codes(migrated.categories)).toEqual([
+      ['known', '5411,5499'],
+      ['blank', '5411,5499'],
+      ['unknown', null],
+      ['coded', '5411'],
+    ]);
+    expect(codes(migrated.sharedCategories)).toEqual([['shared', '5411,5499']]);
+    expect(migrated.categories.map((c) => c.updatedAt)).toEqual([5, 5, 5, 5]);
+  });
+
+  test('reading a stored version 2 migrates it; without the catalogue the codes stay missing', () => {
+    const raw = JSON.stringify(v2);
+    const read = readStoredWallet(raw, stamp, codesOf);
+    expect(read.ok && read.migratedFrom).toBe(2);
+    expect(read.ok && codes(read.value.categories)[0]).toEqual(['known', '5411,5499']);
+    const bare = readStoredWallet(raw, stamp);
+    expect(bare.ok && bare.value.version).toBe(WALLET_SCHEMA_VERSION);
+    expect(bare.ok && codes(bare.value.categories)[0]).toEqual(['known', null]);
+  });
+
+  test('a version 1 wallet goes through version 2 and gets its codes too', () => {
+    const old = {
+      ...V1,
+      categories: [{ ...V1.categories[0], categoryName: 'Супермаркеты', mccListCsv: null }],
+    };
+    const read = readStoredWallet(JSON.stringify(old), stamp, codesOf);
+    expect(read.ok && read.value.categories[0].mccListCsv).toBe('5411,5499');
+  });
+
+  test('a version 2 wallet of the wrong shape is refused', () => {
+    const broken = { ...v2, categories: [{ ...v2.categories[0], ratePct: 'пять' }] };
+    const read = readStoredWallet(JSON.stringify(broken), stamp, codesOf);
+    expect(!read.ok && read.problem).toMatchObject({
+      kind: 'wrong-shape',
+      path: 'categories.0.ratePct',
     });
   });
 });

@@ -6,7 +6,9 @@
 import * as s from '../lib/shape';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 2;
+export const WALLET_SCHEMA_VERSION = 3;
+/** The format before it: the service still takes a wallet of this version, and migrates it. */
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 2;
 
 export const WALLET_KEY = 'orbeka.wallet';
 export const UNREADABLE_SUFFIX = '.unreadable';
@@ -125,8 +127,7 @@ export const StoredNextIds = s.object({
   shared: wholeNumber,
 });
 
-export const StoredWallet = s.object({
-  version: s.literal(WALLET_SCHEMA_VERSION),
+const walletFields = {
   nextIds: StoredNextIds,
   banks: s.array(StoredBank),
   cards: s.array(StoredCard),
@@ -137,6 +138,11 @@ export const StoredWallet = s.object({
   grants: s.array(StoredGrant),
   settings: StoredSettings,
   tombstones: s.array(StoredTombstone),
+};
+
+export const StoredWallet = s.object({
+  version: s.literal(WALLET_SCHEMA_VERSION),
+  ...walletFields,
 });
 
 export const MCC_SOURCES = ['bank', 'guess', 'user'] as const;
@@ -156,7 +162,8 @@ export const StoredPurchase = s.object({
 });
 
 export const StoredPurchases = s.object({
-  version: s.literal(WALLET_SCHEMA_VERSION),
+  // Their form has not changed since they first appeared, in version 2.
+  version: s.number().check(s.int(), s.minimum(2), s.maximum(WALLET_SCHEMA_VERSION)),
   month: s.string().check(s.regex(MONTH_KEY)),
   purchases: s.array(StoredPurchase),
 });
@@ -241,10 +248,10 @@ function largestId(records: readonly { id: number }[]): number {
  * Version 1 to 2: every record gets a uid, the migration time and origin 'user'; the id
  * counters start above every id in use so none is given again; the new lists start empty.
  */
-export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): StoredWallet {
+export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): StoredWalletV2 {
   const mark = () => ({ uid: stamp.newUid(), updatedAt: stamp.now, origin: 'user' });
   return {
-    version: WALLET_SCHEMA_VERSION,
+    version: PREVIOUS_WALLET_SCHEMA_VERSION,
     nextIds: {
       ...INITIAL_NEXT_IDS,
       card: largestId(v1.cards) + 1,
@@ -264,6 +271,43 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
     })),
     settings: { preferMir: false },
     tombstones: [],
+  };
+}
+
+// ---- Version 2: the same records as version 3, with categories that may have no codes.
+
+export const StoredWalletV2 = s.object({
+  version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+});
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV2 = s.Infer<typeof StoredWalletV2>;
+
+/** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
+export type CodesOfName = (name: string) => readonly number[] | undefined;
+
+/** A stored category as it is, or, when it has no codes and its name is known, with the codes. */
+function withKnownCodes<T extends StoredCategory>(category: T, codesOf: CodesOfName): T {
+  if (category.mccListCsv !== null && category.mccListCsv.trim() !== '') return category;
+  const codes = codesOf(category.categoryName);
+  if (codes === undefined || codes.length === 0) return category;
+  // `updatedAt` stays: filling in codes must never win a merge against a real edit elsewhere.
+  return { ...category, mccListCsv: codes.join(',') };
+}
+
+/**
+ * Version 2 to 3: a category without codes gets those of its name when `codesOf` knows it,
+ * the user's and the shared alike, so that no stored category silently never applies. Without
+ * `codesOf` (the catalogue could not be loaded) the categories stay as they are.
+ */
+export function migrateWalletV2(v2: StoredWalletV2, codesOf?: CodesOfName): StoredWallet {
+  const fill = <T extends StoredCategory>(list: readonly T[]) =>
+    codesOf === undefined ? [...list] : list.map((category) => withKnownCodes(category, codesOf));
+  return {
+    ...v2,
+    version: WALLET_SCHEMA_VERSION,
+    categories: fill(v2.categories),
+    sharedCategories: fill(v2.sharedCategories),
   };
 }
 
@@ -295,8 +339,22 @@ function wrongShape(issue: s.Issue): StoredProblem {
   return { kind: 'wrong-shape', path: issue.path.join('.'), message: issue.message };
 }
 
-/** Reads the wallet's stored text: version 2 as it is, version 1 migrated, newer refused. */
-export function readStoredWallet(raw: string, stamp: MigrationStamp): StoredRead<StoredWallet> {
+/** The version a stored text says it is written in, when it is JSON with a number there. */
+export function storedVersionOf(raw: string): number | undefined {
+  const json = parseJson(raw);
+  const version = json.ok ? versionOf(json.value) : undefined;
+  return typeof version === 'number' ? version : undefined;
+}
+
+/**
+ * Reads the wallet's stored text: the current version as it is, older ones migrated step by
+ * step (codes filled in by `codesOf`, see `migrateWalletV2`), newer ones refused.
+ */
+export function readStoredWallet(
+  raw: string,
+  stamp: MigrationStamp,
+  codesOf?: CodesOfName,
+): StoredRead<StoredWallet> {
   const json = parseJson(raw);
   if (!json.ok) return { ok: false, problem: { kind: 'not-json' } };
   const version = versionOf(json.value);
@@ -306,11 +364,37 @@ export function readStoredWallet(raw: string, stamp: MigrationStamp): StoredRead
   if (version === 1) {
     const v1 = StoredWalletV1.safeParse(json.value);
     if (!v1.success) return { ok: false, problem: wrongShape(v1.issue) };
-    return { ok: true, value: migrateWalletV1(v1.data, stamp), migratedFrom: 1 };
+    const v2 = migrateWalletV1(v1.data, stamp);
+    return { ok: true, value: migrateWalletV2(v2, codesOf), migratedFrom: 1 };
   }
-  const v2 = StoredWallet.safeParse(json.value);
-  if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
-  return { ok: true, value: v2.data };
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v2 = StoredWalletV2.safeParse(json.value);
+    if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
+    return { ok: true, value: migrateWalletV2(v2.data, codesOf), migratedFrom: 2 };
+  }
+  const current = StoredWallet.safeParse(json.value);
+  if (!current.success) return { ok: false, problem: wrongShape(current.issue) };
+  return { ok: true, value: current.data };
+}
+
+/**
+ * A wallet body of the current or the previous version as the current one (what the service
+ * takes from a device), or the schema's first complaint. Older versions are refused.
+ */
+export function parseWalletBody(
+  value: unknown,
+  codesOf: CodesOfName,
+):
+  | { readonly ok: true; readonly wallet: StoredWallet }
+  | { readonly ok: false; readonly issue: s.Issue } {
+  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v2 = StoredWalletV2.safeParse(value);
+    return v2.success
+      ? { ok: true, wallet: migrateWalletV2(v2.data, codesOf) }
+      : { ok: false, issue: v2.issue };
+  }
+  const current = StoredWallet.safeParse(value);
+  return current.success ? { ok: true, wallet: current.data } : { ok: false, issue: current.issue };
 }
 
 /** Reads one month's stored purchases; they first appeared in version 2. */

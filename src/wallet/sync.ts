@@ -11,6 +11,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import * as s from '../lib/shape';
+import { loadCategoryCatalog, loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import type { OutgoingShare, WalletApi } from '../service';
 import { withInboundShares, withOutgoingShares } from './inbound';
 import { canonicalText, mergeWallets, walletForService } from './merge';
@@ -38,6 +39,7 @@ import {
   revokeFailureMessage,
   SHARE_COPY,
   shareFailureMessage,
+  SyncOutdated,
   SyncRefusal,
   syncFailureReason,
 } from './syncCopy';
@@ -86,7 +88,8 @@ export interface ReceivedShare {
   readonly ownerEmail: string;
 }
 
-export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error';
+/** 'outdated': the account's data come from a newer app; this one waits to be updated. */
+export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error' | 'outdated';
 
 export interface SyncState {
   /** 'off' while nobody is signed in. */
@@ -120,6 +123,8 @@ export interface WalletSyncOptions {
   readonly clock?: () => number;
   readonly changeDelayMs?: number;
   readonly retryDelayMs?: number;
+  /** Starts hearing of changes made elsewhere, which `pull` fetches; gives how to stop. */
+  readonly live?: (pull: () => void) => () => void;
 }
 
 export interface WalletSync {
@@ -201,13 +206,16 @@ const PurchaseList = s.array(StoredPurchase);
 /** The service's wallet document as a wallet; null stands for a wallet never written. */
 function walletOfDocument(body: unknown, now: number): Wallet {
   if (body === null) return EMPTY_WALLET;
-  const read = readStoredWallet(JSON.stringify(body), { now, newUid: randomUid });
+  // The service answers the current form; an older one gets the catalogue's codes if it is here.
+  const codesOf = loadedCategoryCatalog()?.catalogCodesOf;
+  const read = readStoredWallet(JSON.stringify(body), { now, newUid: randomUid }, codesOf);
   if (!read.ok) {
-    throw new SyncRefusal(
-      read.problem.kind === 'newer-version'
-        ? 'данные в аккаунте записаны более новой версией приложения — обновите приложение'
-        : 'данные в аккаунте не читаются этой версией приложения',
-    );
+    if (read.problem.kind === 'newer-version') {
+      throw new SyncOutdated(
+        'данные в аккаунте записаны более новой версией приложения — обновите приложение',
+      );
+    }
+    throw new SyncRefusal('данные в аккаунте не читаются этой версией приложения');
   }
   return walletFromStored(read.value, []);
 }
@@ -438,11 +446,18 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
 
   const refreshShares = async (userId: string, roundEpoch: number) => {
     const reply = await service.listShares();
+    // Shared categories without codes take the catalogue's, as the user's own do.
+    const codesOf = await loadCategoryCatalog().then(
+      (catalog) => catalog.catalogCodesOf,
+      () => undefined,
+    );
     if (roundEpoch !== epoch || user !== userId) return;
     const wallet = store.getState().wallet;
     // A pending share ranks nothing until the user accepts it.
     const accepted = reply.inbound.filter((share) => share.status === 'accepted');
-    setWallet(withOutgoingShares(withInboundShares(wallet, accepted, clock()), reply.outgoing));
+    setWallet(
+      withOutgoingShares(withInboundShares(wallet, accepted, clock(), codesOf), reply.outgoing),
+    );
     state.setState({
       received: reply.inbound.map(({ id, status, ownerName, ownerEmail }) => ({
         id,
@@ -484,6 +499,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     } catch (error) {
       if (error instanceof RoundAbandoned || roundEpoch !== epoch) return;
       if (isOffline(error)) state.setState({ status: 'offline', reason: null });
+      else if (error instanceof SyncOutdated)
+        state.setState({ status: 'outdated', reason: error.message });
       else state.setState({ status: 'error', reason: syncFailureReason(error) });
       scheduleRetry();
     }
@@ -551,7 +568,9 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     };
     target.addEventListener?.('online', online);
     onSession(account.getSession());
+    const stopLive = options.live?.(() => void syncNow());
     return () => {
+      stopLive?.();
       stopSession();
       stopWallet();
       target.removeEventListener?.('online', online);

@@ -374,7 +374,8 @@ export type PurchaseInput = Omit<ImportedTransaction, 'id' | 'status'> & {
 /**
  * Adds a month's imported purchases. One whose uid is already in the month replaces the
  * stored one unless the user has confirmed that, keeping its id; the others are appended
- * with new ids. Nothing the user confirmed is replaced.
+ * with new ids. Nothing the user confirmed is replaced, except a purchase recorded at the
+ * till by the statement row that repeats it.
  */
 export function importPurchases(
   wallet: Wallet,
@@ -388,7 +389,8 @@ export function importPurchases(
   for (const input of incoming) {
     const uid = input.uid ?? stamp.newUid();
     const at = list.findIndex((p) => p.uid === uid);
-    if (at >= 0 && list[at].status === 'confirmed') continue;
+    // A till record is confirmed from the start, yet its statement row is meant to replace it.
+    if (at >= 0 && list[at].status === 'confirmed' && list[at].origin !== 'till') continue;
     const purchase: Purchase = {
       id: at >= 0 ? list[at].id : counter++,
       merchant: input.merchant,

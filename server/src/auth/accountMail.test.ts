@@ -314,9 +314,47 @@ describe.each(BACKENDS)('account mail and passwords on $name', (backend) => {
         code,
         newPassword: NEW_PASSWORD,
       });
-      expect(decodeAuthTokens(body(res)).user.isEmailVerified).toBe(true);
+      const won = decodeAuthTokens(body(res));
+      expect(won.user.isEmailVerified).toBe(true);
       expect((await signIn('mine@example.com', 'squatter password')).statusCode).toBe(401);
-      expect((await signIn('mine@example.com', NEW_PASSWORD)).statusCode).toBe(200);
+      // The name was the squatter's: gone, so the owner is asked for one.
+      expect(won.user.displayName).toBe('');
+      const again = decodeAuthTokens(body(await signIn('mine@example.com', NEW_PASSWORD)));
+      expect(again.user.displayName).toBe('');
+
+      const named = await send(
+        h,
+        'PATCH',
+        'me',
+        { displayName: '  Настоящая Аня ' },
+        again.accessToken,
+      );
+      expect(named.statusCode).toBe(200);
+      expect(decodeUser(body(named))).toEqual({ ...again.user, displayName: 'Настоящая Аня' });
+      const me = await h.inject({
+        url: '/api/v1/auth/me',
+        headers: { authorization: `Bearer ${again.accessToken}` },
+      });
+      expect(decodeUser(body(me)).displayName).toBe('Настоящая Аня');
+    });
+
+    test.each([
+      ['too long', { displayName: 'я'.repeat(101) }, 400, 'invalid_display_name'],
+      ['a text-direction override', { displayName: 'Аня\u202e' }, 400, 'invalid_display_name'],
+      ['a lone surrogate', { displayName: 'Аня\ud800' }, 400, 'invalid_display_name'],
+      ['not a text', { displayName: 7 }, 400, 'invalid_body'],
+      ['no name at all', {}, 400, 'invalid_body'],
+    ])('a display name that is %s: %i %s', async (_name, payload, status, error) => {
+      const { accessToken, user } = await signUp('named@example.com');
+      const res = await send(h, 'PATCH', 'me', payload, accessToken);
+      expect(res.statusCode).toBe(status);
+      expect(errorCode(res)).toBe(error);
+      expect((await send(h, 'PATCH', 'me', { displayName: 'Б' }, 'nope')).statusCode).toBe(401);
+      const me = await h.inject({
+        url: '/api/v1/auth/me',
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
+      expect(decodeUser(body(me))).toEqual(user);
     });
 
     test('an unknown e-mail and a made-up code are the same 400', async () => {

@@ -4,7 +4,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 
-import type { AuthTokens, TokenPair } from '@shared/account';
+import type { AuthTokens, TokenPair, User } from '@shared/account';
 import { trimText } from '@shared/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
@@ -15,8 +15,8 @@ import { CODE_TTL_MS, Codes } from './codes';
 import { RefreshFamilies } from './families';
 import { normalizeEmail } from './inputChecks';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { AccessSession, Profiles } from './profile';
-import { Refusal } from './refusal';
+import { AccessSession, Profiles, type TimedSession } from './profile';
+import { Refusal, signedOut } from './refusal';
 import type { TokenKeys } from './tokens';
 import { UserRow, Users, isConfirmed, pendingUntil, userView } from './users';
 
@@ -141,12 +141,15 @@ export class Accounts {
     if (!user) throw INVALID_CODE();
     const codeHash = await this.checkCode('reset', user.id, code, now);
     const passwordHash = await hashPassword(newPassword);
+    // An e-mail confirmed only now was registered by whoever typed it: the name is theirs,
+    // and grantees would see it as the owner's. The owner is asked for a name instead.
+    const wonBack = !isConfirmed(user);
     await this.useCode('reset', user.id, codeHash, async (trx) => {
       await this.codes.drop(trx, user.id, ['confirmation']);
-      await this.users.confirm(trx, user.id, passwordHash);
+      await this.users.confirm(trx, user.id, passwordHash, wonBack);
       await this.families.endAllOf(trx, user.id, now);
     });
-    return this.signIn(user, now);
+    return this.signIn(wonBack ? { ...user, display_name: '' } : user, now);
   }
 
   async login(rawEmail: string, password: string, now: number): Promise<AuthTokens> {
@@ -178,6 +181,13 @@ export class Accounts {
     const created = await this.users.createConfirmed(email, passwordHash, name, now, existing);
     if (existing) await this.codes.drop(this.db, existing.id, ['confirmation']);
     return created;
+  }
+
+  /** Sets the signed-in account's display name (trimmed); gives the account as it now is. */
+  async setDisplayName(session: AccessSession, displayName: string): Promise<User> {
+    const row = await this.users.setDisplayName(session.user.id, trimText(displayName));
+    if (row === undefined) throw signedOut();
+    return userView(row);
   }
 
   /** Replaces the password; every session but the caller's ends, and so do reset codes. */
@@ -226,6 +236,11 @@ export class Accounts {
   /** The user and refresh family of an access token; see `Profiles.sessionFor`. */
   sessionForAccessToken(token: string, now: number): Promise<AccessSession | undefined> {
     return this.profiles.sessionFor(token, now);
+  }
+
+  /** The session of an access token with the moment the token runs out. */
+  timedSessionForAccessToken(token: string, now: number): Promise<TimedSession | undefined> {
+    return this.profiles.timedSessionFor(token, now);
   }
 
   /** Spends an attempt of the user's code; gives its stored hash when the code is right. */

@@ -15,6 +15,11 @@ export interface AccessSession {
   familyId: string;
 }
 
+/** A session with the moment its access token runs out, for a connection that outlives it. */
+export interface TimedSession extends AccessSession {
+  expiresAt: number;
+}
+
 export class Profiles {
   private readonly accessTokens: AccessTokenVerifier;
   /** The profile of the user of a live refresh family. */
@@ -50,5 +55,13 @@ export class Profiles {
     const row = await this.readFirst(this.profileByFamily([grant.familyId]));
     if (row === undefined || row.id !== grant.userId) return undefined;
     return { user: userView(row), familyId: grant.familyId };
+  }
+
+  /** `sessionFor`, with the token's expiry. */
+  async timedSessionFor(token: string, now: number): Promise<TimedSession | undefined> {
+    const claims = this.accessTokens.claims(token, now);
+    if (claims === undefined) return undefined;
+    const session = await this.sessionFor(token, now);
+    return session && { ...session, expiresAt: claims.exp };
   }
 }

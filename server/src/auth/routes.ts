@@ -169,4 +169,11 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
   });
 
   app.get('/me', async (request) => (await signedIn(request)).user);
+
+  app.patch('/me', async (request) => {
+    const session = await signedIn(request);
+    const { displayName } = textFields(request.body, ['displayName']);
+    refuseProblem(displayNameProblem(displayName), 'invalid_display_name');
+    return accounts.setDisplayName(session, displayName);
+  });
 }

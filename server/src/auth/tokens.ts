@@ -37,8 +37,9 @@ export interface AccessGrant {
   familyId: string;
 }
 
-interface SignedClaims {
+export interface SignedClaims {
   grant: AccessGrant;
+  /** When the token stops being accepted, in milliseconds since the epoch. */
   exp: number;
 }
 
@@ -124,6 +125,11 @@ export class AccessTokenVerifier {
   ) {}
 
   verify(token: string, now: number): AccessGrant | undefined {
+    return this.claims(token, now)?.grant;
+  }
+
+  /** The grant with its expiry, for a holder that must know when the token runs out. */
+  claims(token: string, now: number): SignedClaims | undefined {
     let claims = this.known.get(token);
     if (claims === undefined) {
       claims = signedClaims(this.keys, token);
@@ -133,13 +139,13 @@ export class AccessTokenVerifier {
         this.known.delete(this.known.keys().next().value as string);
       }
       this.known.set(token, claims);
-      return claims.grant;
+      return claims;
     }
     if (now >= claims.exp) {
       this.known.delete(token);
       return undefined;
     }
-    return claims.grant;
+    return claims;
   }
 
   /** How many tokens are remembered now. */

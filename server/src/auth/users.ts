@@ -144,17 +144,36 @@ export class Users {
     return true;
   }
 
-  /** The e-mail counts as confirmed; a new password hash replaces the old one when given. */
-  async confirm(trx: Transaction<Database>, userId: string, passwordHash?: string): Promise<void> {
+  /**
+   * The e-mail counts as confirmed; a new password hash replaces the old one when given, and
+   * the display name is cleared when asked.
+   */
+  async confirm(
+    trx: Transaction<Database>,
+    userId: string,
+    passwordHash?: string,
+    clearName = false,
+  ): Promise<void> {
     await trx
       .updateTable('users')
       .set({
         email_verified: 1,
         pending_until: null,
         ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
+        ...(clearName ? { display_name: '' } : {}),
       })
       .where('id', '=', userId)
       .execute();
+  }
+
+  /** The account with its new name; undefined when it is gone. */
+  async setDisplayName(userId: string, name: string) {
+    return this.db
+      .updateTable('users')
+      .set({ display_name: name })
+      .where('id', '=', userId)
+      .returning(['id', 'email', 'display_name', 'email_verified'])
+      .executeTakeFirst();
   }
 
   async setPassword(trx: Transaction<Database>, userId: string, passwordHash: string) {

@@ -40,8 +40,9 @@ export class ImportQuota {
     this.db = db.withTables<{ import_usage: ImportUsageTable }>();
   }
 
-  /** Counts one image for the user today; false when that is over the day's limit. */
+  /** Counts one image for the user today; false when that is over the day's limit (0: none). */
   async take(userId: string, now: number): Promise<boolean> {
+    if (this.limit === 0) return true;
     const day = utcDay(now);
     if (day !== this.sweptDay) {
       this.sweptDay = day;

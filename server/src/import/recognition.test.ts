@@ -2,8 +2,22 @@
  * Real recognition: category screens drawn in Chromium and read back by Tesseract.
  * Both must be installed (CI installs them); a missing one fails these tests.
  */
-import { Recognizer, inspectImage } from './recognizer';
-import { DrawnCategory, ScreenCamera, ScreenDesign } from './screens.testing';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { matchCategoryName } from '@shared/categoryCatalog';
+
+import { tempDir } from '../test-utils/harness';
+import { MAX_SCALED_PIXELS, Recognizer, inspectImage } from './recognizer';
+import {
+  DrawnCategory,
+  PHONE_SIZES,
+  PhoneSize,
+  REAL_SCREENS,
+  RealScreen,
+  ScreenCamera,
+  ScreenDesign,
+} from './screens.testing';
 
 jest.setTimeout(60_000);
 
@@ -57,7 +71,7 @@ describe('a drawn category screen reads back whole', () => {
     const image = await camera.shoot(design);
     const info = await inspectImage(image);
     expect(info).toEqual({ format: 'png', width: 1170, height: 2532 });
-    const reading = await recognizer.recognize(image, info);
+    const reading = await recognizer.recognize(image);
     expect(reading.categories.map((c) => [c.name, c.ratePct])).toEqual(
       design.categories.map((c) => [c.name, rateOf(c.rate)]),
     );
@@ -66,5 +80,46 @@ describe('a drawn category screen reads back whole', () => {
       expect(category.confidence).toBeGreaterThan(0.5);
     }
     expect(reading.text).toMatch(/^9:41/);
+  });
+});
+
+describe('a bank screen as a phone shows it reads back exactly', () => {
+  // Tesseract behind a script that notes the size of every picture it is given.
+  const dir = tempDir('orbeka-ocr-runs-');
+  const program = path.join(dir, 'tesseract');
+  fs.writeFileSync(
+    program,
+    `#!/bin/sh\nhead -n 2 "$1" | tail -n 1 >> "${dir}/runs"\nexec tesseract "$@"\n`,
+    { mode: 0o755 },
+  );
+  const counted = new Recognizer({ tesseractPath: program });
+  const cases = Object.entries(REAL_SCREENS).flatMap(([name, screen]) =>
+    PHONE_SIZES.map(([size, phone]): [string, string, RealScreen, PhoneSize] => [
+      name,
+      size,
+      screen,
+      phone,
+    ]),
+  );
+
+  test.each(cases)('%s at %s', async (_name, _size, screen, phone) => {
+    const image = await camera.shoot(screen.design, 'png', phone);
+    fs.rmSync(path.join(dir, 'runs'), { force: true });
+    const reading = await counted.recognize(image);
+    expect(reading.categories.map((c) => [c.name, c.ratePct, c.mccList])).toEqual(
+      screen.design.categories.map((c) => [
+        c.name,
+        rateOf(c.rate),
+        [...(matchCategoryName(c.name)?.entry.mccList ?? ['not in the catalogue'])],
+      ]),
+    );
+    expect(reading.baseRatePct).toBe(screen.baseRatePct);
+    expect(reading.pickCount).toBe(screen.pickCount);
+    const runs = fs.readFileSync(path.join(dir, 'runs'), 'utf8').trim().split('\n');
+    expect(runs.length).toBeLessThanOrEqual(2);
+    for (const run of runs) {
+      const [width, height] = run.split(' ').map(Number);
+      expect(width * height).toBeLessThanOrEqual(MAX_SCALED_PIXELS);
+    }
   });
 });

@@ -9,7 +9,16 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
-import { ScreenReading, parseTsv, readCategories } from './screenText';
+import {
+  Box,
+  OcrWord,
+  ScreenReading,
+  applyRereads,
+  layOutScreen,
+  parseTsv,
+  readLayout,
+  rereadsOf,
+} from './screenText';
 import { WorkQueue } from './workQueue';
 
 /**
@@ -100,9 +109,7 @@ export async function inspectImage(body: Buffer): Promise<ImageInfo> {
   if (Math.max(width, height) > MAX_ASPECT_RATIO * Math.min(width, height))
     throw new ImageTooLarge(`${size}; its sides may differ at most ${MAX_ASPECT_RATIO} to 1`);
   if (width * height > MAX_IMAGE_PIXELS)
-    throw new ImageTooLarge(
-      `${size}; at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are read`,
-    );
+    throw new ImageTooLarge(`${size}; at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are read`);
   return { format, width, height };
 }
 
@@ -114,26 +121,27 @@ export function allowedScale(width: number, height: number, wanted: number): num
   return Math.min(wanted, MAX_SCALE_UP, Math.sqrt(MAX_SCALED_PIXELS / (width * height)));
 }
 
+/** An 8-bit grey picture, row by row. */
+export interface GreyImage {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
 /**
- * The image as an 8-bit grey PGM for Tesseract: scaled to TARGET_SHORT_SIDE, transparency
- * on white, and a dark screen turned light (Tesseract reads dark text on light best).
+ * The image decoded once: upright, transparency on white, grey, and a dark screen turned
+ * light (Tesseract reads dark text on light best).
  */
-export async function prepareImage(body: Buffer, info: ImageInfo): Promise<Buffer> {
-  const short = Math.min(info.width, info.height);
-  const factor = allowedScale(info.width, info.height, TARGET_SHORT_SIDE / short);
-  let pipeline = sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
-    .rotate()
-    .flatten({ background: '#ffffff' })
-    .greyscale();
-  if (Math.abs(factor - 1) > 0.02)
-    pipeline = pipeline.resize({
-      width: Math.max(1, Math.round(info.width * factor)),
-      height: Math.max(1, Math.round(info.height * factor)),
-      fit: 'fill',
-    });
+export async function decodeGrey(body: Buffer): Promise<GreyImage> {
   let raw: { data: Buffer; info: OutputInfo };
   try {
-    raw = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    raw = await sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   } catch {
     throw new ImageRefused('The image could not be decoded');
   }
@@ -141,8 +149,102 @@ export async function prepareImage(body: Buffer, info: ImageInfo): Promise<Buffe
   let sum = 0;
   for (let i = 0; i < data.length; i++) sum += data[i];
   if (sum / data.length < 128) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
-  const header = Buffer.from(`P5\n${raw.info.width} ${raw.info.height}\n255\n`, 'ascii');
-  return Buffer.concat([header, data]);
+  return { data, width: raw.info.width, height: raw.info.height };
+}
+
+/** A part of a grey picture scaled by `factor` (which the caller keeps in the limits). */
+async function scaled(image: GreyImage, factor: number, box?: Box): Promise<GreyImage> {
+  const whole = { left: 0, top: 0, right: image.width, bottom: image.height };
+  const region =
+    box === undefined
+      ? whole
+      : {
+          left: Math.max(0, Math.min(image.width - 1, Math.round(box.left))),
+          top: Math.max(0, Math.min(image.height - 1, Math.round(box.top))),
+          right: Math.min(image.width, Math.max(Math.round(box.left) + 1, Math.round(box.right))),
+          bottom: Math.min(image.height, Math.max(Math.round(box.top) + 1, Math.round(box.bottom))),
+        };
+  const width = Math.max(1, Math.round((region.right - region.left) * factor));
+  const height = Math.max(1, Math.round((region.bottom - region.top) * factor));
+  let pipeline = sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 1 },
+  });
+  if (box !== undefined)
+    pipeline = pipeline.extract({
+      left: region.left,
+      top: region.top,
+      width: Math.max(1, region.right - region.left),
+      height: Math.max(1, region.bottom - region.top),
+    });
+  if (Math.abs(factor - 1) > 0.02 || box !== undefined)
+    pipeline = pipeline.resize({ width, height, fit: 'fill' });
+  const out = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data: out.data, width: out.info.width, height: out.info.height };
+}
+
+function pgm(image: GreyImage): Buffer {
+  const header = Buffer.from(`P5\n${image.width} ${image.height}\n255\n`, 'ascii');
+  return Buffer.concat([header, image.data]);
+}
+
+/** The factor the whole picture is read at: its shorter side brought to TARGET_SHORT_SIDE. */
+function firstScale(image: { width: number; height: number }): number {
+  const short = Math.min(image.width, image.height);
+  return allowedScale(image.width, image.height, TARGET_SHORT_SIDE / short);
+}
+
+/** The image as an 8-bit grey PGM for Tesseract's first reading. */
+export async function prepareImage(body: Buffer): Promise<Buffer> {
+  const grey = await decodeGrey(body);
+  return pgm(await scaled(grey, firstScale(grey)));
+}
+
+/** Second readings are made this much larger than the first, within the limits. */
+const REREAD_ENLARGEMENT = 1.5;
+
+interface Composite {
+  image: GreyImage;
+  /** Each crop's rows in the composite. */
+  bands: { top: number; bottom: number }[];
+}
+
+/**
+ * The boxes to read again (in the original's pixels) stacked in one picture on white, so
+ * one more Tesseract run reads them all. Every crop is enlarged at most MAX_SCALE_UP times
+ * the original and the whole stays under MAX_SCALED_PIXELS.
+ */
+async function composite(grey: GreyImage, boxes: Box[], wanted: number): Promise<Composite> {
+  const margin = 24;
+  // The picture's size at a factor, as laid out below (crops, gaps of 0.6 of the tallest).
+  const sizeAt = (f: number) => {
+    const heights = boxes.map((b) => Math.max(1, Math.round((b.bottom - b.top) * f)));
+    const gap = Math.round(Math.max(margin, 0.6 * Math.max(...heights)));
+    const widths = boxes.map((b) => Math.max(1, Math.round((b.right - b.left) * f)));
+    return {
+      width: Math.max(...widths) + 2 * margin,
+      height: heights.reduce((sum, h) => sum + h + gap, margin),
+      gap,
+    };
+  };
+  let factor = Math.min(wanted, MAX_SCALE_UP);
+  for (
+    let size = sizeAt(factor);
+    size.width * size.height > MAX_SCALED_PIXELS;
+    size = sizeAt(factor)
+  )
+    factor *= 0.9 * Math.sqrt(MAX_SCALED_PIXELS / (size.width * size.height));
+  const { width, height, gap } = sizeAt(factor);
+  const crops = await Promise.all(boxes.map((box) => scaled(grey, factor, box)));
+  const data = Buffer.alloc(width * height, 255);
+  const bands: Composite['bands'] = [];
+  let y = margin;
+  for (const crop of crops) {
+    for (let row = 0; row < crop.height; row++)
+      crop.data.copy(data, (y + row) * width + margin, row * crop.width, (row + 1) * crop.width);
+    bands.push({ top: y, bottom: y + crop.height });
+    y += crop.height + gap;
+  }
+  return { image: { data, width, height }, bands };
 }
 
 export interface RecognizerOptions {
@@ -206,22 +308,53 @@ export class Recognizer {
     this.timeoutMs = options.timeoutMs ?? RECOGNITION_TIMEOUT_MS;
   }
 
-  /** Categories and text of a checked image; throws QueueFull at once when too many wait. */
-  recognize(body: Buffer, info: ImageInfo): Promise<ScreenReading> {
+  /**
+   * Categories and text of a checked image; throws QueueFull at once when too many wait.
+   * At most two Tesseract runs: the whole screen, then the hard names together in one picture.
+   */
+  recognize(body: Buffer): Promise<ScreenReading> {
     return this.queue.run(async () => {
-      const image = await prepareImage(body, info);
+      const deadline = Date.now() + this.timeoutMs;
+      const grey = await decodeGrey(body);
+      const factor = firstScale(grey);
+      const first = await scaled(grey, factor);
       const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orbeka-ocr-'));
       try {
-        const input = path.join(dir, 'screen.pgm');
-        await fs.writeFile(input, image);
-        const tsv = await runTesseract(
-          this.program,
-          // Sparse text: a screen is labels and tiles, not a page of paragraphs.
-          [input, 'stdout', '-l', OCR_LANGUAGES, '--psm', '11', '--dpi', OCR_DPI, 'tsv'],
-          dir,
-          this.timeoutMs,
-        );
-        return readCategories(parseTsv(tsv));
+        const read = async (image: GreyImage, name: string, psm: string): Promise<OcrWord[]> => {
+          const input = path.join(dir, name);
+          await fs.writeFile(input, pgm(image));
+          const left = deadline - Date.now();
+          if (left <= 0) throw new OcrTimedOut();
+          const tsv = await runTesseract(
+            this.program,
+            [input, 'stdout', '-l', OCR_LANGUAGES, '--psm', psm, '--dpi', OCR_DPI, 'tsv'],
+            dir,
+            left,
+          );
+          return parseTsv(tsv);
+        };
+        // Sparse text: a screen is labels and tiles, not a page of paragraphs.
+        const layout = layOutScreen(await read(first, 'screen.pgm', '11'));
+        const rereads = rereadsOf(layout, first);
+        if (rereads.length > 0) {
+          const boxes = rereads.map(({ box }) => ({
+            left: box.left / factor,
+            top: box.top / factor,
+            right: box.right / factor,
+            bottom: box.bottom / factor,
+          }));
+          const stack = await composite(grey, boxes, factor * REREAD_ENLARGEMENT);
+          // One block of lines, read as such: no icon beside a name to mislead it now.
+          const words = await read(stack.image, 'names.pgm', '6');
+          const byCrop = stack.bands.map((band) =>
+            words.filter((w) => {
+              const mid = w.top + w.height / 2;
+              return mid >= band.top && mid < band.bottom;
+            }),
+          );
+          applyRereads(layout, rereads, byCrop);
+        }
+        return readLayout(layout);
       } finally {
         await fs.rm(dir, { recursive: true, force: true });
       }

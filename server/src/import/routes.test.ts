@@ -87,7 +87,8 @@ async function start(
   const config = loadConfig({
     ORBEKA_DATA_DIR: tempDir(),
     ORBEKA_DATABASE_URL: databaseUrl,
-    ORBEKA_RATE_LIMIT: '0',
+    // The day's screenshot limit is on: 0 would lift it.
+    ORBEKA_RATE_LIMIT: '10',
     ...env,
   });
   const built = await buildApp(config, { now: clock.now, recognizer });
@@ -250,6 +251,22 @@ describe.each(BACKENDS)('screenshot import on $name', (backend) => {
         s.clock.advance(3601_000);
         const { accessToken } = await s.accounts.login('ann@example.com', PASSWORD, s.clock.now());
         expect((await upload(s, image, 'image/png', accessToken)).statusCode).toBe(200);
+      } finally {
+        await s.app.close();
+      }
+    });
+
+    test('ORBEKA_RATE_LIMIT=0 lifts the day limit', async () => {
+      const s = await start(
+        await backend.freshDatabaseUrl(),
+        { tesseractPath: fakeTesseract(dir) },
+        new TestClock(),
+        { ORBEKA_RATE_LIMIT: '0' },
+      );
+      try {
+        const image = await listImage();
+        for (let i = 0; i <= DAILY_IMAGE_LIMIT; i++)
+          expect((await upload(s, image)).statusCode).toBe(200);
       } finally {
         await s.app.close();
       }

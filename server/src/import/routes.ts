@@ -103,9 +103,9 @@ export async function importRoutes(
     const body = request.body;
     if (!Buffer.isBuffer(body) || body.length === 0)
       throw new Refusal(400, 'not_an_image', NOT_AN_IMAGE);
-    let info;
+    // The header alone is read here: an oversized picture is refused before it is decoded.
     try {
-      info = await inspectImage(body);
+      await inspectImage(body);
     } catch (error) {
       if (error instanceof ImageRefused) throw refused(error);
       throw error;
@@ -116,7 +116,7 @@ export async function importRoutes(
       throw retryLater(reply, secondsToNextDay(now()), 429, 'daily_limit', message);
     }
     try {
-      return await recognizer.recognize(body, info);
+      return await recognizer.recognize(body);
     } catch (error) {
       // Only the service's own want of places or of Tesseract gives the image back: an
       // image that is slow or fails to read is counted, or it could be sent again forever.

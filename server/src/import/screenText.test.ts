@@ -1,4 +1,12 @@
-import { OcrWord, parseTsv, readCategories } from './screenText';
+import {
+  OcrWord,
+  applyRereads,
+  layOutScreen,
+  parseTsv,
+  readCategories,
+  readLayout,
+  rereadsOf,
+} from './screenText';
 
 const HEADER =
   'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
@@ -219,4 +227,236 @@ describe('parseTsv', () => {
       expect(parseTsv(text)).toEqual([]);
     },
   );
+});
+
+/**
+ * Words as Tesseract gives them: [left, top, text, height], each fragment its own line (as
+ * sparse-text mode has it) unless a line key is given; 0.6 of the height a letter wide.
+ */
+type Word = [number, number, string, number?, string?];
+
+function words(list: Word[]): OcrWord[] {
+  return list.map(([left, top, text, height = 30, line], i) => ({
+    text,
+    left,
+    top,
+    width: Math.round(0.6 * height * text.length),
+    height,
+    conf: 95,
+    line: line ?? String(i),
+  }));
+}
+
+const readWords = (list: Word[]) => readCategories(words(list));
+
+describe('laying out a phone screen', () => {
+  const ROW_1: Word[] = [
+    [180, 500, 'Супермаркеты', 36],
+    [180, 552, 'Продукты,', 27, 's1'],
+    [330, 552, 'гипермаркеты', 27, 's1'],
+    [760, 522, '5%', 31],
+  ];
+  const ROW_2: Word[] = [
+    [180, 650, 'Аптеки', 36],
+    [180, 702, 'Лекарства', 27, 's2'],
+    [330, 702, 'и', 27, 's2'],
+    [360, 702, 'витамины', 27, 's2'],
+    [760, 672, '3%', 31],
+  ];
+
+  test.each<[string, Word[], [string, number][]]>([
+    [
+      'the status bar with its battery is not a category, nor the back link or a notice',
+      [
+        [57, 39, '9:41', 26, 'bar'],
+        [675, 39, '5G', 26, 'bar'],
+        [740, 39, 'ШИ', 26, 'bar'],
+        [800, 39, '87%', 26, 'bar'],
+        [69, 112, '‹', 26, 'back'],
+        [90, 112, 'Назад', 26, 'back'],
+        ...'Категории можно выбрать до конца месяца'
+          .split(' ')
+          .map((w, i): Word => [72 + 110 * i, 367, w, 30, 'notice']),
+        ...ROW_1,
+        ...ROW_2,
+      ],
+      [
+        ['Супермаркеты', 5],
+        ['Аптеки', 3],
+      ],
+    ],
+    [
+      'a shot cropped to the list keeps its first and last rows',
+      [
+        [180, 10, 'Кино', 36],
+        [760, 12, '15%', 31],
+        ...ROW_1,
+        [180, 2300, 'Такси', 36],
+        [760, 2302, '7%', 31],
+      ],
+      [
+        ['Кино', 15],
+        ['Супермаркеты', 5],
+        ['Такси', 7],
+      ],
+    ],
+    [
+      'an icon letter before the name is dropped, whether read apart or on the name’s line',
+      [
+        [70, 500, '©', 83],
+        ...ROW_1,
+        [70, 660, 'A', 30, 'row2'],
+        [180, 650, 'АЗС', 36, 'row2'],
+        [760, 672, '10%', 31],
+      ],
+      [
+        ['Супермаркеты', 5],
+        ['АЗС', 10],
+      ],
+    ],
+    [
+      'a name wrapped onto a second line of its own size is read whole',
+      [
+        [180, 500, 'Товары', 36, 'a'],
+        [330, 500, 'для', 36, 'a'],
+        [180, 545, 'дома', 36, 'b'],
+        [760, 522, '4%', 31],
+      ],
+      [['Товары для дома', 4]],
+    ],
+    [
+      'the tab bar goes, a last line of tile names of their usual size stays',
+      [
+        [40, 1500, '5%', 40],
+        [420, 1500, '3%', 40],
+        [800, 1500, '10%', 40],
+        [40, 1560, 'Кино', 30],
+        [420, 1560, 'Такси', 30],
+        [800, 1560, 'Цветы', 30],
+        [67, 2400, 'Главная', 19],
+        [302, 2400, 'Платежи', 19],
+        [544, 2400, 'История', 19],
+        [781, 2400, 'Ещё', 19],
+      ],
+      [
+        ['Кино', 5],
+        ['Такси', 3],
+        ['Цветы', 10],
+      ],
+    ],
+  ])('%s', (_name, list, expected) => {
+    expect(readWords(list).categories.map((c) => [c.name, c.ratePct])).toEqual(expected);
+  });
+
+  test('a name keeps its codes, and the subtitle under it is no part of it', () => {
+    const { categories } = readWords(ROW_1);
+    expect(categories).toEqual([
+      {
+        name: 'Супермаркеты',
+        ratePct: 5,
+        mccList: expect.arrayContaining([5411]),
+        confidence: expect.any(Number),
+      },
+    ]);
+  });
+
+  test.each<[string, Word[], number | null]>([
+    [
+      '«На остальные покупки — 1 %» under the rows',
+      ['На', 'остальные', 'покупки', '—', '1', '%'].map((w, i): Word => [
+        40 + 90 * i,
+        1244,
+        w,
+        26,
+        'base',
+      ]),
+      1,
+    ],
+    [
+      '«на всё остальное 1,5%»',
+      ['на', 'всё', 'остальное', '1,5%'].map((w, i): Word => [40 + 120 * i, 1244, w, 26, 'base']),
+      1.5,
+    ],
+    ['a screen without one', [], null],
+  ])('the base rate: %s', (_name, base, expected) => {
+    const reading = readWords([...ROW_1, ...base]);
+    expect(reading.baseRatePct).toBe(expected);
+    expect(reading.categories.map((c) => c.name)).toEqual(['Супермаркеты']);
+  });
+
+  test.each<[string, number | null]>([
+    ['Выберите 3 категории из 8', 3],
+    ['выберите 3 из 8', 3],
+    ['Выбрано 5 из 5', 5],
+    ['Выбрано 2 из 3', 3],
+    ['Категории этого месяца', null],
+  ])('the pick count of «%s»', (line, expected) => {
+    const heading = line.split(' ').map((w, i): Word => [40 + 150 * i, 300, w, 30, 'pick']);
+    const reading = readWords([...heading, ...ROW_1]);
+    expect(reading.pickCount).toBe(expected);
+    expect(reading.categories.map((c) => c.name)).toEqual(['Супермаркеты']);
+  });
+});
+
+describe('reading hard names again', () => {
+  const SIZE = { width: 900, height: 1948 };
+
+  test('a name the dictionary lacks and a rate without a name are read again, nothing else', () => {
+    const layout = layOutScreen(
+      words([
+        [180, 500, 'Супермаркеты', 36],
+        [760, 510, '5%', 31],
+        [180, 650, 'arrew', 36],
+        [760, 660, '3%', 31],
+        [760, 810, '10%', 31],
+      ]),
+    );
+    const rereads = rereadsOf(layout, SIZE);
+    expect(rereads.map((r) => [r.pair?.reading, r.rate?.ratePct])).toEqual([
+      ['arrew', undefined],
+      [undefined, 10],
+    ]);
+    const [name, row] = rereads.map((r) => r.box);
+    // The name alone, short of its rate; the row from the names' column up to the rate.
+    expect(name.left).toBeLessThan(180);
+    expect(name.right).toBeLessThan(760);
+    expect(name.top).toBeLessThan(650);
+    expect(name.bottom).toBeGreaterThan(686);
+    expect(row.left).toBeLessThan(180);
+    expect(row.right).toBeLessThan(760);
+    expect(row.top).toBeLessThan(810);
+    expect(row.bottom).toBeGreaterThan(841);
+
+    applyRereads(layout, rereads, [
+      words([[10, 10, 'Аптеки', 50]]),
+      words([
+        [10, 10, 'Такси', 50, 'n'],
+        [10, 70, 'Поездки', 36, 's'],
+      ]),
+    ]);
+    expect(readLayout(layout).categories.map((c) => [c.name, c.ratePct, c.mccList])).toEqual([
+      ['Супермаркеты', 5, expect.arrayContaining([5411])],
+      ['Аптеки', 3, expect.arrayContaining([5912])],
+      ['Такси', 10, [4121]],
+    ]);
+  });
+
+  test('a second reading that places worse, or a row that gives nothing known, changes nothing', () => {
+    const layout = layOutScreen(
+      words([
+        [180, 650, 'Ресторань', 36],
+        [760, 660, '3%', 31],
+        [760, 810, '10%', 31],
+      ]),
+    );
+    const rereads = rereadsOf(layout, SIZE);
+    expect(rereads).toHaveLength(2);
+    applyRereads(layout, rereads, [
+      words([[10, 10, 'Ресто', 50]]),
+      words([[10, 10, 'Прочее', 50]]),
+    ]);
+    expect(readLayout(layout).categories.map((c) => [c.name, c.mccList])).toEqual([
+      ['Рестораны', [5811, 5812, 5813]],
+    ]);
+  });
 });

@@ -44,6 +44,10 @@ export interface ScreenDesign {
   letterIcons?: boolean;
   /** A line under the categories such as «На остальные покупки — 1 %». */
   baseRate?: string;
+  /** The font family; DejaVu Sans by default (Debian's fonts-dejavu-core, -liberation2, -noto-core). */
+  font?: 'DejaVu Sans' | 'Liberation Sans' | 'Noto Sans';
+  /** Rows only: the name's size in CSS pixels (17 by default); the subtitle is 4 smaller. */
+  nameSize?: number;
 }
 
 export interface PhoneSize {
@@ -107,7 +111,7 @@ export function screenHtml(design: ScreenDesign): string {
   }
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>
   * { box-sizing: border-box; }
-  body { margin: 0; background: ${bg}; color: ${ink}; font-family: 'DejaVu Sans', 'Liberation Sans', sans-serif; }
+  body { margin: 0; background: ${bg}; color: ${ink}; font-family: '${design.font ?? 'DejaVu Sans'}', 'DejaVu Sans', sans-serif; }
   .status { display: flex; justify-content: space-between; padding: 14px 24px 6px; font-size: 15px; font-weight: 600; }
   h1 { font-size: 26px; margin: 14px 16px 4px; }
   .lead { color: ${sub}; font-size: 14px; margin: 0 16px 16px; }
@@ -117,8 +121,8 @@ export function screenHtml(design: ScreenDesign): string {
   .icon { width: 36px; height: 36px; border-radius: 18px; display: inline-flex; align-items: center; justify-content: center; flex: none; }
   .icon i { width: 14px; height: 14px; border-radius: 4px; background: ${dark ? '#777' : '#BBB'}; }
   .texts { display: flex; flex-direction: column; flex: 1; }
-  .name { font-size: 17px; }
-  .caption { font-size: 13px; color: ${sub}; margin-top: 3px; }
+  .name { font-size: ${design.nameSize ?? 17}px; }
+  .caption { font-size: ${(design.nameSize ?? 17) - 4}px; color: ${sub}; margin-top: 3px; }
   .rate { font-size: 18px; color: #E23744; }
   .grid { display: grid; gap: 10px; margin: 0 16px; }
   .tile { border-radius: 16px; padding: 12px; min-height: 92px; }
@@ -141,6 +145,136 @@ export function screenHtml(design: ScreenDesign): string {
   ${chrome ? '<div class="tabs"><span>Главная</span><span>Платежи</span><span>История</span><span>Ещё</span></div>' : ''}
   </body></html>`;
 }
+
+const ROWS: DrawnCategory[] = [
+  { name: 'Супермаркеты', rate: '5%', caption: 'Продукты, гипермаркеты' },
+  { name: 'Аптеки', rate: '3 %', caption: 'Лекарства и витамины' },
+  { name: 'АЗС', rate: '10%', caption: 'Бензин и дизель' },
+  { name: 'Такси', rate: '7%', caption: 'Поездки по городу' },
+  { name: 'Рестораны', rate: '1,5%', caption: 'Кафе, бары и рестораны' },
+];
+const BARE_ROWS = ROWS.map(({ name, rate }) => ({ name, rate }));
+
+/** A bank screen as phones show it, with what it should read as beyond its categories. */
+export interface RealScreen {
+  design: ScreenDesign;
+  baseRatePct: number | null;
+  pickCount: number | null;
+}
+
+/**
+ * Screens drawn as bank apps draw them: the phone's bars with a battery, a back link, a yellow
+ * notice, round letter icons, grey subtitles, the base-rate line; a shot cropped to the list;
+ * a choice screen; and a narrower font that misleads a first reading beside the icons.
+ */
+export const REAL_SCREENS: Record<string, RealScreen> = {
+  'a month’s rows with subtitles': {
+    design: {
+      layout: 'rows',
+      theme: 'light',
+      battery: true,
+      backLink: true,
+      letterIcons: true,
+      title: 'Кэшбэк в этом месяце',
+      notice: 'Категории можно выбрать до конца месяца',
+      baseRate: 'На остальные покупки — 1 %',
+      categories: ROWS,
+    },
+    baseRatePct: 1,
+    pickCount: null,
+  },
+  'the same rows without subtitles': {
+    design: {
+      layout: 'rows',
+      theme: 'light',
+      battery: true,
+      backLink: true,
+      letterIcons: true,
+      title: 'Кэшбэк в этом месяце',
+      notice: 'Категории можно выбрать до конца месяца',
+      baseRate: 'на всё остальное 1 %',
+      categories: BARE_ROWS,
+    },
+    baseRatePct: 1,
+    pickCount: null,
+  },
+  'dark rows in Noto Sans': {
+    design: {
+      layout: 'rows',
+      theme: 'dark',
+      battery: true,
+      backLink: true,
+      letterIcons: true,
+      font: 'Noto Sans',
+      nameSize: 16,
+      notice: 'Повышенный кэшбэк действует до 31 мая',
+      baseRate: 'На остальные покупки — 1,5 %',
+      categories: ROWS,
+    },
+    baseRatePct: 1.5,
+    pickCount: null,
+  },
+  'narrow rows in Liberation Sans': {
+    design: {
+      layout: 'rows',
+      theme: 'light',
+      battery: true,
+      backLink: true,
+      letterIcons: true,
+      font: 'Liberation Sans',
+      nameSize: 15,
+      notice: 'Категории можно выбрать до конца месяца',
+      baseRate: 'на всё остальное 1 %',
+      categories: BARE_ROWS,
+    },
+    baseRatePct: 1,
+    pickCount: null,
+  },
+  'a shot cropped to the list': {
+    design: {
+      layout: 'rows',
+      theme: 'light',
+      chrome: false,
+      letterIcons: true,
+      categories: [
+        { name: 'Кино', rate: '15%', caption: 'Кинотеатры и онлайн-кинотеатры' },
+        ...ROWS.slice(0, 3),
+        { name: 'Цветы', rate: '4%', caption: 'Цветочные магазины' },
+      ],
+    },
+    baseRatePct: null,
+    pickCount: null,
+  },
+  'a choice of 3 out of 8 tiles': {
+    design: {
+      layout: 'tiles',
+      theme: 'light',
+      battery: true,
+      backLink: true,
+      columns: 2,
+      title: 'Кэшбэк на июнь',
+      choice: 'Выберите 3 категории из 8',
+      categories: [
+        { name: 'Фастфуд', rate: '5%' },
+        { name: 'Кино', rate: '15%' },
+        { name: 'Цветы', rate: '3 %' },
+        { name: 'Одежда и обувь', rate: '1,5%' },
+        { name: 'Маркетплейсы', rate: '2%' },
+        { name: 'Животные', rate: '4.5%' },
+        { name: 'Электроника', rate: '1%' },
+        { name: 'Красота', rate: '6%' },
+      ],
+    },
+    baseRatePct: null,
+    pickCount: 3,
+  },
+};
+
+/** The two phone sizes every real screen is drawn at. */
+export const PHONE_SIZES: [string, PhoneSize][] = [
+  ['1170 × 2532', PHONE],
+  ['1080 × 2400', ANDROID_PHONE],
+];
 
 /** One Chromium for a whole test file: `open` in beforeAll, `close` in afterAll. */
 export class ScreenCamera {

@@ -3,13 +3,16 @@ import type { Kysely } from 'kysely';
 
 import { ownValue } from '@shared/ownValue';
 import * as s from '@shared/shape';
-import { MONTH_KEY, StoredPurchase, StoredWallet } from '@shared/walletSchema';
+import { catalogCodesOf } from '@shared/categoryCatalog';
+import { MONTH_KEY, StoredPurchase, parseWalletBody } from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
+import type { LiveHub } from '../live/hub';
 import { MONTH, badPathParam, pathParams } from '../pathParams';
+import { currentWalletBody } from './currentWallet';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
 /** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
@@ -18,6 +21,8 @@ export const MAX_WALLET_BYTES = 512 * 1024;
 export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
 
 export interface WalletRouteOptions {
+  /** Where a write is announced to the account's open connections. */
+  live?: LiveHub;
   accounts: Accounts;
   db: Kysely<Database>;
   readFirst: ReadFirst;
@@ -60,9 +65,13 @@ function checked<T>(schema: s.Schema<T>, value: unknown, field: string, code: st
   throw new Invalid(code, [field, ...path].join('.'), message);
 }
 
-/** A stored body goes out as it is: parsing and writing it again costs more than the read. */
+/**
+ * A stored body goes out as it is (parsing and writing it again costs more than the read),
+ * but for a wallet of the previous version, which goes out migrated.
+ */
 function sendDocument(reply: FastifyReply, status: number, field: string, doc: Revisioned) {
-  const value = doc.body ?? (field === 'purchases' ? '[]' : 'null');
+  const body = doc.body !== null && field === 'wallet' ? currentWalletBody(doc.body) : doc.body;
+  const value = body ?? (field === 'purchases' ? '[]' : 'null');
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
@@ -125,8 +134,15 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
     async (request, reply) => {
       const user = accountOf(request);
       const { base, value } = writeBody(request.body, 'wallet');
-      const wallet = checked(StoredWallet, value, 'wallet', 'invalid_wallet');
+      // A device of the previous version may still write; what is kept is the current form.
+      const read = parseWalletBody(value, catalogCodesOf);
+      if (!read.ok) {
+        const { path, message } = read.issue;
+        throw new Invalid('invalid_wallet', ['wallet', ...path].join('.'), message);
+      }
+      const wallet = read.wallet;
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
+      if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
     },
   );
@@ -161,6 +177,13 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
           `The purchase belongs to ${purchases[stray].month}, not ${month}`,
         );
       const result = await store.writeMonth(user.id, month, base, JSON.stringify(purchases), now());
+      if (result.ok) {
+        void options.live?.announce(user.id, {
+          type: 'purchases',
+          month,
+          revision: result.revision,
+        });
+      }
       return sendWrite(reply, 'purchases', result);
     },
   );

@@ -1,3 +1,4 @@
+import { WALLET_SCHEMA_VERSION } from '@shared/walletSchema';
 import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 import { purchase, purchasesOf, walletOf } from './fixtures.testing';
 import { MAX_MONTH_BYTES, MAX_WALLET_BYTES } from './routes';
@@ -157,7 +158,8 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
   describe('what the schema refuses is not stored', () => {
     const badCard = walletOf({ cards: 1 });
     (badCard.cards[0] as unknown as Record<string, unknown>).alias = 42;
-    const newer = { ...walletOf(), version: 3 };
+    const newer = { ...walletOf(), version: WALLET_SCHEMA_VERSION + 1 };
+    const first = { ...walletOf(), version: 1 };
     const missingList: Record<string, unknown> = { ...walletOf() };
     delete missingList.tombstones;
 
@@ -198,6 +200,13 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
         'a newer wallet version',
         WALLET,
         { baseRevision: 0, wallet: newer },
+        'invalid_wallet',
+        'wallet.version',
+      ],
+      [
+        'a wallet older than the previous version',
+        WALLET,
+        { baseRevision: 0, wallet: first },
         'invalid_wallet',
         'wallet.version',
       ],
