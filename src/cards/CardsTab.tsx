@@ -108,6 +108,8 @@ function CardsTabViews({
   );
   const [importClient] = useState(() => createStubVlmImportClient());
   const [view, setView] = useState<CardsTabView>(initialView ?? 'categories');
+  // The category the editor opens on, when it is opened to give one its codes.
+  const [fixing, setFixing] = useState<number | null>(null);
 
   const toOverview = () => setView('categories');
   // The card whose form is open in the 'edit-card' view.
@@ -203,6 +205,7 @@ function CardsTabViews({
           onEdit={(id, draft) => actions.editCategory(id, draft)}
           onDelete={(id) => onDeleted(actions.deleteCategory(id))}
           onClose={toOverview}
+          initialEditingId={fixing ?? undefined}
         />
       );
     case 'categories':
@@ -237,7 +240,14 @@ function CardsTabViews({
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
           onOpenCards={() => setView('cards')}
-          onOpenEdit={() => setView('edit-categories')}
+          onOpenEdit={() => {
+            setFixing(null);
+            setView('edit-categories');
+          }}
+          onFixCategory={(id) => {
+            setFixing(id);
+            setView('edit-categories');
+          }}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
           onCopyToNextMonth={
