@@ -192,6 +192,7 @@ export function EditCategoriesScreen({
           <TextField
             label={CATEGORY_EDIT_COPY.name}
             testID="edit-name-input"
+            onSubmit={submit}
             value={draft.categoryName}
             onChangeText={(categoryName) => edit({ categoryName })}
             placeholder={CATEGORY_EDIT_COPY.nameHint}
@@ -202,6 +203,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.rate}
         testID="edit-rate-input"
+        onSubmit={submit}
         value={draft.ratePct}
         onChangeText={(text) => edit({ ratePct: filterRate(text) })}
         keyboardType="numeric"
@@ -211,6 +213,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.codes}
         testID="edit-mcc-input"
+        onSubmit={submit}
         value={draft.mccListCsv}
         onChangeText={(mccListCsv) => edit({ mccListCsv }, false)}
         keyboardType="numbers-and-punctuation"
@@ -230,6 +233,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.cap}
         testID="edit-cap-input"
+        onSubmit={submit}
         value={draft.capRub}
         onChangeText={(text) => edit({ capRub: filterRubles(text) })}
         keyboardType="numeric"
