@@ -2,12 +2,14 @@ import { useMemo, useState } from 'react';
 
 import { addMonths, currentYearMonthInt } from '../domain';
 import type { ApiClient } from '../service';
+import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import {
   banksOf,
   categoriesOfMonth,
   inboundSharesOf,
   isDemoWallet,
   capsUsedByCard,
+  monthKeyOf,
   monthRange,
   SHARE_COPY,
   useSyncState,
@@ -25,6 +27,7 @@ import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { CARDS_TAB_COPY } from './copy';
 import { DemoStrip } from './DemoStrip';
+import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
@@ -70,6 +73,21 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
   const currentCategories = useMemo(
     () => categoriesOfMonth(wallet, currentMonth),
     [wallet, currentMonth],
+  );
+  // The forecast is of the month under way only.
+  const today = referenceTime.getDate();
+  const forecast = useMemo(
+    () =>
+      month !== currentMonth
+        ? null
+        : forecastMonth({
+            yearMonth: month,
+            today,
+            purchases: (wallet.purchases[monthKeyOf(month)] ?? []).map(ledgerPurchaseOf),
+            cards,
+            categories: monthCategories,
+          }),
+    [month, currentMonth, today, wallet.purchases, cards, monthCategories],
   );
   const sharedRows = useMemo(
     () => buildSharedCategoryRows(inboundSharesOf(wallet), month),
@@ -173,6 +191,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
                 />
               )}
               {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
+              {forecast !== null && cards.length > 0 && (
+                <ForecastPanel
+                  forecast={forecast}
+                  yearMonth={month}
+                  cardName={(id) => cards.find((card) => card.id === id)?.alias ?? ''}
+                />
+              )}
             </>
           }
           emptyHint={
