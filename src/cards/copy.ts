@@ -47,6 +47,7 @@ export const CATEGORY_EDIT_COPY = {
   catalogSearch: 'Поиск по каталогу категорий',
   catalogSearchHint: 'например, аптеки',
   catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
+  removeCode: (code: string) => `Убрать код ${code}`,
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
