@@ -1,7 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
+import {
+  formatMcc,
+  formatRubNumber,
+  Money,
+  parseMccList,
+  type Card,
+  type MonthlyCategory,
+} from '../domain';
 import { mccNameIn } from '../lib';
 import {
   ChipGroup,
@@ -25,7 +32,6 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { formatRubles } from './cardList';
 import {
   categoryDraftOf,
   categoryKeyFromName,
@@ -374,7 +380,7 @@ function limitsLine(category: MonthlyCategory): string | null {
     parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
   }
   const cap = category.capPerCategoryMinor;
-  if (cap != null) parts.push(capLimitText(formatRubles(cap / 100)));
+  if (cap != null) parts.push(capLimitText(formatRubNumber(new Money(cap))));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
