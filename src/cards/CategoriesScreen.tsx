@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRatePct } from '../domain';
+import { formatRatePct, formatRubNumber, Money } from '../domain';
 import {
   COLORS,
   IconButton,
@@ -31,6 +31,8 @@ export type CategoriesScreenProps = {
   onFixCategory?: (categoryId: number) => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
+  /** Copies the month's categories to the next month; offered only when there is one. */
+  onCopyToNextMonth?: () => void;
   /** Month navigation; without it the month is a plain line under the title. */
   onPrevMonth?: () => void;
   onNextMonth?: () => void;
@@ -49,6 +51,7 @@ export function CategoriesScreen({
   onFixCategory,
   onOpenImport,
   onOpenShare,
+  onCopyToNextMonth,
   onPrevMonth,
   onNextMonth,
   notice,
@@ -161,6 +164,13 @@ export function CategoriesScreen({
             title={OVERVIEW_COPY.edit}
             borderColor={COLORS.ink}
             onPress={onOpenEdit}
+          />
+        )}
+        {onCopyToNextMonth && (
+          <OutlinedButton
+            testID="copy-next-month"
+            title={OVERVIEW_COPY.copyToNextMonth}
+            onPress={onCopyToNextMonth}
           />
         )}
         {onOpenImport && (
@@ -279,7 +289,7 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft, warning }: Ra
         {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
-            {OVERVIEW_COPY.capLeft(formatRubles(Math.trunc(capLeft.minor / 100)))}
+            {OVERVIEW_COPY.capLeft(formatRubNumber(new Money(capLeft.minor)))}
           </Text>
         )}
       </View>

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { installFocusRing } from '../ui/focusRing';
 // The loader behind `import()`; nothing else of Expo's launcher is needed.
 import './chunkLoader.web';
 
@@ -22,6 +23,7 @@ export interface RegisterAppOptions {
  */
 export function registerApp(App: ComponentType, options: RegisterAppOptions = {}): void {
   AppRegistry.registerComponent('main', () => App);
+  installFocusRing();
   let started = false;
   const run = () => {
     if (started) return;
