@@ -107,8 +107,9 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported) => {
+          onComplete={(imported, { cardId, baseRatePct }) => {
             actions.importCategories(imported);
+            if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}
           onCancel={toOverview}

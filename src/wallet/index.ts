@@ -90,6 +90,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
   grantToEmail,
   importPurchases,
   confirmPurchase,

@@ -49,6 +49,7 @@ export interface WalletActions {
   editCategory(categoryId: number, draft: CategoryDraft): void;
   deleteCategory(categoryId: number): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
   grant(email: string): void;
   importPurchases(yearMonth: YearMonth, purchases: readonly PurchaseInput[]): void;
   confirmPurchase(yearMonth: YearMonth, purchaseId: number): void;
@@ -263,6 +264,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => apply((w, s) => change.deleteCategory(w, id, s)),
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
+      setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
       grant: (email) => apply((w, s) => change.grantToEmail(w, email, s)),
       importPurchases: (ym, list) => apply((w, s) => change.importPurchases(w, ym, list, s)),
       confirmPurchase: (ym, id) => apply((w, s) => change.confirmPurchase(w, ym, id, s)),
