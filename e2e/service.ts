@@ -25,7 +25,7 @@ export async function startService(settings: Record<string, string>): Promise<Ru
   const distDir = path.join(PROJECT_ROOT, 'dist');
   const buildEnv = webBuildEnv({} as NodeJS.ProcessEnv);
   if (process.env[RUN_BUILD_READY] !== '1' && needsWebBuild(PROJECT_ROOT, distDir, buildEnv))
-    buildWeb(PROJECT_ROOT, distDir, buildEnv);
+    await buildWeb(PROJECT_ROOT, distDir, buildEnv);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: PROJECT_ROOT,

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { EARLY_STORAGE_SCRIPT } from './earlyScript';
+import { addHeadLinks, addOfflineSupport, writeServiceWorker } from './pwa';
 import { splitEntryBundle } from './splitBundle';
 
 /** Inputs of the web build; a change to any of them calls for a new export. */
@@ -18,7 +20,7 @@ const SOURCES = [
 ];
 const STAMP = '.orbeka-build.json';
 /** Raised whenever the build step itself changes what it writes, so older builds are redone. */
-const BUILD_FORMAT = 3;
+const BUILD_FORMAT = 4;
 /** Scripts the entry bundle is cut into, so that the browser compiles them side by side. */
 const ENTRY_SCRIPTS = 3;
 const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
@@ -70,8 +72,27 @@ export function needsWebBuild(
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > builtAt);
 }
 
+/**
+ * The build's stamp: the app's version and a digest of the exported files, so that every
+ * change of the build gives the page and its worker a new one.
+ */
+export function releaseStamp(root: string, distDir: string): string {
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const hash = crypto.createHash('sha256');
+  for (const file of filesUnder(distDir).sort()) {
+    hash.update(path.relative(distDir, file)).update('\0').update(fs.readFileSync(file));
+  }
+  return `${version}+${hash.digest('hex').slice(0, 12)}`;
+}
+
 /** Exports the web app into dist/ and records the settings it was built with. */
-export function buildWeb(root: string, distDir: string, buildEnv: Record<string, string>): void {
+export async function buildWeb(
+  root: string,
+  distDir: string,
+  buildEnv: Record<string, string>,
+): Promise<void> {
   // --clear: the bundler's transform cache does not track EXPO_PUBLIC_ values, so a cached
   // module would keep whatever address an earlier build inlined.
   const result = spawnSync(
@@ -103,8 +124,20 @@ export function buildWeb(root: string, distDir: string, buildEnv: Record<string,
   setHtmlLang(distDir, 'ru');
   addHeadScript(distDir, EARLY_STORAGE_SCRIPT);
   splitEntryBundle(distDir, ENTRY_SCRIPTS);
+  await addOfflineSupport(root, distDir, releaseStamp(root, distDir));
   precompress(distDir);
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildStamp(buildEnv)));
+}
+
+/**
+ * Gives a finished build another stamp, as a new release of the same files would have: the
+ * page's stamp, a new worker and the compressed copies. The update tests serve one build
+ * twice this way.
+ */
+export async function restampBuild(distDir: string, stamp: string): Promise<void> {
+  addHeadLinks(distDir, stamp);
+  await writeServiceWorker(distDir, stamp);
+  precompress(distDir);
 }
 
 function filesUnder(dir: string): string[] {

@@ -23,7 +23,15 @@ const SOURCES = [
 ];
 // Native addons load a compiled .node file beside their own package, and pg-native is
 // an optional driver pg asks for only when told to: none of them can be bundled.
-const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg-native', 'esbuild'];
+// workbox-build runs rollup and its plugins at build time, loading files of its own.
+const EXTERNAL = [
+  'better-sqlite3',
+  'sharp',
+  '@node-rs/argon2',
+  'pg-native',
+  'esbuild',
+  'workbox-build',
+];
 
 function newestMtime(entry) {
   let stat;

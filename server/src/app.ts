@@ -26,6 +26,7 @@ import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { listenHostNames, originCheck } from './origin';
 import { shareRoutes } from './shares/routes';
+import { ShareStore } from './shares/store';
 import { CSP_DIRECTIVES, staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
@@ -114,6 +115,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const live = new LiveHub({
     bus: config.databaseUrl ? postgresBus(config.databaseUrl) : localBus(),
     liveFamilies: liveFamiliesIn(database.db),
+    granteesOf: (ownerId) => new ShareStore(database.db).grantees(ownerId),
     now,
   });
   live.start();
@@ -270,6 +272,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         ...stored,
         prefix: '/shares',
         rateLimit: config.rateLimit,
+        live,
       });
 
       api.get('/health', async (_request, reply) => {

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const buildEnv = webBuildEnv(process.env);
   if (needsWebBuild(PROJECT_ROOT, config.distDir, buildEnv)) {
     process.stdout.write(`Building the web app into ${config.distDir} ...\n`);
-    buildWeb(PROJECT_ROOT, config.distDir, buildEnv);
+    await buildWeb(PROJECT_ROOT, config.distDir, buildEnv);
   }
   const { address } = await serve(config);
   process.stdout.write(describeStart(config, address));

@@ -373,12 +373,36 @@ describe('CardsTab forms', () => {
     expect(store.getState().wallet.cards[3].monthlyCapTotal?.minor).toBe(300000);
   });
 
-  test('a category is edited (rate with a comma, cap, codes) and deleted after a confirmation', () => {
-    renderWithWallet(<CardsTab now={NOW} />);
+  test('a category without codes is flagged and its button opens it in the editor', () => {
+    const store = createTestWalletStore({ now: NOW });
+    const { wallet } = store.getState();
+    store.setState({
+      wallet: {
+        ...wallet,
+        categories: wallet.categories.map((c) => (c.id === 3 ? { ...c, mccListCsv: null } : c)),
+      },
+    });
+    renderWithWallet(<CardsTab now={NOW} />, store);
+    expect(screen.getByTestId('category-no-codes-3')).toBeTruthy();
+    press('category-fix-3');
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Супермаркеты');
+    expect(screen.getByTestId('edit-save-submit')).toBeTruthy();
+    press('edit-catalog-open');
+    press('edit-catalog-супермаркеты');
+    press('edit-save-submit');
+    press('edit-close');
+    expect(screen.queryByTestId('category-no-codes-3')).toBeNull();
+    expect(store.getState().wallet.categories.find((c) => c.id === 3)?.mccListCsv).toBe(
+      '5411,5422,5441,5451,5462,5499',
+    );
+  });
+
+  test('a category is edited (name, card, rate with a comma, cap, codes) and deleted after a confirmation', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
     press('open-edit');
     press('edit-change-3');
     expect(screen.getByTestId('edit-rate-input').props.value).toBe('5');
-    expect(screen.queryByTestId('edit-name-input')).toBeNull();
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Супермаркеты');
     type('edit-rate-input', '150');
     press('edit-save-submit');
     expect(screen.getByTestId('edit-error')).toHaveTextContent('Ставка не может быть больше 100 %');
@@ -388,14 +412,22 @@ describe('CardsTab forms', () => {
     expect(screen.getByTestId('edit-error')).toHaveTextContent(/Код «abc»/);
     type('edit-mcc-input', '5411, 742');
     type('edit-cap-input', '500');
+    // Renamed and moved: the codes the category had are kept, and so is its key.
+    type('edit-name-input', 'Продукты у дома');
+    press('edit-card-1');
     press('edit-save-submit');
     const row = within(screen.getByTestId('edit-row-3'));
-    expect(row.getByText('7,5\u00A0% · Альфа Карта')).toBeTruthy();
+    expect(row.getByText('Продукты у дома')).toBeTruthy();
+    expect(row.getByText('7,5\u00A0% · Т-Банк Black')).toBeTruthy();
     expect(row.getByText('MCC 5411, 0742 · до 500 ₽')).toBeTruthy();
     expect(screen.getByTestId('edit-add-submit')).toBeTruthy();
+    expect(store.getState().wallet.categories.find((c) => c.id === 3)).toMatchObject({
+      categoryKey: 'supermarkets',
+      cardId: 1,
+    });
 
     press('edit-delete-3');
-    expect(screen.getByTestId('category-delete-dialog')).toHaveTextContent(/Супермаркеты/);
+    expect(screen.getByTestId('category-delete-dialog')).toHaveTextContent(/Продукты у дома/);
     press('category-delete-confirm');
     expect(screen.queryByTestId('edit-row-3')).toBeNull();
     press('edit-close');

@@ -77,6 +77,8 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
   );
   const [importClient] = useState(() => createStubVlmImportClient());
   const [view, setView] = useState<CardsTabView>(initialView ?? 'categories');
+  // The category the editor opens on, when it is opened to give one its codes.
+  const [fixing, setFixing] = useState<number | null>(null);
 
   const toOverview = () => setView('categories');
 
@@ -148,6 +150,7 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onEdit={(id, draft) => actions.editCategory(id, draft)}
           onDelete={(id) => actions.deleteCategory(id)}
           onClose={toOverview}
+          initialEditingId={fixing ?? undefined}
         />
       );
     case 'categories':
@@ -182,7 +185,14 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
           onOpenCards={() => setView('cards')}
-          onOpenEdit={() => setView('edit-categories')}
+          onOpenEdit={() => {
+            setFixing(null);
+            setView('edit-categories');
+          }}
+          onFixCategory={(id) => {
+            setFixing(id);
+            setView('edit-categories');
+          }}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
         />

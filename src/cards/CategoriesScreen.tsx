@@ -18,7 +18,7 @@ import {
   SPACING,
 } from '../ui';
 import { formatRubles } from './cardList';
-import { monthLine, type CategoriesOverview } from './categoriesOverview';
+import { hasCodes, monthLine, type CategoriesOverview } from './categoriesOverview';
 import { capLimitText, OVERVIEW_COPY } from './copy';
 import type { SharedCategoryRow } from './shares';
 
@@ -27,6 +27,8 @@ export type CategoriesScreenProps = {
   sharedRows?: readonly SharedCategoryRow[];
   onOpenCards: () => void;
   onOpenEdit?: () => void;
+  /** Opens the editor on one own category, the one a row flags as without codes. */
+  onFixCategory?: (categoryId: number) => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
   /** Month navigation; without it the month is a plain line under the title. */
@@ -44,6 +46,7 @@ export function CategoriesScreen({
   sharedRows = [],
   onOpenCards,
   onOpenEdit,
+  onFixCategory,
   onOpenImport,
   onOpenShare,
   onPrevMonth,
@@ -87,6 +90,15 @@ export function CategoriesScreen({
               ratePct={row.ratePct}
               capRub={row.capRub}
               capLeft={{ id: row.activeId, minor: row.capLeftMinor }}
+              warning={
+                row.hasMcc ? undefined : (
+                  <NoCodes
+                    testID={`category-no-codes-${row.activeId}`}
+                    onFix={onFixCategory && (() => onFixCategory(row.activeId))}
+                    fixTestID={`category-fix-${row.activeId}`}
+                  />
+                )
+              }
             />
           ))}
         </View>
@@ -126,6 +138,11 @@ export function CategoriesScreen({
               detail={`${row.ownerName} · ${row.cardAlias} •••• ${row.cardLast4}`}
               ratePct={row.ratePct}
               capRub={row.capRub}
+              warning={
+                hasCodes(row.mccListCsv) ? undefined : (
+                  <NoCodes testID={`shared-category-no-codes-${index}`} />
+                )
+              }
             />
           ))}
         </Section>
@@ -211,9 +228,41 @@ type RateRowProps = {
   capRub: number | null;
   /** What is left of the cap this month, shown under it. */
   capLeft?: { id: number; minor: number | null };
+  /** Shown under the name: why the category does not apply. */
+  warning?: ReactNode;
 };
 
-function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProps) {
+/** «не действует — нет кодов MCC», and for an own category the button that opens it. */
+function NoCodes({
+  testID,
+  onFix,
+  fixTestID,
+}: {
+  testID: string;
+  onFix?: () => void;
+  fixTestID?: string;
+}) {
+  return (
+    <View style={styles.warning}>
+      <Text testID={testID} style={styles.warningText}>
+        {OVERVIEW_COPY.noCodes}
+      </Text>
+      {onFix && fixTestID && (
+        <View style={styles.fix}>
+          <OutlinedButton
+            testID={fixTestID}
+            title={OVERVIEW_COPY.fixCodes}
+            size="small"
+            textColor={COLORS.primary}
+            onPress={onFix}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RateRow({ testID, name, detail, ratePct, capRub, capLeft, warning }: RateRowProps) {
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.left}>
@@ -223,6 +272,7 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProp
         <Text style={styles.detail} numberOfLines={1}>
           {detail}
         </Text>
+        {warning}
       </View>
       <View style={styles.right}>
         <Text style={styles.rate}>{formatRatePct(ratePct)}</Text>
@@ -256,6 +306,9 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   list: { gap: SPACING.sm },
+  warning: { marginTop: SPACING.xs, gap: SPACING.xs, alignItems: 'flex-start' },
+  warningText: { color: COLORS.primary, fontSize: FONT_SIZE.sm },
+  fix: { alignSelf: 'flex-start' },
   section: { marginTop: SPACING.xxl },
   heading: { marginBottom: SPACING.sm },
   row: LIST_ROW,

@@ -104,7 +104,7 @@ describe('ImportScreen', () => {
     renderImport(
       createStubVlmImportClient({
         yearMonth: 0,
-        categories: [{ categoryName: 'Кино', ratePct: 7.5, mccList: [] }],
+        categories: [{ categoryName: 'Своя категория', ratePct: 7.5, mccList: [] }],
       }),
     );
     const row = within(await screen.findByTestId('import-row-0'));
@@ -314,7 +314,9 @@ describe('ImportScreen with a real screenshot', () => {
     expect(screen.getByTestId('import-name-0')).toHaveDisplayValue('Рестораны');
     fireEvent.changeText(screen.getByTestId('import-name-0'), 'Рестораны и бары');
     fireEvent.changeText(screen.getByTestId('import-rate-0'), '150');
-    expect(screen.getByTestId('import-error-0')).toHaveTextContent('Ставка не может быть больше 100 %');
+    expect(screen.getByTestId('import-error-0')).toHaveTextContent(
+      'Ставка не может быть больше 100 %',
+    );
     expect(screen.getByTestId('import-confirm')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('import-rate-0'), '7,5');
     expect(within(screen.getByTestId('import-row-0')).getByText('Рестораны и бары')).toBeTruthy();
@@ -344,7 +346,9 @@ describe('ImportScreen with a real screenshot', () => {
     const offer = await screen.findByTestId('import-base-rate');
     expect(offer).toHaveTextContent(/^☐Базовая ставка 1\s% — применить\?$/);
     expect(offer).not.toBeChecked();
-    expect(screen.getByTestId('import-pick-count')).toHaveTextContent('Банк предлагает выбрать 3 из них');
+    expect(screen.getByTestId('import-pick-count')).toHaveTextContent(
+      'Банк предлагает выбрать 3 из них',
+    );
     press('import-base-rate');
     expect(offer).toBeChecked();
     press('import-confirm');

@@ -27,8 +27,10 @@ import {
   ScreenTitle,
   SPACING,
   TextField,
+  useCategoryCatalog,
   useMccNames,
 } from '../ui';
+import { loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import {
   IMPORT_FAILURE_TEXTS,
   IMPORT_TEXTS,
@@ -113,6 +115,8 @@ export function ImportScreen({
   pickImage = pickScreenshot,
 }: ImportScreenProps) {
   const [rows, setRows] = useState<ReviewRow[] | null>(null);
+  // Loaded while the user picks a picture: names without codes take the catalogue's.
+  useCategoryCatalog();
   const names = useMccNames(
     rows?.some((row) => row.category.mccList !== null && row.category.mccList.length > 0) ?? false,
   );
@@ -143,7 +147,7 @@ export function ImportScreen({
     let wanted = true;
     client.extractCategories().then(
       (extraction) => {
-        if (wanted) setRows(toReviewRows(extraction));
+        if (wanted) setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf));
       },
       () => {
         // A failed demo recognition leaves the screen loading; the cancel control still works.
@@ -186,7 +190,7 @@ export function ImportScreen({
       } else {
         setUpload({ kind: 'idle' });
         // A recognised name the catalogue knows is most likely wanted: it starts checked.
-        setRows(toReviewRows(extraction, true));
+        setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf, true));
         setScreenFacts({ baseRatePct: extraction.baseRatePct, pickCount: extraction.pickCount });
       }
     } catch (error) {

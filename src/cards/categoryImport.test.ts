@@ -1,4 +1,5 @@
 import { CardId, type MonthlyCategory } from '../domain';
+import { catalogCodesOf } from '../lib/categoryCatalog';
 import { ApiClient, ApiError, ContractError, NetworkError, TimeoutError } from '../service';
 import { fakeTransport, type FakeReply } from '../service/fakeTransport.testing';
 import {
@@ -380,7 +381,11 @@ describe('rows of a recognised screenshot', () => {
   };
 
   test('with tickKnown, only the rows whose codes came back start checked', () => {
-    expect(toReviewRows(READ, true).map((r) => r.selected)).toEqual([true, false, false]);
+    expect(toReviewRows(READ, undefined, true).map((r) => r.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(toReviewRows(READ).map((r) => r.selected)).toEqual([false, false, false]);
   });
 
@@ -421,7 +426,7 @@ describe('rows of a recognised screenshot', () => {
   });
 
   test('the checked rows import as corrected; a bad correction blocks only a checked row', () => {
-    let rows = toReviewRows(READ, true);
+    let rows = toReviewRows(READ, undefined, true);
     rows = editRow(rows, 0, { name: 'Рестораны и бары', rate: '6' });
     rows = editRow(rows, 1, { rate: 'x' });
     expect(checkedRowsValid(rows)).toBe(true);
@@ -435,5 +440,30 @@ describe('rows of a recognised screenshot', () => {
       }),
     ]);
     expect(checkedRowsValid(toggleRow(rows, 1))).toBe(false);
+  });
+});
+
+describe('categories imported without codes', () => {
+  test('take the catalogue’s codes for a known name; an unknown name stays without', () => {
+    const extraction = {
+      yearMonth: 0,
+      categories: [
+        { categoryName: 'Кафе и рестораны', ratePct: 10, mccList: [] },
+        { categoryName: 'Уютные у дома', ratePct: 3, mccList: null },
+        { categoryName: 'Такси', ratePct: 3, mccList: [4121, 4789] },
+      ],
+    };
+    const rows = toReviewRows(extraction, catalogCodesOf);
+    expect(rows.map((row) => row.category.mccList)).toEqual([
+      [5811, 5812, 5813, 5814],
+      null,
+      [4121, 4789],
+    ]);
+    const all = rows.reduce((list, row) => toggleRow(list, row.id), rows);
+    expect(selectedToMonthlyCategories(all, CardId(1), 202405).map((c) => c.mccListCsv)).toEqual([
+      '5811,5812,5813,5814',
+      null,
+      '4121,4789',
+    ]);
   });
 });

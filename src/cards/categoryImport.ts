@@ -25,6 +25,7 @@ import {
   badMccMessage,
   categoryKeyFromName,
   parseRatePct,
+  type CatalogCodesOf,
 } from '../wallet';
 
 /** One category recognised on a screenshot. */
@@ -94,20 +95,28 @@ export function createStubVlmImportClient(
 }
 
 /**
- * One row per category, unchecked; with `tickKnown`, the rows whose name the recognition
- * placed (it gave their codes) start checked.
+ * The review rows of an extraction. A category that came without codes takes those of its
+ * name from `codesOf` (the category catalogue), so that it applies once imported. None is
+ * checked, or with `tickKnown` the rows whose name is placed (they have codes).
  */
-export function toReviewRows(extraction: CategoryExtraction, tickKnown = false): ReviewRow[] {
-  return extraction.categories.map((category, id) => ({
-    id,
-    category,
-    selected: tickKnown && category.mccList !== null && category.mccList.length > 0,
-  }));
+export function toReviewRows(
+  extraction: CategoryExtraction,
+  codesOf?: CatalogCodesOf,
+  tickKnown = false,
+): ReviewRow[] {
+  return extraction.categories.map((category, id) => {
+    const none = category.mccList === null || category.mccList.length === 0;
+    const known = none ? codesOf?.(category.categoryName) : undefined;
+    const filled = known === undefined ? category : { ...category, mccList: [...known] };
+    const placed = filled.mccList !== null && filled.mccList.length > 0;
+    return { id, category: filled, selected: tickKnown && placed };
+  });
 }
 
-/** A new list where the row with the id carries the given corrections too. */
 export function editRow(rows: readonly ReviewRow[], rowId: number, edits: RowEdits): ReviewRow[] {
-  return rows.map((row) => (row.id === rowId ? { ...row, edits: { ...row.edits, ...edits } } : row));
+  return rows.map((row) =>
+    row.id === rowId ? { ...row, edits: { ...row.edits, ...edits } } : row,
+  );
 }
 
 /** The texts a row's fields show: the corrections, or the recognised values. */

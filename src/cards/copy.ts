@@ -30,7 +30,12 @@ export const CATEGORY_EDIT_COPY = {
   name: 'Название',
   nameHint: 'например, Развлечения',
   rate: 'Ставка, %',
-  codes: 'MCC (через запятую, необязательно)',
+  codes: 'MCC (через запятую)',
+  catalogOpen: 'Выбрать из каталога',
+  catalogClose: 'Скрыть каталог',
+  catalogSearch: 'Поиск по каталогу категорий',
+  catalogSearchHint: 'например, аптеки',
+  catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
@@ -76,6 +81,8 @@ export const OVERVIEW_COPY = {
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles} ₽`,
+  noCodes: 'не действует — нет кодов MCC',
+  fixCodes: 'Указать коды',
 } as const;
 
 export const CARD_LIST_COPY = {

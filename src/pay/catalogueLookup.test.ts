@@ -5,16 +5,22 @@ import { createCatalogueLookup } from './catalogueLookup';
 // two give the same shops and codes, so a till without network lists what the service would.
 const lookup = createCatalogueLookup();
 
-test.each(['Пятёрочка', 'пятерочка', 'pyaterochka', 'МАГНИТ', 'магнт', 'ozon', 'вкус вилл', 'зззз'])(
-  '%j: the same shops as the service, in the same order',
-  async (text) => {
-    const service = lookupByAlias(text, 8);
-    const device = await lookup.byAlias({ alias: text, limit: 8 });
-    expect(device.suggestions).toEqual(
-      service.suggestions.map(({ match_count, ...rest }) => ({ ...rest, matchCount: match_count })),
-    );
-  },
-);
+test.each([
+  'Пятёрочка',
+  'пятерочка',
+  'pyaterochka',
+  'МАГНИТ',
+  'магнт',
+  'ozon',
+  'вкус вилл',
+  'зззз',
+])('%j: the same shops as the service, in the same order', async (text) => {
+  const service = lookupByAlias(text, 8);
+  const device = await lookup.byAlias({ alias: text, limit: 8 });
+  expect(device.suggestions).toEqual(
+    service.suggestions.map(({ match_count, ...rest }) => ({ ...rest, matchCount: match_count })),
+  );
+});
 
 test.each(['кофейня на углу', 'SBERMARKET*ZAKAZ'])('%j: the same likeliest code', async (text) => {
   const service = lookupByMerchant(text, 1).suggestions.map((s) => [s.mcc, s.confidence]);

@@ -47,14 +47,12 @@ export function createCatalogueLookup(catalog: readonly CatalogEntry[] = CATALOG
     async byMerchant({ merchant, limit = DEFAULT_LIMIT }) {
       const suggestions = suggestCodes(findEntries(prepared(), merchant))
         .slice(0, limit)
-        .map(
-          (s): ByMerchantSuggestion => ({
-            mcc: s.mcc,
-            confidence: roundConfidence(s.confidence),
-            exampleEntries: [...s.exampleEntries],
-            matchCount: s.matchCount,
-          }),
-        );
+        .map((s): ByMerchantSuggestion => ({
+          mcc: s.mcc,
+          confidence: roundConfidence(s.confidence),
+          exampleEntries: [...s.exampleEntries],
+          matchCount: s.matchCount,
+        }));
       return { suggestions };
     },
   };

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../accounts/AuthContext';
+import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
 import type { CardsTabView } from '../cards';
 import { CheckoutScreen } from '../pay/CheckoutScreen';
@@ -112,6 +113,8 @@ export function AppShell() {
     let live = true;
     preloadLaterScreens();
     void afterPaint().then(() => {
+      // The worker only ever starts after the first screen: the screen never waits for it.
+      registerUpdateWorker();
       if (live) setFirstScreenShown(true);
     });
     return () => {

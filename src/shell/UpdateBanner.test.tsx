@@ -338,6 +338,59 @@ describe('UpdateBanner', () => {
     expect(screen.getByTestId('update-banner')).toBeTruthy();
   });
 
+  test('in the browser a version installed in the background offers «Обновить» without any manifest', async () => {
+    let waiting = false;
+    let report: (waiting: boolean) => void = () => undefined;
+    const waitingVersion = {
+      has: () => waiting,
+      subscribe: jest.fn((listener: (waiting: boolean) => void) => {
+        report = (next) => {
+          waiting = next;
+          listener(next);
+        };
+        return () => undefined;
+      }),
+    };
+    const onReload = jest.fn();
+    const { store } = memoryStore();
+    render(
+      <UpdateBanner
+        manifestUrl="m"
+        currentVersionCode={1}
+        check={immediate({ kind: 'up-to-date' })}
+        action="reload"
+        onReload={onReload}
+        waitingVersion={waitingVersion}
+        dismissedStore={store}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    act(() => report(true));
+    expect(screen.getByTestId('update-banner')).toHaveTextContent(/Доступна новая версия/);
+    fireEvent.press(screen.getByTestId('update-download'));
+    expect(onReload).toHaveBeenCalledTimes(1);
+    // Closed, it stays closed; with no version number there is nothing to remember.
+    fireEvent.press(screen.getByTestId('update-dismiss'));
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    expect(store.save).not.toHaveBeenCalled();
+  });
+
+  test('a phone shows nothing for a waiting version: its update is a download', async () => {
+    render(
+      <UpdateBanner
+        manifestUrl="m"
+        currentVersionCode={1}
+        check={immediate({ kind: 'up-to-date' })}
+        action="download"
+        waitingVersion={{ has: () => true, subscribe: () => () => undefined }}
+        dismissedStore={memoryStore().store}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+  });
+
   describe('download', () => {
     test.each([
       ['https://orbeka.app/orbeka-1.4.apk', true],

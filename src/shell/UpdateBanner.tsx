@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hasWaitingVersion, subscribeWaitingVersion, updateToNewVersion } from '../lib/appUpdate';
 import { COLORS } from '../ui/colors';
 import { FONT_SIZE } from '../ui/typography';
 import { SPACING } from '../ui/spacing';
@@ -34,8 +35,13 @@ export type UpdateBannerProps = {
   onOpen?: (url: string) => void;
   /** `reload` in the browser, `download` on a phone when not given. */
   action?: UpdateAction;
-  /** Loads the page again; the browser's reload when not given. */
+  /** Moves to the new version; by default the waiting worker takes over and the page reloads. */
   onReload?: () => void;
+  /** Whether a new version has installed and waits; the page's worker when not given. */
+  waitingVersion?: {
+    has: () => boolean;
+    subscribe: (listener: (waiting: boolean) => void) => () => void;
+  };
   /** Where the closed build's number is kept between launches. */
   dismissedStore?: DismissedUpdateStore;
   /** Space above the strip for the status bar, when the banner is the top of the screen. */
@@ -49,8 +55,10 @@ const defaultCheck: UpdateCheckFn = (params) => checkForUpdate(params);
 const DEFAULT_ACTION: UpdateAction = Platform.OS === 'web' ? 'reload' : 'download';
 
 function reloadPage(): void {
-  globalThis.location?.reload();
+  void updateToNewVersion();
 }
+
+const PAGE_WORKER = { has: hasWaitingVersion, subscribe: subscribeWaitingVersion };
 
 function openInBrowser(url: string): void {
   try {
@@ -71,6 +79,7 @@ export function UpdateBanner({
   onOpen,
   action = DEFAULT_ACTION,
   onReload = reloadPage,
+  waitingVersion = PAGE_WORKER,
   dismissedStore = dismissedUpdateStore,
   topInset = 0,
   onShownChange,
@@ -80,6 +89,8 @@ export function UpdateBanner({
   // The build closed in an earlier launch; undefined until read, so nothing flashes meanwhile.
   const [closedBefore, setClosedBefore] = useState<number | null | undefined>(undefined);
   const [notesOpen, setNotesOpen] = useState(false);
+  // A new version the browser has installed in the background, ready to take over.
+  const versionWaiting = useSyncExternalStore(waitingVersion.subscribe, waitingVersion.has);
 
   useEffect(() => {
     let live = true;
@@ -117,36 +128,40 @@ export function UpdateBanner({
     };
   }, [manifestUrl, currentVersionCode, check]);
 
-  const shown =
-    !dismissed &&
+  const published =
     closedBefore !== undefined &&
     result.kind === 'available' &&
     (closedBefore === null || result.versionCode > closedBefore);
+  const installed = action === 'reload' && versionWaiting;
+  const shown = !dismissed && (published || installed);
   useEffect(() => {
     onShownChange?.(shown);
   }, [shown, onShownChange]);
 
-  if (result.kind !== 'available' || !shown) return null;
+  if (!shown) return null;
 
-  const { url, versionName, versionCode, notes } = result;
+  const announced = published && result.kind === 'available' ? result : null;
   const update = () => {
     if (action === 'reload') {
       onReload();
       return;
     }
     // The manifest is outside input: only web addresses reach the browser or the parent.
-    if (!isOpenableWebAddress(url)) return;
-    if (onOpen) onOpen(url);
-    else openInBrowser(url);
+    if (announced === null || !isOpenableWebAddress(announced.url)) return;
+    if (onOpen) onOpen(announced.url);
+    else openInBrowser(announced.url);
   };
   const dismiss = () => {
     setDismissed(true);
+    // A version only installed, not announced, has no number to remember.
+    if (announced === null) return;
     try {
-      dismissedStore.save(versionCode).catch(() => undefined);
+      dismissedStore.save(announced.versionCode).catch(() => undefined);
     } catch {
       // Unsaved, the banner comes back on the next launch: no worse than before.
     }
   };
+  const notes = announced?.notes ?? null;
   const hasNotes = notes !== null && notes.trim() !== '';
   const folds = hasNotes && releaseNotesFold(notes);
 
@@ -159,7 +174,9 @@ export function UpdateBanner({
     >
       <View style={styles.row}>
         <Text numberOfLines={1} style={styles.label}>
-          {UPDATE_BANNER_COPY.available(versionName)}
+          {announced !== null
+            ? UPDATE_BANNER_COPY.available(announced.versionName)
+            : UPDATE_BANNER_COPY.installed}
         </Text>
         <Pressable testID="update-download" role="button" hitSlop={8} onPress={update}>
           <Text style={styles.download}>

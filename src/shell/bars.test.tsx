@@ -159,9 +159,7 @@ describe('AuthBar', () => {
     ['anonymous', anonymous],
     ['signed in', signedIn],
   ])('%s on a device without network shows «нет сети» beside the name', (_name, session) => {
-    render(
-      <AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} deviceOffline />,
-    );
+    render(<AuthBar session={session} onSignIn={jest.fn()} onSignOut={jest.fn()} deviceOffline />);
     expect(screen.getByTestId('auth-offline')).toHaveTextContent('нет сети');
   });
 

@@ -32,6 +32,8 @@ export const PLACEHOLDER_TEXTS = {
 export const UPDATE_BANNER_COPY = {
   region: 'Обновление',
   available: (versionName: string) => `Доступно обновление: ${versionName}`,
+  /** A new version installed in the background, with no published notice of it. */
+  installed: 'Доступна новая версия',
   reload: 'Обновить',
   download: 'Скачать',
   dismiss: 'Закрыть',

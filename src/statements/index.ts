@@ -23,6 +23,7 @@ export type {
   StatementRow,
 } from './parseStatement';
 export { loadCsvParser } from './csvParser';
+export type { Papa } from './csvParser';
 export { resolveCards } from './resolveCards';
 export type { ResolvedRow, ResolvedRows } from './resolveCards';
 export { matchReimport, purchaseKey } from './reimport';

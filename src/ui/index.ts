@@ -29,6 +29,7 @@ export type { WebKeyEvent } from './a11y';
 export { CONTENT_MAX_WIDTH } from './layout';
 export { LIST_ROW, LIST_ROW_NAME, LIST_ROW_TEXT, SECTION_HEADING } from './listStyles';
 export { useMccName, useMccNames } from './useMccNames';
+export { useCategoryCatalog } from './useCategoryCatalog';
 export { LinkButton } from './LinkButton';
 export type { LinkButtonProps } from './LinkButton';
 export { Notice } from './Notice';

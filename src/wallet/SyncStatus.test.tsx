@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import * as appUpdate from '../lib/appUpdate';
 
 import { EMPTY_WALLET } from './model';
 import { createMemoryStorage } from './storage';
@@ -44,12 +47,12 @@ describe('WalletSyncStatus', () => {
 
   test('a failure shows its reason and a retry that syncs again', async () => {
     const service = new FakeWalletService();
-    service.wallet = { revision: 1, body: { version: 99 } };
+    service.wallet = { revision: 1, body: { version: 2, cards: 'nope' } };
     const account = new FakeAccount();
     account.signIn('u1');
     renderStatus(service, account);
     expect(await screen.findByText(SYNC_COPY.failed)).toBeTruthy();
-    expect(screen.getByTestId('wallet-sync-status')).toHaveTextContent(/более новой версией/);
+    expect(screen.getByTestId('wallet-sync-status')).toHaveTextContent(/не читаются/);
     service.wallet = { revision: 1, body: null };
     await act(async () => {
       fireEvent.press(screen.getByTestId('wallet-sync-retry'));
@@ -57,6 +60,33 @@ describe('WalletSyncStatus', () => {
     expect(await screen.findByText(SYNC_COPY.synced)).toBeTruthy();
   });
 });
+
+test.each([
+  ['in the browser', 'web', true],
+  ['on a phone', 'ios', false],
+])(
+  'data from a newer app %s: no error, «Обновить» where the page can fetch the new version',
+  async (_name, os, button) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const update = jest.spyOn(appUpdate, 'updateToNewVersion').mockResolvedValue();
+    const service = new FakeWalletService();
+    service.wallet = { revision: 1, body: { version: 99 } };
+    const account = new FakeAccount();
+    account.signIn('u1');
+    renderStatus(service, account);
+    expect(await screen.findByText(SYNC_COPY.outdated)).toBeTruthy();
+    expect(screen.getByTestId('wallet-sync-status').props.role).toBe('status');
+    expect(screen.queryByText(SYNC_COPY.failed)).toBeNull();
+    expect(screen.queryByTestId('wallet-sync-retry')).toBeNull();
+    if (!button) {
+      expect(screen.queryByTestId('wallet-sync-update')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByTestId('wallet-sync-update'));
+    expect(update).toHaveBeenCalledTimes(1);
+    update.mockRestore();
+  },
+);
 
 describe('the sign-out question', () => {
   test('offline with unsaved changes, the dialog asks; staying keeps the user signed in', async () => {

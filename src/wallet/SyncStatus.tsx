@@ -1,4 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { updateToNewVersion } from '../lib/appUpdate';
 
 import { COLORS, OutlinedButton, FONT_SIZE, SPACING } from '../ui';
 import { useSyncState, useWalletSync } from './syncContext';
@@ -10,6 +12,26 @@ export function WalletSyncStatus() {
   const status = useSyncState((s) => s.status);
   const reason = useSyncState((s) => s.reason);
   if (sync === null || status === 'off') return null;
+  if (status === 'outdated') {
+    // Not a failure: this copy of the app is older than the data. The browser can fetch the
+    // new version at once; a phone's update banner offers its download.
+    return (
+      <View testID="wallet-sync-status" role="status" aria-live="polite" style={styles.row}>
+        <View style={styles.text}>
+          <Text style={styles.title}>{SYNC_COPY.outdated}</Text>
+        </View>
+        {Platform.OS === 'web' && (
+          <OutlinedButton
+            testID="wallet-sync-update"
+            title={SYNC_COPY.update}
+            size="small"
+            borderColor={COLORS.ink}
+            onPress={() => void updateToNewVersion()}
+          />
+        )}
+      </View>
+    );
+  }
   const failed = status === 'error';
   const text =
     status === 'synced'

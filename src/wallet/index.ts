@@ -125,9 +125,12 @@ export {
   addMonthlyCategory,
   editMonthlyCategory,
   categoryDraftOf,
+  mccFieldText,
+  withCatalogEntry,
+  withTypedName,
   categoryRowDetail,
 } from './categoryDraft';
-export type { CategoryDraft } from './categoryDraft';
+export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
 export { categoryKeyFromName } from './categoryKey';
 export { mergeImportedCategories } from './categoryMerge';
 export { addGrant } from './grants';

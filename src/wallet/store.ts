@@ -9,6 +9,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
 import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
+import { mergeBackup } from './backup';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
 import type { RestoreProblem } from './copy';
@@ -57,6 +58,8 @@ export interface WalletActions {
   rememberShop(shop: { displayName: string; mcc: number; normalisedName?: string }): void;
   forgetShop(normalisedName: string): void;
   clearDemo(): void;
+  /** Merges a backup's wallet into this one, as a sync merges the account's copy. */
+  importBackup(copy: Wallet): void;
   /** Writes what has not been written yet, now. */
   flush(): Promise<void>;
   /**
@@ -273,6 +276,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       rememberShop: (shop) => apply((w, s) => change.rememberShop(w, shop, s)),
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
+      importBackup: (copy) => apply((w, s) => mergeBackup(w, copy, s)),
       flush: writeNow,
       overwrite,
       takeInOtherTabs: hearOthers,

@@ -240,7 +240,7 @@ describe('when it runs', () => {
 });
 
 describe('what the service holds that this build cannot take', () => {
-  test('a wallet written by a newer version is an error with its reason, never overwritten', async () => {
+  test('a wallet written by a newer version asks for the new app, and is never overwritten', async () => {
     const service = new FakeWalletService();
     service.wallet = { revision: 3, body: { version: 99 } };
     const a = device(service, 'a');
@@ -248,11 +248,24 @@ describe('what the service holds that this build cannot take', () => {
     a.edit(addCard('Карта'));
     await a.sync.syncNow();
     expect(a.sync.state.getState()).toMatchObject({
-      status: 'error',
+      status: 'outdated',
       reason: expect.stringContaining('более новой версией'),
     });
     expect(service.calls).not.toContain('PUT /wallet');
     expect(service.wallet).toEqual({ revision: 3, body: { version: 99 } });
+  });
+
+  test('a wallet this build cannot read at all is an error with its reason', async () => {
+    const service = new FakeWalletService();
+    service.wallet = { revision: 3, body: { version: 2, cards: 'nope' } };
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    await a.sync.syncNow();
+    expect(a.sync.state.getState()).toMatchObject({
+      status: 'error',
+      reason: expect.stringContaining('не читаются'),
+    });
+    expect(service.calls).not.toContain('PUT /wallet');
   });
 });
 

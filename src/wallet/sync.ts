@@ -39,6 +39,7 @@ import {
   revokeFailureMessage,
   SHARE_COPY,
   shareFailureMessage,
+  SyncOutdated,
   SyncRefusal,
   syncFailureReason,
 } from './syncCopy';
@@ -87,7 +88,8 @@ export interface ReceivedShare {
   readonly ownerEmail: string;
 }
 
-export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error';
+/** 'outdated': the account's data come from a newer app; this one waits to be updated. */
+export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error' | 'outdated';
 
 export interface SyncState {
   /** 'off' while nobody is signed in. */
@@ -203,11 +205,12 @@ function walletOfDocument(body: unknown, now: number): Wallet {
   const codesOf = loadedCategoryCatalog()?.catalogCodesOf;
   const read = readStoredWallet(JSON.stringify(body), { now, newUid: randomUid }, codesOf);
   if (!read.ok) {
-    throw new SyncRefusal(
-      read.problem.kind === 'newer-version'
-        ? 'данные в аккаунте записаны более новой версией приложения — обновите приложение'
-        : 'данные в аккаунте не читаются этой версией приложения',
-    );
+    if (read.problem.kind === 'newer-version') {
+      throw new SyncOutdated(
+        'данные в аккаунте записаны более новой версией приложения — обновите приложение',
+      );
+    }
+    throw new SyncRefusal('данные в аккаунте не читаются этой версией приложения');
   }
   return walletFromStored(read.value, []);
 }
@@ -487,6 +490,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     } catch (error) {
       if (error instanceof RoundAbandoned || roundEpoch !== epoch) return;
       if (isOffline(error)) state.setState({ status: 'offline', reason: null });
+      else if (error instanceof SyncOutdated)
+        state.setState({ status: 'outdated', reason: error.message });
       else state.setState({ status: 'error', reason: syncFailureReason(error) });
       scheduleRetry();
     }

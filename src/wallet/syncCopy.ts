@@ -11,6 +11,8 @@ export const SYNC_COPY = {
   synced: 'Сохранено в аккаунте',
   syncing: 'Синхронизация…',
   offline: 'Нет сети — изменения сохранены на телефоне',
+  outdated: 'Данные в аккаунте записаны новой версией приложения',
+  update: 'Обновить',
   failed: 'Ошибка синхронизации',
   retry: 'Повторить',
   signOutTitle: 'Выйти без сохранения?',
@@ -61,6 +63,11 @@ export function isOffline(error: unknown): boolean {
 /** What this build must not write over or cannot read: a reason of our own. */
 export class SyncRefusal extends Error {
   override name = 'SyncRefusal';
+}
+
+/** The account holds data of a newer app than this one: the cure is the new version. */
+export class SyncOutdated extends SyncRefusal {
+  override name = 'SyncOutdated';
 }
 
 /** The share screen's message for a failed grant. */

@@ -141,15 +141,16 @@ describe('categories', () => {
     ]);
   });
 
-  test('editing sets rate, cap and codes and keeps name, key and card', () => {
+  test('editing renames, re-rates, re-codes and moves a category, and keeps its key', () => {
     const wallet = act.editCategory(
       demo(),
       2,
-      category(2, 'ignored', { ratePct: '7,5', capRub: '500', mccListCsv: '5814, 742' }),
+      category(1, 'Фастфуд и кофе', { ratePct: '7,5', capRub: '500', mccListCsv: '5814, 742' }),
       stamp,
     );
     expect(wallet.categories[1]).toMatchObject({
-      categoryName: 'Фастфуд',
+      cardId: 1,
+      categoryName: 'Фастфуд и кофе',
       categoryKey: 'fastfood',
       ratePct: 7.5,
       capPerCategoryMinor: 50000,

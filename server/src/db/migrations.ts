@@ -171,6 +171,19 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_share_revisions': {
+    async up(db: Kysely<any>) {
+      // Raised by every change to the shares an account gave or received, so an open app can
+      // tell whether it holds the latest.
+      await db.schema
+        .createTable('share_revisions')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

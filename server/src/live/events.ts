@@ -4,8 +4,11 @@ export type LiveEvent =
   | { readonly type: 'wallet'; readonly revision: number }
   /** A month of the account's purchases has a new revision. */
   | { readonly type: 'purchases'; readonly month: string; readonly revision: number }
-  /** Shares given or received changed, or the wallet of an owner who shares with it. */
-  | { readonly type: 'shares' };
+  /**
+   * Shares given or received changed (with the account's new share revision), or the wallet
+   * of an owner who shares with it changed (without one).
+   */
+  | { readonly type: 'shares'; readonly revision?: number };
 
 /** An event for one account, as it travels between instances. */
 export interface Addressed {

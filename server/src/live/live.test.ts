@@ -104,6 +104,31 @@ describe.each(BACKENDS)('live announcements on $name', (backend) => {
     expect(bobs.messages.map((m) => m.type)).toEqual(['ready']);
   });
 
+  test('a share given, accepted and removed reaches both parties; the owner’s writes reach the grantee', async () => {
+    const annLive = track(await signedInLive(h.origin, ann));
+    const bobLive = track(await signedInLive(h.origin, bob));
+    const given = await ann.post('/api/v1/shares', { email: bob.email });
+    expect(given.statusCode).toBe(201);
+    const { id } = JSON.parse(given.body) as { id: string };
+    expect(await annLive.next('shares')).toEqual({ type: 'shares', revision: 1 });
+    expect(await bobLive.next('shares')).toEqual({ type: 'shares', revision: 1 });
+
+    bobLive.messages.length = 0;
+    expect((await bob.post(`/api/v1/shares/${id}/accept`, {})).statusCode).toBe(200);
+    expect(await bobLive.next('shares')).toEqual({ type: 'shares', revision: 2 });
+    expect(JSON.parse((await bob.get('/api/v1/shares')).body).sharesRevision).toBe(2);
+
+    bobLive.messages.length = 0;
+    await ann.put('/api/v1/wallet', { baseRevision: 0, wallet: walletOf({ cards: 1 }) });
+    expect(await bobLive.next('shares')).toEqual({ type: 'shares' });
+
+    bobLive.messages.length = 0;
+    annLive.messages.length = 0;
+    expect((await bob.delete(`/api/v1/shares/${id}`)).statusCode).toBe(204);
+    expect(await annLive.next('shares')).toEqual({ type: 'shares', revision: 3 });
+    expect(await bobLive.next('shares')).toEqual({ type: 'shares', revision: 3 });
+  });
+
   test.each([
     ['a token that is not valid', JSON.stringify({ type: 'auth', token: 'v1.forged.token' }), 4401],
     ['a message that is not ours', 'hello', 1008],

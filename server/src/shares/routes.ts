@@ -9,6 +9,7 @@ import { accountOf, requireSignedIn } from '../auth/signedIn';
 import type { ReadFirst } from '../db/database';
 import type { Database } from '../db/schema';
 import { EMAIL, SHARE_ID, badPathParam, pathParams } from '../pathParams';
+import type { LiveHub } from '../live/hub';
 import { Recipient, ShareStore } from './store';
 
 /** Shares an account may make an hour. */
@@ -21,6 +22,8 @@ export interface ShareRouteOptions {
   now: () => number;
   /** ORBEKA_RATE_LIMIT: 0 turns the share limit off too. */
   rateLimit: number;
+  /** Where a change is announced to both parties' open connections. */
+  live?: LiveHub;
 }
 
 /** The body's e-mail, normalized; 400 when it is not one. */
@@ -51,6 +54,12 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
   const perHour = options.rateLimit > 0 ? SHARES_PER_HOUR : 0;
   accounts.addEraser(ShareStore.erase);
   requireSignedIn(app, accounts, now);
+  /** Raises the parties' share revisions and tells their open apps. */
+  const changed = async (parties: readonly string[]) => {
+    for (const [userId, revision] of await store.bump(parties)) {
+      void options.live?.announce(userId, { type: 'shares', revision });
+    }
+  };
   // A path parameter of the wrong form names nothing there is.
   app.setErrorHandler((error, _request, reply) => {
     if (badPathParam(error))
@@ -78,25 +87,31 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
         );
     }
     const { share, created } = await store.create(user.id, email, now());
+    if (created) {
+      const recipientId = await store.accountOf(email);
+      await changed(recipientId === undefined ? [user.id] : [user.id, recipientId]);
+    }
     return reply.code(created ? 201 : 200).send(share);
   });
 
   app.get('/', async (request) => {
     const user = accountOf(request);
     const self = recipient(request);
-    const [outgoing, inbound, blocks] = await Promise.all([
+    const [outgoing, inbound, blocks, sharesRevision] = await Promise.all([
       store.outgoing(user.id),
       // Whoever merely typed the e-mail sees nothing.
       self === undefined ? Promise.resolve([]) : store.inbound(self, now()),
       store.blocks(user.id),
+      store.revision(user.id),
     ]);
-    return { outgoing, inbound, blocks };
+    return { outgoing, inbound, blocks, sharesRevision };
   });
 
   app.post('/:id/accept', pathParams({ id: SHARE_ID }), async (request) => {
     const { id } = request.params as { id: string };
     const self = recipient(request);
     if (self === undefined || !(await store.answer(self, id, 'accepted'))) throw NO_SHARE();
+    await changed(await store.parties(id));
     const accepted = (await store.inbound(self, now())).find((share) => share.id === id);
     if (accepted === undefined) throw NO_SHARE();
     return accepted;
@@ -106,6 +121,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
     const { id } = request.params as { id: string };
     const self = recipient(request);
     if (self === undefined || !(await store.answer(self, id, 'declined'))) throw NO_SHARE();
+    await changed(await store.parties(id));
     return reply.code(204).send();
   });
 
@@ -113,7 +129,10 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
     const { id } = request.params as { id: string };
     const user = accountOf(request);
     const self = { id: user.id, email: user.email };
+    // Read before the share is gone: both sides hear of it.
+    const parties = await store.parties(id);
     if (!(await store.delete(self, user.isEmailVerified, id))) throw NO_SHARE();
+    await changed(parties);
     return reply.code(204).send();
   });
 
@@ -123,6 +142,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
     if (email === user.email)
       throw new Refusal(400, 'share_self', 'An account cannot block its own e-mail');
     const { block, created } = await store.block(user, email, now());
+    if (created) await changed([user.id]);
     return reply.code(created ? 201 : 200).send(block);
   });
 
@@ -132,6 +152,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
     refuseProblem(emailProblem(email), 'invalid_email');
     if (!(await store.unblock(accountOf(request).id, email)))
       throw new Refusal(404, 'not_found', 'No such block');
+    await changed([accountOf(request).id]);
     return reply.code(204).send();
   });
 }

@@ -255,6 +255,73 @@ export class ShareStore {
    * An account's deletion ends its shares, those made with its e-mail, its blocks and the
    * blocks of its e-mail.
    */
+  /** The owner and, when its e-mail is a confirmed account's, the recipient of a share. */
+  async parties(id: string): Promise<string[]> {
+    const row = await this.db
+      .selectFrom('shares as s')
+      .leftJoin('users as u', (join) =>
+        join.onRef('u.email', '=', 's.email').on('u.email_verified', '=', 1),
+      )
+      .select(['s.owner_id', 'u.id as recipient_id'])
+      .where('s.id', '=', id)
+      .executeTakeFirst();
+    if (row === undefined) return [];
+    return row.recipient_id === null ? [row.owner_id] : [row.owner_id, row.recipient_id];
+  }
+
+  /** The confirmed account of an e-mail, if there is one. */
+  async accountOf(email: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .where('email_verified', '=', 1)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  /** The accounts that accepted a share of the owner's. */
+  async grantees(ownerId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('shares as s')
+      .innerJoin('users as u', 'u.email', 's.email')
+      .select('u.id')
+      .where('s.owner_id', '=', ownerId)
+      .where('s.status', '=', 'accepted')
+      .where('u.email_verified', '=', 1)
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** Raises the accounts' share revisions; gives the new ones. */
+  async bump(userIds: readonly string[]): Promise<Map<string, number>> {
+    const revisions = new Map<string, number>();
+    for (const userId of new Set(userIds)) {
+      const row = await this.db
+        .insertInto('share_revisions')
+        .values({ user_id: userId, revision: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet((eb) => ({ revision: eb('share_revisions.revision', '+', 1) })),
+        )
+        .returning('revision')
+        .executeTakeFirstOrThrow();
+      revisions.set(userId, Number(row.revision));
+    }
+    return revisions;
+  }
+
+  /** The account's share revision: 0 before its first change. */
+  async revision(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('share_revisions')
+      .select('revision')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row === undefined ? 0 : Number(row.revision);
+  }
+
   static async erase(trx: Transaction<Database>, userId: string): Promise<void> {
     const t = trx.withTables<ShareTables>();
     const row = await t
@@ -264,6 +331,7 @@ export class ShareStore {
       .executeTakeFirst();
     await t.deleteFrom('shares').where('owner_id', '=', userId).execute();
     await t.deleteFrom('share_blocks').where('user_id', '=', userId).execute();
+    await t.deleteFrom('share_revisions').where('user_id', '=', userId).execute();
     if (row === undefined) return;
     await t.deleteFrom('shares').where('email', '=', row.email).execute();
     await t.deleteFrom('share_blocks').where('email', '=', row.email).execute();

@@ -19,5 +19,15 @@ export interface ShareBlocksTable {
   created_at: number;
 }
 
+/** Per account, a counter raised by every change to the shares it gave or received. */
+export interface ShareRevisionsTable {
+  user_id: string;
+  revision: number;
+}
+
 // A type rather than an interface: Kysely's withTables needs an index signature.
-export type ShareTables = { shares: SharesTable; share_blocks: ShareBlocksTable };
+export type ShareTables = {
+  shares: SharesTable;
+  share_blocks: ShareBlocksTable;
+  share_revisions: ShareRevisionsTable;
+};
