@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { addMonths, currentYearMonthInt } from '../domain';
+import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
+import { UndoBar } from '../ui';
 import {
   banksOf,
   categoriesOfMonth,
@@ -10,11 +12,13 @@ import {
   capsUsedByCard,
   monthRange,
   SHARE_COPY,
+  useDeletionUndo,
   useSyncState,
   useWallet,
   useWalletActions,
   useWalletSync,
   WalletSyncStatus,
+  type Deletion,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
 import { buildCardListItems } from './cardList';
@@ -23,7 +27,7 @@ import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
-import { CARDS_TAB_COPY } from './copy';
+import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
 import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
@@ -49,7 +53,34 @@ export type CardsTabProps = {
  * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
  * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ now, initialView, screenshotService, onSignIn }: CardsTabProps) {
+export function CardsTab(props: CardsTabProps) {
+  const undo = useDeletionUndo();
+  const deleted = undo.pending;
+  return (
+    <View style={styles.tab}>
+      <CardsTabViews {...props} onDeleted={undo.offer} />
+      <UndoBar
+        message={
+          deleted === null
+            ? null
+            : deleted.kind === 'card'
+              ? UNDO_COPY.cardDeleted(deleted.name)
+              : UNDO_COPY.categoryDeleted(deleted.name)
+        }
+        onUndo={undo.undo}
+        onExpire={undo.dismiss}
+      />
+    </View>
+  );
+}
+
+function CardsTabViews({
+  now,
+  initialView,
+  screenshotService,
+  onSignIn,
+  onDeleted,
+}: CardsTabProps & { onDeleted: (deletion: Deletion | null) => void }) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
@@ -81,6 +112,9 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
   const [fixing, setFixing] = useState<number | null>(null);
 
   const toOverview = () => setView('categories');
+  // The card whose form is open in the 'edit-card' view.
+  const [editingCardId, setEditingCardId] = useState<CardId | null>(null);
+  const editingCard = cards.find((card) => card.id === editingCardId);
 
   switch (shownCardsTabView(view, cards.length)) {
     case 'cards':
@@ -94,8 +128,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           })}
           onBack={toOverview}
           onAdd={() => setView('add-card')}
-          onDelete={(cardId) => actions.deleteCard(cardId)}
+          onDelete={(cardId) => onDeleted(actions.deleteCard(cardId))}
           onMove={(from, to) => actions.moveCard(from, to)}
+          onEdit={(cardId) => {
+            setEditingCardId(cardId);
+            setView('edit-card');
+          }}
+          categoryCountOf={(cardId) => wallet.categories.filter((c) => c.cardId === cardId).length}
         />
       );
     case 'import':
@@ -132,8 +171,25 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
       return (
         <AddCardScreen
           banks={banks}
+          cards={cards}
           onSubmit={(draft) => {
             actions.addCard(draft);
+            setView('cards');
+          }}
+          onCancel={() => setView('cards')}
+        />
+      );
+    case 'edit-card':
+      // A card deleted meanwhile (by a sync) has no form left to show.
+      if (editingCard === undefined) return null;
+      return (
+        <AddCardScreen
+          key={editingCard.id}
+          banks={banks}
+          cards={cards}
+          editing={editingCard}
+          onSubmit={(draft) => {
+            actions.editCard(editingCard.id, draft);
             setView('cards');
           }}
           onCancel={() => setView('cards')}
@@ -148,7 +204,7 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onToggle={(id) => actions.toggleCategory(id)}
           onAdd={(draft) => actions.addCategory(draft, month)}
           onEdit={(id, draft) => actions.editCategory(id, draft)}
-          onDelete={(id) => actions.deleteCategory(id)}
+          onDelete={(id) => onDeleted(actions.deleteCategory(id))}
           onClose={toOverview}
           initialEditingId={fixing ?? undefined}
         />
@@ -195,7 +251,19 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           }}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
+          onCopyToNextMonth={
+            month < range.last && monthCategories.length > 0
+              ? () => {
+                  actions.copyToNextMonth(month);
+                  setChosenMonth(addMonths(month, 1));
+                }
+              : undefined
+          }
         />
       );
   }
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+});

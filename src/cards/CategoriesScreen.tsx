@@ -31,6 +31,8 @@ export type CategoriesScreenProps = {
   onFixCategory?: (categoryId: number) => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
+  /** Copies the month's categories to the next month; offered only when there is one. */
+  onCopyToNextMonth?: () => void;
   /** Month navigation; without it the month is a plain line under the title. */
   onPrevMonth?: () => void;
   onNextMonth?: () => void;
@@ -49,6 +51,7 @@ export function CategoriesScreen({
   onFixCategory,
   onOpenImport,
   onOpenShare,
+  onCopyToNextMonth,
   onPrevMonth,
   onNextMonth,
   notice,
@@ -161,6 +164,13 @@ export function CategoriesScreen({
             title={OVERVIEW_COPY.edit}
             borderColor={COLORS.ink}
             onPress={onOpenEdit}
+          />
+        )}
+        {onCopyToNextMonth && (
+          <OutlinedButton
+            testID="copy-next-month"
+            title={OVERVIEW_COPY.copyToNextMonth}
+            onPress={onCopyToNextMonth}
           />
         )}
         {onOpenImport && (

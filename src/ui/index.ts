@@ -42,3 +42,5 @@ export type { SpacingStep } from './spacing';
 export { FONT_SIZE } from './typography';
 export type { FontSizeStep } from './typography';
 export { UI_COPY } from './copy';
+export { UndoBar, UNDO_WINDOW_MS } from './UndoBar';
+export type { UndoBarProps } from './UndoBar';

@@ -83,6 +83,7 @@ export {
   monthRange,
   normaliseShopName,
   addCard,
+  editCard,
   deleteCard,
   moveCardInWallet,
   toggleCategory,
@@ -91,6 +92,7 @@ export {
   deleteCategory,
   importCategories,
   setCardBaseRate,
+  copyToNextMonth,
   grantToEmail,
   importPurchases,
   confirmPurchase,
@@ -100,6 +102,10 @@ export {
   clearDemo,
 } from './walletActions';
 export type { Stamp, PurchaseInput } from './walletActions';
+export { deleteCardUndoably, deleteCategoryUndoably, undoDeletion } from './undo';
+export type { Deletion } from './undo';
+export { useDeletionUndo } from './useDeletionUndo';
+export type { DeletionUndo } from './useDeletionUndo';
 export { rankingPool, capsUsedByCard, inboundSharesOf } from './ranking';
 export type { RankingPool, RankedWallet, CapsUsedByCard } from './ranking';
 // Pure list functions and forms the screens use; also re-exported by cards and pay.
@@ -114,6 +120,8 @@ export {
   nextCardId,
   buildCardFromDraft,
   filterLast4,
+  cardDraftOf,
+  duplicateCardOf,
 } from './cardDraft';
 export type { CardDraft } from './cardDraft';
 export {
