@@ -24,6 +24,7 @@ import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { CARDS_TAB_COPY } from './copy';
+import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
@@ -149,6 +150,8 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onClose={toOverview}
         />
       );
+    case 'data':
+      return <DataScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -184,6 +187,7 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onOpenEdit={() => setView('edit-categories')}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
+          onOpenData={() => setView('data')}
         />
       );
   }

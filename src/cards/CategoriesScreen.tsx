@@ -26,6 +26,8 @@ export type CategoriesScreenProps = {
   overview: CategoriesOverview;
   sharedRows?: readonly SharedCategoryRow[];
   onOpenCards: () => void;
+  /** Opens «Данные»: the wallet's copy in a file. */
+  onOpenData?: () => void;
   onOpenEdit?: () => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
@@ -43,6 +45,7 @@ export function CategoriesScreen({
   overview,
   sharedRows = [],
   onOpenCards,
+  onOpenData,
   onOpenEdit,
   onOpenImport,
   onOpenShare,
@@ -155,6 +158,9 @@ export function CategoriesScreen({
         )}
         {onOpenShare && (
           <OutlinedButton testID="open-share" title={OVERVIEW_COPY.share} onPress={onOpenShare} />
+        )}
+        {onOpenData && (
+          <OutlinedButton testID="open-data" title={OVERVIEW_COPY.data} onPress={onOpenData} />
         )}
       </View>
     </ScrollScreen>

@@ -1,6 +1,6 @@
 /** The cards tab's current view. */
 export type CardsTabView =
-  'categories' | 'cards' | 'import' | 'share' | 'add-card' | 'edit-categories';
+  'categories' | 'cards' | 'import' | 'share' | 'add-card' | 'edit-categories' | 'data';
 
 /**
  * The view actually shown: the import needs a first card to import for, so without cards
@@ -12,5 +12,6 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'share') return 'share';
   if (view === 'add-card') return 'add-card';
   if (view === 'edit-categories') return 'edit-categories';
+  if (view === 'data') return 'data';
   return 'categories';
 }
