@@ -1,6 +1,7 @@
 /**
  * Load figures of the service: requests a second and p99 latency of health, /me,
- * by-merchant and login, then /me's p99 while logins flood.
+ * by-merchant and login, then /me's p99 while logins flood, and while another process holds
+ * SQLite's write lock.
  *
  * The service runs in a child process (bench/serverTarget.ts) on 127.0.0.1 with a
  * fresh embedded database in a temporary folder and no attempt limit: first as one
@@ -18,9 +19,11 @@ import { hashPassword, verifyPassword } from '../server/src/auth/passwords';
 import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
 import { signInFloodBench } from './signInFlood.bench';
+import { sqliteLockBench } from './sqliteLock.bench';
 import { databasePasses, run } from './figures';
 import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
+import { benchLiveRestart } from './liveStorm.bench';
 
 const SECONDS = 4;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
@@ -236,8 +239,10 @@ async function main(): Promise<void> {
     }
     await signInFloodBench(database, env);
   }
+  await sqliteLockBench();
   await benchWalletSync();
   await benchImport();
+  await benchLiveRestart();
 }
 
 main().catch((error: unknown) => {

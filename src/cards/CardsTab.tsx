@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { addMonths, currentYearMonthInt } from '../domain';
+import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
+import { UndoBar } from '../ui';
 import {
   banksOf,
   categoriesOfMonth,
@@ -10,11 +12,13 @@ import {
   capsUsedByCard,
   monthRange,
   SHARE_COPY,
+  useDeletionUndo,
   useSyncState,
   useWallet,
   useWalletActions,
   useWalletSync,
   WalletSyncStatus,
+  type Deletion,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
 import { buildCardListItems } from './cardList';
@@ -23,7 +27,7 @@ import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
-import { CARDS_TAB_COPY } from './copy';
+import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
 import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
@@ -50,7 +54,34 @@ export type CardsTabProps = {
  * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
  * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ now, initialView, screenshotService, onSignIn }: CardsTabProps) {
+export function CardsTab(props: CardsTabProps) {
+  const undo = useDeletionUndo();
+  const deleted = undo.pending;
+  return (
+    <View style={styles.tab}>
+      <CardsTabViews {...props} onDeleted={undo.offer} />
+      <UndoBar
+        message={
+          deleted === null
+            ? null
+            : deleted.kind === 'card'
+              ? UNDO_COPY.cardDeleted(deleted.name)
+              : UNDO_COPY.categoryDeleted(deleted.name)
+        }
+        onUndo={undo.undo}
+        onExpire={undo.dismiss}
+      />
+    </View>
+  );
+}
+
+function CardsTabViews({
+  now,
+  initialView,
+  screenshotService,
+  onSignIn,
+  onDeleted,
+}: CardsTabProps & { onDeleted: (deletion: Deletion | null) => void }) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
@@ -78,8 +109,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
   );
   const [importClient] = useState(() => createStubVlmImportClient());
   const [view, setView] = useState<CardsTabView>(initialView ?? 'categories');
+  // The category the editor opens on, when it is opened to give one its codes.
+  const [fixing, setFixing] = useState<number | null>(null);
 
   const toOverview = () => setView('categories');
+  // The card whose form is open in the 'edit-card' view.
+  const [editingCardId, setEditingCardId] = useState<CardId | null>(null);
+  const editingCard = cards.find((card) => card.id === editingCardId);
 
   switch (shownCardsTabView(view, cards.length)) {
     case 'cards':
@@ -93,8 +129,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           })}
           onBack={toOverview}
           onAdd={() => setView('add-card')}
-          onDelete={(cardId) => actions.deleteCard(cardId)}
+          onDelete={(cardId) => onDeleted(actions.deleteCard(cardId))}
           onMove={(from, to) => actions.moveCard(from, to)}
+          onEdit={(cardId) => {
+            setEditingCardId(cardId);
+            setView('edit-card');
+          }}
+          categoryCountOf={(cardId) => wallet.categories.filter((c) => c.cardId === cardId).length}
         />
       );
     case 'import':
@@ -130,8 +171,25 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
       return (
         <AddCardScreen
           banks={banks}
+          cards={cards}
           onSubmit={(draft) => {
             actions.addCard(draft);
+            setView('cards');
+          }}
+          onCancel={() => setView('cards')}
+        />
+      );
+    case 'edit-card':
+      // A card deleted meanwhile (by a sync) has no form left to show.
+      if (editingCard === undefined) return null;
+      return (
+        <AddCardScreen
+          key={editingCard.id}
+          banks={banks}
+          cards={cards}
+          editing={editingCard}
+          onSubmit={(draft) => {
+            actions.editCard(editingCard.id, draft);
             setView('cards');
           }}
           onCancel={() => setView('cards')}
@@ -146,8 +204,9 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onToggle={(id) => actions.toggleCategory(id)}
           onAdd={(draft) => actions.addCategory(draft, month)}
           onEdit={(id, draft) => actions.editCategory(id, draft)}
-          onDelete={(id) => actions.deleteCategory(id)}
+          onDelete={(id) => onDeleted(actions.deleteCategory(id))}
           onClose={toOverview}
+          initialEditingId={fixing ?? undefined}
         />
       );
     case 'data':
@@ -184,11 +243,30 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
           onOpenCards={() => setView('cards')}
-          onOpenEdit={() => setView('edit-categories')}
+          onOpenEdit={() => {
+            setFixing(null);
+            setView('edit-categories');
+          }}
+          onFixCategory={(id) => {
+            setFixing(id);
+            setView('edit-categories');
+          }}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
+          onCopyToNextMonth={
+            month < range.last && monthCategories.length > 0
+              ? () => {
+                  actions.copyToNextMonth(month);
+                  setChosenMonth(addMonths(month, 1));
+                }
+              : undefined
+          }
           onOpenData={() => setView('data')}
         />
       );
   }
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+});

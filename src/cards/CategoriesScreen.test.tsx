@@ -158,4 +158,31 @@ describe('CategoriesScreen', () => {
       expect(screen.queryByText(heading)).toBeNull();
     }
   });
+
+  test('a category without codes says it does not apply; an own one offers to open it', () => {
+    const onFixCategory = jest.fn();
+    const codeless = (list: MonthlyCategory[]) =>
+      list.map((c) => (c.id === 3 ? { ...c, mccListCsv: ' , ' } : c));
+    const sharedCodeless = shared.map((row, i) => (i === 1 ? { ...row, mccListCsv: null } : row));
+    render(
+      <CategoriesScreen
+        overview={demoOverview(codeless)}
+        sharedRows={sharedCodeless}
+        onOpenCards={() => undefined}
+        onFixCategory={onFixCategory}
+      />,
+    );
+    expect(screen.getByTestId('category-no-codes-3')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('category-no-codes-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('category-fix-3'));
+    expect(onFixCategory).toHaveBeenCalledWith(3);
+
+    expect(screen.getByTestId('shared-category-no-codes-1')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('shared-category-no-codes-0')).toBeNull();
+    expect(within(screen.getByTestId('shared-category-1')).queryByRole('button')).toBeNull();
+  });
 });

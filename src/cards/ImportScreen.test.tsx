@@ -104,7 +104,7 @@ describe('ImportScreen', () => {
     renderImport(
       createStubVlmImportClient({
         yearMonth: 0,
-        categories: [{ categoryName: 'Кино', ratePct: 7.5, mccList: [] }],
+        categories: [{ categoryName: 'Своя категория', ratePct: 7.5, mccList: [] }],
       }),
     );
     const row = within(await screen.findByTestId('import-row-0'));
@@ -180,7 +180,7 @@ describe('ImportScreen with a real screenshot', () => {
     yearMonth: 0,
     categories: [
       { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
-      { categoryName: 'Кофейни у дома', ratePct: 1.5, mccList: [] },
+      { categoryName: 'Уютные у дома', ratePct: 1.5, mccList: [] },
     ],
   };
 
@@ -264,7 +264,7 @@ describe('ImportScreen with a real screenshot', () => {
       expect.objectContaining({
         cardId: 9,
         yearMonth: 202405,
-        categoryName: 'Кофейни у дома',
+        categoryName: 'Уютные у дома',
         ratePct: 1.5,
         mccListCsv: null,
       }),

@@ -17,8 +17,10 @@ import {
   PrimaryButton,
   ScreenTitle,
   SPACING,
+  useCategoryCatalog,
   useMccNames,
 } from '../ui';
+import { loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import {
   IMPORT_FAILURE_TEXTS,
   IMPORT_TEXTS,
@@ -95,6 +97,8 @@ export function ImportScreen({
   pickImage = pickScreenshot,
 }: ImportScreenProps) {
   const [rows, setRows] = useState<ReviewRow[] | null>(null);
+  // Loaded while the user picks a picture: names without codes take the catalogue's.
+  useCategoryCatalog();
   const names = useMccNames(rows?.some((row) => row.category.mccList.length > 0) ?? false);
   const [upload, setUpload] = useState<Upload>({ kind: 'idle' });
   const [chosenCard, setChosenCard] = useState<CardId>(() =>
@@ -115,7 +119,7 @@ export function ImportScreen({
     let wanted = true;
     client.extractCategories().then(
       (extraction) => {
-        if (wanted) setRows(toReviewRows(extraction));
+        if (wanted) setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf));
       },
       () => {
         // A failed demo recognition leaves the screen loading; the cancel control still works.
@@ -153,7 +157,7 @@ export function ImportScreen({
         setUpload({ kind: 'failed', failure: 'nothing' });
       } else {
         setUpload({ kind: 'idle' });
-        setRows(toReviewRows(extraction));
+        setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf));
       }
     } catch (error) {
       if (current()) setUpload({ kind: 'failed', failure: importFailureOf(error) });

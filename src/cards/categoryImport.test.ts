@@ -1,4 +1,5 @@
 import { CardId, type MonthlyCategory } from '../domain';
+import { catalogCodesOf } from '../lib/categoryCatalog';
 import { ApiClient, ApiError, ContractError, NetworkError, TimeoutError } from '../service';
 import { fakeTransport, type FakeReply } from '../service/fakeTransport.testing';
 import {
@@ -358,5 +359,30 @@ describe('what a failed import tells the user', () => {
     ['sides 1 : 13', { data: new Uint8Array(1), width: 300, height: 3900 }, 'image-too-large'],
   ])('before uploading: %s', (_case, file, problem) => {
     expect(screenshotFileProblem(file)).toBe(problem);
+  });
+});
+
+describe('categories imported without codes', () => {
+  test('take the catalogue’s codes for a known name; an unknown name stays without', () => {
+    const extraction = {
+      yearMonth: 0,
+      categories: [
+        { categoryName: 'Кафе и рестораны', ratePct: 10, mccList: [] },
+        { categoryName: 'Уютные у дома', ratePct: 3, mccList: [] },
+        { categoryName: 'Такси', ratePct: 3, mccList: [4121, 4789] },
+      ],
+    };
+    const rows = toReviewRows(extraction, catalogCodesOf);
+    expect(rows.map((row) => row.category.mccList)).toEqual([
+      [5811, 5812, 5813, 5814],
+      [],
+      [4121, 4789],
+    ]);
+    const all = rows.reduce((list, row) => toggleRow(list, row.id), rows);
+    expect(selectedToMonthlyCategories(all, CardId(1), 202405).map((c) => c.mccListCsv)).toEqual([
+      '5811,5812,5813,5814',
+      null,
+      '4121,4789',
+    ]);
   });
 });

@@ -13,7 +13,7 @@ import {
   type ApiClient,
   type BinaryData,
 } from '../service';
-import { categoryKeyFromName } from '../wallet';
+import { categoryKeyFromName, type CatalogCodesOf } from '../wallet';
 
 /** One category recognised on a screenshot. */
 export interface ExtractedCategory {
@@ -68,8 +68,19 @@ export function createStubVlmImportClient(
   };
 }
 
-export function toReviewRows(extraction: CategoryExtraction): ReviewRow[] {
-  return extraction.categories.map((category, id) => ({ id, category, selected: false }));
+/**
+ * The review rows of an extraction, none checked. A category that came without codes takes
+ * those of its name from `codesOf` (the category catalogue), so that it applies once imported.
+ */
+export function toReviewRows(
+  extraction: CategoryExtraction,
+  codesOf?: CatalogCodesOf,
+): ReviewRow[] {
+  return extraction.categories.map((category, id) => {
+    const known = category.mccList.length === 0 ? codesOf?.(category.categoryName) : undefined;
+    const filled = known === undefined ? category : { ...category, mccList: [...known] };
+    return { id, category: filled, selected: false };
+  });
 }
 
 export function toggleRow(rows: readonly ReviewRow[], rowId: number): ReviewRow[] {

@@ -1,3 +1,5 @@
+import { pluralRu } from '../lib';
+
 /** The cards tab's Russian texts: the card form, the categories editor, the demo strip and the tab's hints. */
 
 export const CARD_FORM_COPY = {
@@ -14,7 +16,16 @@ export const CARD_FORM_COPY = {
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 5 000',
   submit: 'Добавить карту',
+  editTitle: 'Изменить карту',
+  save: 'Сохранить',
+  duplicateTitle: 'Такая карта уже есть',
+  duplicateAdd: 'Добавить',
 } as const;
+
+/** The question before a second card with the same bank and last digits is saved. */
+export function duplicateCardMessage(alias: string, bankName: string, last4: string): string {
+  return `«${alias}», ${bankName}, •••• ${last4}. Сохранить ещё одну карту с этими цифрами?`;
+}
 
 export const CATEGORY_EDIT_COPY = {
   title: 'Изменить категории',
@@ -30,7 +41,12 @@ export const CATEGORY_EDIT_COPY = {
   name: 'Название',
   nameHint: 'например, Развлечения',
   rate: 'Ставка, %',
-  codes: 'MCC (через запятую, необязательно)',
+  codes: 'MCC (через запятую)',
+  catalogOpen: 'Выбрать из каталога',
+  catalogClose: 'Скрыть каталог',
+  catalogSearch: 'Поиск по каталогу категорий',
+  catalogSearchHint: 'например, аптеки',
+  catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
@@ -73,10 +89,13 @@ export const OVERVIEW_COPY = {
   edit: 'Изменить категории',
   import: 'Импорт из скриншота',
   share: 'Поделиться категориями',
+  copyToNextMonth: 'Скопировать на следующий месяц',
   data: 'Данные',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles} ₽`,
+  noCodes: 'не действует — нет кодов MCC',
+  fixCodes: 'Указать коды',
 } as const;
 
 export const CARD_LIST_COPY = {
@@ -90,9 +109,22 @@ export const CARD_LIST_COPY = {
   down: 'Ниже',
   remove: 'Удалить',
   removeLabel: (alias: string) => `Удалить карту ${alias}`,
+  edit: 'Изменить',
+  editLabel: (alias: string) => `Изменить карту ${alias}`,
   baseRate: (ratePct: string) => `${ratePct} на всё`,
   effectiveRate: (ratePct: string) => `эфф. ${ratePct}`,
   spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles} ₽`,
+} as const;
+
+/** The delete dialog's message: the card and what goes with it («Т-Банк Black и 3 категории»). */
+export function deleteCardMessage(alias: string, categoryCount: number): string {
+  if (categoryCount <= 0) return alias;
+  return `${alias} и ${categoryCount} ${pluralRu(categoryCount, 'категория', 'категории', 'категорий')}`;
+}
+
+export const UNDO_COPY = {
+  cardDeleted: (alias: string) => `Карта «${alias}» удалена`,
+  categoryDeleted: (name: string) => `Категория «${name}» удалена`,
 } as const;
 
 export const SHARE_SCREEN_COPY = {

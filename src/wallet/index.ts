@@ -83,6 +83,7 @@ export {
   monthRange,
   normaliseShopName,
   addCard,
+  editCard,
   deleteCard,
   moveCardInWallet,
   toggleCategory,
@@ -90,6 +91,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  copyToNextMonth,
   grantToEmail,
   importPurchases,
   confirmPurchase,
@@ -99,6 +101,10 @@ export {
   clearDemo,
 } from './walletActions';
 export type { Stamp, PurchaseInput } from './walletActions';
+export { deleteCardUndoably, deleteCategoryUndoably, undoDeletion } from './undo';
+export type { Deletion } from './undo';
+export { useDeletionUndo } from './useDeletionUndo';
+export type { DeletionUndo } from './useDeletionUndo';
 export { rankingPool, capsUsedByCard, inboundSharesOf } from './ranking';
 export type { RankingPool, RankedWallet, CapsUsedByCard } from './ranking';
 // Pure list functions and forms the screens use; also re-exported by cards and pay.
@@ -113,6 +119,8 @@ export {
   nextCardId,
   buildCardFromDraft,
   filterLast4,
+  cardDraftOf,
+  duplicateCardOf,
 } from './cardDraft';
 export type { CardDraft } from './cardDraft';
 export {
@@ -124,9 +132,12 @@ export {
   addMonthlyCategory,
   editMonthlyCategory,
   categoryDraftOf,
+  mccFieldText,
+  withCatalogEntry,
+  withTypedName,
   categoryRowDetail,
 } from './categoryDraft';
-export type { CategoryDraft } from './categoryDraft';
+export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
 export { categoryKeyFromName } from './categoryKey';
 export { mergeImportedCategories } from './categoryMerge';
 export { addGrant } from './grants';

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresPoolClient, SqliteDatabase, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { BrokenConnectionError, databaseFault, startupFault } from './faults';
+import { DRIVER_BUSY_MS, LockWaitingSqliteDialect } from './lockWait';
 import { migrateToLatest } from './migrations';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect';
 import type { Database } from './schema';
@@ -48,8 +49,8 @@ export interface DatabaseTimeouts {
   /** One PostgreSQL statement (statement_timeout); the client gives up a second later. */
   statementMs: number;
   /**
-   * Waiting for SQLite's write lock held by another process. Short: the driver is
-   * synchronous, so the wait holds up every other request too.
+   * Waiting for SQLite's write lock held by another process, in all. The wait is made of
+   * asynchronous pauses between tries (see lockWait.ts), so other requests go on meanwhile.
    */
   busyMs: number;
 }
@@ -161,7 +162,8 @@ function sqliteReader(
   busyMs: number,
 ): { readFirst: ReadFirst; close(): void } {
   const file = new SQLite(fileName, { readonly: true });
-  file.pragma(`busy_timeout = ${busyMs}`);
+  // Readers of a WAL database meet a lock only in rare moments (recovery); no long wait here.
+  file.pragma(`busy_timeout = ${Math.min(busyMs, DRIVER_BUSY_MS)}`);
   const connection = withStatementCache(file);
   const dataVersion = file.prepare('pragma data_version').pluck();
   const remembered = new Map<string, Map<string, Remembered>>();
@@ -271,9 +273,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       const file = new SQLite(fileName);
       file.pragma('journal_mode = WAL');
       file.pragma('foreign_keys = ON');
-      file.pragma(`busy_timeout = ${timeouts.busyMs}`);
+      file.pragma(`busy_timeout = ${Math.min(timeouts.busyMs, DRIVER_BUSY_MS)}`);
       db = new Kysely<Database>({
-        dialect: new SqliteDialect({ database: withStatementCache(file) }),
+        dialect: new LockWaitingSqliteDialect(
+          { database: withStatementCache(file) },
+          timeouts.busyMs,
+        ),
       });
     } catch (error) {
       throw startupError(error, where);

@@ -61,6 +61,55 @@ describe('SQLite locked by another process', () => {
     other.exec('commit');
     expect((await login(h)).statusCode).toBe(200);
   });
+
+  test('a write waiting for the lock holds up nobody, and is taken once the lock goes', async () => {
+    await h.app.close();
+    h = await startService(undefined, {}, undefined, {
+      databaseTimeouts: { ...FAST, busyMs: 5000 },
+    });
+    other.close();
+    other = new SQLite(path.join(h.config.dataDir, 'orbeka.sqlite'));
+    const token = await prepare(h);
+    other.exec('begin exclusive');
+    const done: string[] = [];
+    // A write with nothing slow before it (a sign-in would first spend its time on the hash).
+    const waiting = h
+      .inject({
+        method: 'PATCH',
+        url: '/api/v1/auth/me',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: { displayName: 'Новое имя' },
+      })
+      .then((res) => {
+        done.push('rename');
+        return res;
+      });
+    // Were the wait the driver's own, the event loop would be stuck in it until it gave up.
+    for (let i = 0; i < 3; i++) expect((await me(h, token)).statusCode).toBe(200);
+    done.push('me');
+    other.exec('commit');
+    expect((await waiting).statusCode).toBe(200);
+    expect(done).toEqual(['me', 'rename']);
+    expect(JSON.parse((await me(h, token)).body).displayName).toBe('Новое имя');
+  });
+
+  test('writes queued behind a waiting one wait the same time in all, not one after another', async () => {
+    const token = await prepare(h);
+    other.exec('begin exclusive');
+    const rename = (name: string) =>
+      h.inject({
+        method: 'PATCH',
+        url: '/api/v1/auth/me',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: { displayName: name },
+      });
+    // Each gets its 503 about FAST.busyMs after it was sent; in a row they would take four times that.
+    await Promise.all(
+      ['А', 'Б', 'В', 'Г'].map((name) => expectUnavailable(rename(name), 3 * FAST.busyMs)),
+    );
+    other.exec('commit');
+    expect((await rename('Д')).statusCode).toBe(200);
+  });
 });
 
 if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
