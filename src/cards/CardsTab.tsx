@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
+import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import { UndoBar } from '../ui';
 import {
   banksOf,
@@ -10,6 +11,7 @@ import {
   inboundSharesOf,
   isDemoWallet,
   capsUsedByCard,
+  monthKeyOf,
   monthRange,
   SHARE_COPY,
   useDeletionUndo,
@@ -30,6 +32,7 @@ import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport
 import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
 import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
+import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
@@ -102,6 +105,21 @@ function CardsTabViews({
   const currentCategories = useMemo(
     () => categoriesOfMonth(wallet, currentMonth),
     [wallet, currentMonth],
+  );
+  // The forecast is of the month under way only.
+  const today = referenceTime.getDate();
+  const forecast = useMemo(
+    () =>
+      month !== currentMonth
+        ? null
+        : forecastMonth({
+            yearMonth: month,
+            today,
+            purchases: (wallet.purchases[monthKeyOf(month)] ?? []).map(ledgerPurchaseOf),
+            cards,
+            categories: monthCategories,
+          }),
+    [month, currentMonth, today, wallet.purchases, cards, monthCategories],
   );
   const sharedRows = useMemo(
     () => buildSharedCategoryRows(inboundSharesOf(wallet), month),
@@ -235,6 +253,13 @@ function CardsTabViews({
                 />
               )}
               {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
+              {forecast !== null && cards.length > 0 && (
+                <ForecastPanel
+                  forecast={forecast}
+                  yearMonth={month}
+                  cardName={(id) => cards.find((card) => card.id === id)?.alias ?? ''}
+                />
+              )}
             </>
           }
           emptyHint={

@@ -150,8 +150,12 @@ describe('EditCategoriesScreen', () => {
       expect(screen.getByTestId('edit-name-input').props.value).toBe('Аптеки');
       expect(codes()).toBe('5122, 5912');
       expect(screen.getByTestId('edit-mcc-names')).toHaveTextContent(/5912 — /);
-      // The codes stay the user's to change.
-      type('edit-mcc-input', '5912');
+      // The codes stay the user's to change: one removed by its button, and then by hand.
+      press('edit-mcc-remove-5122');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Супермаркеты');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Аптеки');
       press('edit-card-2');
       type('edit-rate-input', '4');
       press('edit-add-submit');

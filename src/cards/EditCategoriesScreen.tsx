@@ -9,6 +9,7 @@ import {
   COLORS,
   ConfirmDialog,
   FormError,
+  IconButton,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
@@ -32,6 +33,7 @@ import {
   EMPTY_CATEGORY_DRAFT,
   filterRate,
   filterRubles,
+  mccFieldText,
   validateCategoryDraft,
   withCatalogEntry,
   withTypedName,
@@ -292,10 +294,21 @@ export function EditCategoriesScreen({
       />
       {typedCodes.length > 0 && names !== undefined && (
         <View testID="edit-mcc-names" style={styles.codeNames}>
-          {typedCodes.map((code) => (
-            <Text key={code} style={styles.detail}>
-              {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
-            </Text>
+          {typedCodes.map((code, index) => (
+            <View key={`${code}-${index}`} style={styles.codeRow}>
+              <Text style={[styles.detail, styles.codeName]}>
+                {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
+              </Text>
+              <IconButton
+                testID={`edit-mcc-remove-${code}`}
+                glyph="✕"
+                label={CATEGORY_EDIT_COPY.removeCode(formatMcc(code))}
+                size={16}
+                onPress={() =>
+                  typeCodes(mccFieldText(typedCodes.filter((_, other) => other !== index)))
+                }
+              />
+            </View>
           ))}
         </View>
       )}
@@ -368,6 +381,8 @@ const styles = StyleSheet.create({
   name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
   detail: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  codeName: { flex: 1 },
   codeNames: { marginTop: SPACING.xs, marginBottom: SPACING.xl, gap: SPACING.hair },
   tag: { fontSize: FONT_SIZE.xs, color: COLORS.sub, fontStyle: 'italic' },
   heading: { ...SECTION_HEADING, marginTop: SPACING.xxl, marginBottom: SPACING.lg },

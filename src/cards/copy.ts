@@ -47,6 +47,7 @@ export const CATEGORY_EDIT_COPY = {
   catalogSearch: 'Поиск по каталогу категорий',
   catalogSearchHint: 'например, аптеки',
   catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
+  removeCode: (code: string) => `Убрать код ${code}`,
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
@@ -180,6 +181,38 @@ export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Ноябрь',
   'Декабрь',
 ]);
+
+/** Month names as a date says them: «18 декабря». */
+export const MONTH_NAMES_OF_DATE: readonly string[] = Object.freeze([
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+]);
+
+export const FORECAST_COPY = {
+  heading: 'Прогноз на месяц',
+  soFar: (amount: string) => `Кэшбэк за месяц: ${amount}`,
+  expected: (amount: string) => `К концу месяца ≈ ${amount}`,
+  basis: {
+    pace: 'по темпу месяца',
+    early: 'по первым дням месяца, пока приблизительно',
+    profile: 'по покупкам прошлых месяцев',
+    none: 'покупок этого месяца пока нет',
+  },
+  runsOut: (category: string, date: string) => `${category}: лимит закончится ≈ ${date}`,
+  spent: (category: string) => `${category}: лимит исчерпан`,
+  lasts: (category: string) => `${category}: лимита хватит до конца месяца`,
+  next: (card: string) => `дальше выгоднее ${card}`,
+} as const;
 
 export const DATA_SCREEN_COPY = {
   title: 'Данные',
