@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRatePct } from '../domain';
+import { formatRatePct, formatRubNumber, Money } from '../domain';
 import {
   COLORS,
   IconButton,
@@ -295,7 +295,7 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft, warning }: Ra
         {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
-            {OVERVIEW_COPY.capLeft(formatRubles(Math.trunc(capLeft.minor / 100)))}
+            {OVERVIEW_COPY.capLeft(formatRubNumber(new Money(capLeft.minor)))}
           </Text>
         )}
       </View>

@@ -1,7 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
+import {
+  formatMcc,
+  formatRubNumber,
+  Money,
+  parseMccList,
+  type Card,
+  type MonthlyCategory,
+} from '../domain';
 import { mccNameIn } from '../lib';
 import {
   ChipGroup,
@@ -25,7 +32,6 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { formatRubles } from './cardList';
 import {
   categoryDraftOf,
   categoryKeyFromName,
@@ -238,6 +244,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.name}
         testID="edit-name-input"
+        onSubmit={submit}
         value={draft.categoryName}
         onChangeText={typeName}
         placeholder={CATEGORY_EDIT_COPY.nameHint}
@@ -277,6 +284,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.rate}
         testID="edit-rate-input"
+        onSubmit={submit}
         value={draft.ratePct}
         onChangeText={(text) => edit({ ratePct: filterRate(text) })}
         keyboardType="numeric"
@@ -286,6 +294,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.codes}
         testID="edit-mcc-input"
+        onSubmit={submit}
         value={draft.mccListCsv}
         onChangeText={typeCodes}
         keyboardType="numbers-and-punctuation"
@@ -316,6 +325,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.cap}
         testID="edit-cap-input"
+        onSubmit={submit}
         value={draft.capRub}
         onChangeText={(text) => edit({ capRub: filterRubles(text) })}
         keyboardType="numeric"
@@ -370,7 +380,7 @@ function limitsLine(category: MonthlyCategory): string | null {
     parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
   }
   const cap = category.capPerCategoryMinor;
-  if (cap != null) parts.push(capLimitText(formatRubles(cap / 100)));
+  if (cap != null) parts.push(capLimitText(formatRubNumber(new Money(cap))));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
