@@ -30,6 +30,7 @@ import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
+import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
 import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
@@ -227,6 +228,8 @@ function CardsTabViews({
           initialEditingId={fixing ?? undefined}
         />
       );
+    case 'data':
+      return <DataScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -284,6 +287,7 @@ function CardsTabViews({
                 }
               : undefined
           }
+          onOpenData={() => setView('data')}
         />
       );
   }
