@@ -95,6 +95,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
   copyToNextMonth,
   grantToEmail,
   importPurchases,
@@ -182,3 +183,14 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  BACKUP_KIND,
+  backupFileName,
+  backupText,
+  deletedSinceCopy,
+  mergeBackup,
+  readBackup,
+} from './backup';
+export type { BackupRead } from './backup';
+export { hasOwnData, useDurableStorage } from './useDurableStorage';
+export type { DurableStorage } from './durableStorage';
