@@ -1,7 +1,12 @@
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
-import { CodeMail, composeCodeMail } from './codeMail';
+import {
+  CodeMail,
+  EmailChangedNotice,
+  composeCodeMail,
+  composeEmailChangedNotice,
+} from './codeMail';
 
 /** Where the service's code mails go. */
 export interface Mailer {
@@ -9,12 +14,17 @@ export interface Mailer {
   readonly available: boolean;
   /** Sends the mail; rejects when it could not be handed to the mail server. */
   sendCode(mail: CodeMail): Promise<void>;
+  /** Tells the old address that its account moved; rejects as `sendCode` does. */
+  sendEmailChanged(notice: EmailChangedNotice): Promise<void>;
 }
 
 /** No mail at all: a production service without SMTP settings. */
 export const NO_MAIL: Mailer = {
   available: false,
   sendCode: async () => {
+    throw new Error('No mail server is configured');
+  },
+  sendEmailChanged: async () => {
     throw new Error('No mail server is configured');
   },
 };
@@ -27,9 +37,16 @@ export function consoleMailer(print: (line: string) => void): Mailer {
   return {
     available: true,
     sendCode: async ({ to, kind, code }) => {
-      print(
-        `[development] ${kind === 'reset' ? 'password reset' : 'confirmation'} code for ${to}: ${code}\n`,
-      );
+      const what =
+        kind === 'reset'
+          ? 'password reset'
+          : kind === 'email-change'
+            ? 'e-mail change'
+            : 'confirmation';
+      print(`[development] ${what} code for ${to}: ${code}\n`);
+    },
+    sendEmailChanged: async ({ to, newEmail }) => {
+      print(`[development] ${to} was told its account moved to ${newEmail}\n`);
     },
   };
 }
@@ -73,6 +90,10 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     async sendCode(mail) {
       const { subject, text, html } = composeCodeMail(mail);
       await transport.sendMail({ from, to: mail.to, subject, text, html });
+    },
+    async sendEmailChanged(notice) {
+      const { subject, text, html } = composeEmailChangedNotice(notice);
+      await transport.sendMail({ from, to: notice.to, subject, text, html });
     },
   };
 }
