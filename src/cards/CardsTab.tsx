@@ -30,6 +30,7 @@ import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
+import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
 import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
@@ -166,8 +167,9 @@ function CardsTabViews({
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported) => {
+          onComplete={(imported, { cardId, baseRatePct }) => {
             actions.importCategories(imported);
+            if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}
           onCancel={toOverview}
@@ -226,6 +228,8 @@ function CardsTabViews({
           initialEditingId={fixing ?? undefined}
         />
       );
+    case 'data':
+      return <DataScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -283,6 +287,7 @@ function CardsTabViews({
                 }
               : undefined
           }
+          onOpenData={() => setView('data')}
         />
       );
   }

@@ -26,6 +26,8 @@ export type CategoriesScreenProps = {
   overview: CategoriesOverview;
   sharedRows?: readonly SharedCategoryRow[];
   onOpenCards: () => void;
+  /** Opens «Данные»: the wallet's copy in a file. */
+  onOpenData?: () => void;
   onOpenEdit?: () => void;
   /** Opens the editor on one own category, the one a row flags as without codes. */
   onFixCategory?: (categoryId: number) => void;
@@ -47,6 +49,7 @@ export function CategoriesScreen({
   overview,
   sharedRows = [],
   onOpenCards,
+  onOpenData,
   onOpenEdit,
   onFixCategory,
   onOpenImport,
@@ -182,6 +185,9 @@ export function CategoriesScreen({
         )}
         {onOpenShare && (
           <OutlinedButton testID="open-share" title={OVERVIEW_COPY.share} onPress={onOpenShare} />
+        )}
+        {onOpenData && (
+          <OutlinedButton testID="open-data" title={OVERVIEW_COPY.data} onPress={onOpenData} />
         )}
       </View>
     </ScrollScreen>

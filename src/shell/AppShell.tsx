@@ -19,6 +19,7 @@ import { FONT_SIZE } from '../ui/typography';
 import { SPACING } from '../ui/spacing';
 import { CONTENT_MAX_WIDTH } from '../ui/layout';
 import { labelledProps } from '../ui/a11y';
+import { useDurableStorage } from '../wallet/useDurableStorage';
 import { useWallet } from '../wallet/WalletProvider';
 import { WalletLoading, WalletNotices } from '../wallet/WalletNotices';
 import { APP_VERSION } from './appVersion';
@@ -142,6 +143,8 @@ export function AppShell() {
   const [accountDeleted, setAccountDeleted] = useState(false);
   const walletReady = useWallet((s) => s.status === 'ready');
   const online = useOnline();
+  // Once the user has data of their own, the browser is asked not to clear it on its own.
+  useDurableStorage();
 
   // The update banner (which asks the service first anyway) joins once the first screen has
   // painted, and its code comes with the later screens.

@@ -95,7 +95,11 @@ describe('the backup file', () => {
       JSON.stringify({ ...valid, version: 1 }),
       'damaged',
     ],
-    ['a broken card', JSON.stringify({ ...valid, wallet: { ...valid.wallet, cards: [{}] } }), 'damaged'],
+    [
+      'a broken card',
+      JSON.stringify({ ...valid, wallet: { ...valid.wallet, cards: [{}] } }),
+      'damaged',
+    ],
     ['a broken month', JSON.stringify({ ...valid, purchases: [{ month: 'май' }] }), 'damaged'],
   ])('%s is refused as %s', (_name, text, problem) => {
     expect(readBackup(text, stamp)).toEqual({ ok: false, problem });
@@ -117,6 +121,21 @@ describe('importing a copy', () => {
     expect(merged.shopCodes.map((s) => s.displayName)).toEqual(['Лента']);
     expect(merged.purchases['2024-05'].map((p) => p.uid)).toEqual(['p1', 'p2']);
     expect(act.isDemoWallet(merged)).toBe(false);
+  });
+
+  test("a device without shares of its own takes the copy's, one with shares keeps its own", () => {
+    const copy = demoWallet(MONTH, fixedStamp(1_000, 'c'));
+    const fresh = demoWallet(MONTH, fixedStamp(5_000, 'd'));
+    const intoFresh = mergeBackup(fresh, copy, fixedStamp(9_000, 'm'));
+    expect(intoFresh.sharedCards.map((c) => c.uid)).toEqual(copy.sharedCards.map((c) => c.uid));
+    expect(intoFresh.sharedCategories).toEqual(copy.sharedCategories);
+
+    const signedIn = {
+      ...ownWallet().wallet,
+      sharedCards: [{ ...copy.sharedCards[0], uid: 'mine', origin: 'user' }],
+    };
+    const kept = mergeBackup(signedIn, copy, fixedStamp(9_000, 'm'));
+    expect(kept.sharedCards.map((c) => c.uid)).toEqual(['mine']);
   });
 
   test('keeps what changed since: deletions stay deleted and are counted, newer edits win, new records come in', () => {

@@ -91,6 +91,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
   copyToNextMonth,
   grantToEmail,
   importPurchases,
@@ -177,3 +178,14 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  BACKUP_KIND,
+  backupFileName,
+  backupText,
+  deletedSinceCopy,
+  mergeBackup,
+  readBackup,
+} from './backup';
+export type { BackupRead } from './backup';
+export { hasOwnData, useDurableStorage } from './useDurableStorage';
+export type { DurableStorage } from './durableStorage';
