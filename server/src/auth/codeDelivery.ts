@@ -54,6 +54,7 @@ export class CodeDelivery {
    * changes nothing: the move is done, and the new address is the account's now.
    */
   noticeEmailChanged(to: string, newEmail: string): void {
+    if (this.mail.sendEmailChanged === undefined) return;
     const delivery = this.mail
       .sendEmailChanged({ to, newEmail })
       .catch(() => {

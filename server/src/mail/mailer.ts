@@ -15,7 +15,17 @@ export interface Mailer {
   /** Sends the mail; rejects when it could not be handed to the mail server. */
   sendCode(mail: CodeMail): Promise<void>;
   /** Tells the old address that its account moved; rejects as `sendCode` does. */
-  sendEmailChanged(notice: EmailChangedNotice): Promise<void>;
+  sendEmailChanged?(notice: EmailChangedNotice): Promise<void>;
+  /** A reminder with its one-click opt-out; only where real mail goes out. */
+  sendReminder?(mail: ReminderMessage): Promise<void>;
+}
+
+/** A reminder mail as composed, with the address that turns reminders off. */
+export interface ReminderMessage {
+  to: string;
+  subject: string;
+  text: string;
+  unsubscribeUrl: string;
 }
 
 /** No mail at all: a production service without SMTP settings. */
@@ -94,6 +104,19 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     async sendEmailChanged(notice) {
       const { subject, text, html } = composeEmailChangedNotice(notice);
       await transport.sendMail({ from, to: notice.to, subject, text, html });
+    },
+    async sendReminder(mail) {
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        // One-click opt-out for mail clients: a POST to the address turns reminders off.
+        headers: {
+          'List-Unsubscribe': `<${mail.unsubscribeUrl}>`,
+          'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+        },
+      });
     },
   };
 }
