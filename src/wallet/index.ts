@@ -136,6 +136,7 @@ export {
   withCatalogEntry,
   withTypedName,
   categoryRowDetail,
+  categoryValuesOf,
 } from './categoryDraft';
 export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
 export { categoryKeyFromName } from './categoryKey';
@@ -177,3 +178,17 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  PLAN_ORIGIN,
+  offersOf,
+  pickCountOf,
+  addOffers,
+  deleteOffer,
+  setPickCount,
+  importOffers,
+  setSpendingAmounts,
+  setProfileBasis,
+  applyPlan,
+} from './offers';
+export type { OfferInput, AppliedPick } from './offers';
+export type { WalletOffer, WalletOfferMenu, SpendingAmount } from './model';

@@ -6,9 +6,11 @@
 import * as s from '../lib/shape';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 3;
+export const WALLET_SCHEMA_VERSION = 4;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 2;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 3;
+/** The one before that, which the service takes too. */
+export const WALLET_SCHEMA_VERSION_2 = 2;
 
 export const WALLET_KEY = 'orbeka.wallet';
 export const UNREADABLE_SUFFIX = '.unreadable';
@@ -112,9 +114,41 @@ export const StoredGrant = s.object({
 /** A deleted record, kept so a later sync can delete it elsewhere too. */
 export const StoredTombstone = s.object({ uid: meta.uid, deletedAt: wholeNumber });
 
+export const PROFILE_BASES = ['statements', 'manual'] as const;
+
 export const StoredSettings = s.object({
   /** Rank MIR cards first among otherwise equal results. */
   preferMir: s.withDefault(s.boolean(), false),
+  /** What the month planner works on: the statements' purchases or the typed amounts. */
+  profileBasis: s.withDefault(s.enum(PROFILE_BASES), 'statements'),
+});
+
+/** A category a bank offers a card for a month, to be picked from («Категории на выбор»). */
+export const StoredOffer = s.object({
+  ...meta,
+  cardId: wholeNumber,
+  yearMonth,
+  categoryKey: text,
+  categoryName: text,
+  ratePct: percent,
+  capPerCategoryMinor: s.nullable(minorUnits),
+  mccListCsv: s.nullable(text),
+});
+
+/** How many of a card's offers for a month may be picked. */
+export const StoredOfferMenu = s.object({
+  ...meta,
+  cardId: wholeNumber,
+  yearMonth,
+  pickCount: s.number().check(s.int(), s.minimum(0), s.maximum(99)),
+});
+
+/** A rough monthly amount the user spends in a category, for the planner. */
+export const StoredSpendingAmount = s.object({
+  ...meta,
+  categoryName: text,
+  mccListCsv: s.nullable(text),
+  monthlyMinor: s.number().check(s.int(), s.minimum(0)),
 });
 
 /** The next id of each kind of record: ids are never handed out twice. */
@@ -125,6 +159,9 @@ export const StoredNextIds = s.object({
   purchase: wholeNumber,
   shopCode: wholeNumber,
   shared: wholeNumber,
+  offer: s.withDefault(wholeNumber, 1),
+  offerMenu: s.withDefault(wholeNumber, 1),
+  spendingAmount: s.withDefault(wholeNumber, 1),
 });
 
 const walletFields = {
@@ -143,6 +180,9 @@ const walletFields = {
 export const StoredWallet = s.object({
   version: s.literal(WALLET_SCHEMA_VERSION),
   ...walletFields,
+  offers: s.array(StoredOffer),
+  offerMenus: s.array(StoredOfferMenu),
+  spendingAmounts: s.array(StoredSpendingAmount),
 });
 
 export const MCC_SOURCES = ['bank', 'guess', 'user'] as const;
@@ -178,6 +218,9 @@ export type StoredShopCode = s.Infer<typeof StoredShopCode>;
 export type StoredGrant = s.Infer<typeof StoredGrant>;
 export type StoredTombstone = s.Infer<typeof StoredTombstone>;
 export type StoredSettings = s.Infer<typeof StoredSettings>;
+export type StoredOffer = s.Infer<typeof StoredOffer>;
+export type StoredOfferMenu = s.Infer<typeof StoredOfferMenu>;
+export type StoredSpendingAmount = s.Infer<typeof StoredSpendingAmount>;
 export type StoredNextIds = s.Infer<typeof StoredNextIds>;
 export type StoredWallet = s.Infer<typeof StoredWallet>;
 export type StoredPurchase = s.Infer<typeof StoredPurchase>;
@@ -192,6 +235,9 @@ export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
   purchase: 1,
   shopCode: 1,
   shared: FIRST_SHARED_ID,
+  offer: 1,
+  offerMenu: 1,
+  spendingAmount: 1,
 });
 
 /** A stored wallet with nothing in it; a new object each time, so no caller shares its lists. */
@@ -206,8 +252,11 @@ export function emptyStoredWallet(): StoredWallet {
     sharedCategories: [],
     shopCodes: [],
     grants: [],
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -251,7 +300,7 @@ function largestId(records: readonly { id: number }[]): number {
 export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): StoredWalletV2 {
   const mark = () => ({ uid: stamp.newUid(), updatedAt: stamp.now, origin: 'user' });
   return {
-    version: PREVIOUS_WALLET_SCHEMA_VERSION,
+    version: WALLET_SCHEMA_VERSION_2,
     nextIds: {
       ...INITIAL_NEXT_IDS,
       card: largestId(v1.cards) + 1,
@@ -269,7 +318,7 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
       updatedAt: stamp.now,
       origin: 'user',
     })),
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
   };
 }
@@ -277,9 +326,18 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
 // ---- Version 2: the same records as version 3, with categories that may have no codes.
 
 export const StoredWalletV2 = s.object({
+  version: s.literal(WALLET_SCHEMA_VERSION_2),
+  ...walletFields,
+});
+
+// ---- Version 3: the records of version 4 without the planner's offers and amounts.
+
+export const StoredWalletV3 = s.object({
   version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
   ...walletFields,
 });
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV3 = s.Infer<typeof StoredWalletV3>;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV2 = s.Infer<typeof StoredWalletV2>;
 
@@ -301,13 +359,24 @@ function withKnownCodes<T extends StoredCategory>(category: T, codesOf: CodesOfN
  * `codesOf` (the catalogue could not be loaded) the categories stay as they are.
  */
 export function migrateWalletV2(v2: StoredWalletV2, codesOf?: CodesOfName): StoredWallet {
+  return migrateWalletV3({ ...v2, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+}
+
+/**
+ * Version 3 to 4: the planner's offers, pick counts and typed amounts start empty. Categories
+ * still without codes get those of their name here too, as from version 2.
+ */
+export function migrateWalletV3(v3: StoredWalletV3, codesOf?: CodesOfName): StoredWallet {
   const fill = <T extends StoredCategory>(list: readonly T[]) =>
     codesOf === undefined ? [...list] : list.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v2,
+    ...v3,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v2.categories),
-    sharedCategories: fill(v2.sharedCategories),
+    categories: fill(v3.categories),
+    sharedCategories: fill(v3.sharedCategories),
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -367,10 +436,15 @@ export function readStoredWallet(
     const v2 = migrateWalletV1(v1.data, stamp);
     return { ok: true, value: migrateWalletV2(v2, codesOf), migratedFrom: 1 };
   }
-  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION_2) {
     const v2 = StoredWalletV2.safeParse(json.value);
     if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
     return { ok: true, value: migrateWalletV2(v2.data, codesOf), migratedFrom: 2 };
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v3 = StoredWalletV3.safeParse(json.value);
+    if (!v3.success) return { ok: false, problem: wrongShape(v3.issue) };
+    return { ok: true, value: migrateWalletV3(v3.data, codesOf), migratedFrom: 3 };
   }
   const current = StoredWallet.safeParse(json.value);
   if (!current.success) return { ok: false, problem: wrongShape(current.issue) };
@@ -378,8 +452,8 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or the previous version as the current one (what the service
- * takes from a device), or the schema's first complaint. Older versions are refused.
+ * A wallet body of the current or one of the two versions before it as the current one (what
+ * the service takes from a device), or the schema's first complaint. Older versions are refused.
  */
 export function parseWalletBody(
   value: unknown,
@@ -387,11 +461,17 @@ export function parseWalletBody(
 ):
   | { readonly ok: true; readonly wallet: StoredWallet }
   | { readonly ok: false; readonly issue: s.Issue } {
-  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (versionOf(value) === WALLET_SCHEMA_VERSION_2) {
     const v2 = StoredWalletV2.safeParse(value);
     return v2.success
       ? { ok: true, wallet: migrateWalletV2(v2.data, codesOf) }
       : { ok: false, issue: v2.issue };
+  }
+  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v3 = StoredWalletV3.safeParse(value);
+    return v3.success
+      ? { ok: true, wallet: migrateWalletV3(v3.data, codesOf) }
+      : { ok: false, issue: v3.issue };
   }
   const current = StoredWallet.safeParse(value);
   return current.success ? { ok: true, wallet: current.data } : { ok: false, issue: current.issue };
