@@ -1,6 +1,43 @@
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { addCard } from './flows';
+import { storedWallet, writeStored } from './storage';
+
+test('a wallet stored in format 2 gets the codes of the names the catalogue knows', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => storedWallet(page)).not.toBeNull();
+  const stored = JSON.parse((await storedWallet(page)) as string);
+  type Category = { categoryKey: string; categoryName: string; mccListCsv: string | null };
+  const categories = (stored.categories as Category[]).map((c) => {
+    if (c.categoryKey === 'supermarkets') return { ...c, mccListCsv: null };
+    if (c.categoryKey === 'fastfood')
+      return { ...c, categoryName: 'Своя категория', mccListCsv: null };
+    return c;
+  });
+  await writeStored(page, 'orbeka.wallet', JSON.stringify({ ...stored, version: 2, categories }));
+  await page.reload();
+
+  await page.getByTestId('tab-CATEGORIES').click();
+  await expect(page.getByTestId('category-supermarkets')).not.toContainText('нет кодов MCC');
+  // A name the catalogue lacks stays without codes, and says so.
+  const own = page.getByTestId('category-fastfood');
+  await expect(own).toContainText('не действует — нет кодов MCC');
+  await expectAccessible(page, 'the categories overview with a category without codes');
+  await expect.poll(async () => JSON.parse((await storedWallet(page)) ?? '{}').version).toBe(3);
+  const migrated = JSON.parse((await storedWallet(page)) as string).categories as Category[];
+  expect(migrated.find((c) => c.categoryKey === 'supermarkets')?.mccListCsv).toBe(
+    '5411,5422,5441,5451,5462,5499',
+  );
+
+  await own.getByRole('button').click();
+  await expect(page.getByTestId('edit-name-input')).toHaveValue('Своя категория');
+  await page.getByTestId('edit-mcc-input').fill('5814');
+  await page.getByTestId('edit-save-submit').click();
+  await page.getByTestId('edit-close').click();
+  await expect(page.getByTestId('category-fastfood')).not.toContainText('нет кодов MCC');
+});
 
 test.describe('the category catalogue', () => {
   test.beforeEach(async ({ page }) => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
+import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import { OutlinedButton, UndoBar } from '../ui';
 import {
   banksOf,
@@ -10,6 +11,7 @@ import {
   inboundSharesOf,
   isDemoWallet,
   capsUsedByCard,
+  monthKeyOf,
   monthRange,
   SHARE_COPY,
   useDeletionUndo,
@@ -30,7 +32,9 @@ import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
 import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
+import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
+import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
@@ -109,6 +113,21 @@ function CardsTabViews({
     () => categoriesOfMonth(wallet, currentMonth),
     [wallet, currentMonth],
   );
+  // The forecast is of the month under way only.
+  const today = referenceTime.getDate();
+  const forecast = useMemo(
+    () =>
+      month !== currentMonth
+        ? null
+        : forecastMonth({
+            yearMonth: month,
+            today,
+            purchases: (wallet.purchases[monthKeyOf(month)] ?? []).map(ledgerPurchaseOf),
+            cards,
+            categories: monthCategories,
+          }),
+    [month, currentMonth, today, wallet.purchases, cards, monthCategories],
+  );
   const sharedRows = useMemo(
     () => buildSharedCategoryRows(inboundSharesOf(wallet), month),
     [wallet, month],
@@ -186,8 +205,9 @@ function CardsTabViews({
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported) => {
+          onComplete={(imported, { cardId, baseRatePct }) => {
             actions.importCategories(imported);
+            if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}
           onCancel={toOverview}
@@ -246,6 +266,8 @@ function CardsTabViews({
           initialEditingId={fixing ?? undefined}
         />
       );
+    case 'data':
+      return <DataScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -270,6 +292,13 @@ function CardsTabViews({
                 />
               )}
               {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
+              {forecast !== null && cards.length > 0 && (
+                <ForecastPanel
+                  forecast={forecast}
+                  yearMonth={month}
+                  cardName={(id) => cards.find((card) => card.id === id)?.alias ?? ''}
+                />
+              )}
             </>
           }
           emptyHint={
@@ -297,6 +326,7 @@ function CardsTabViews({
                 }
               : undefined
           }
+          onOpenData={() => setView('data')}
         />
       );
   }

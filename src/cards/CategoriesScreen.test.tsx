@@ -95,7 +95,7 @@ describe('CategoriesScreen', () => {
       capsUsedByCard: new Map([[CardId(1), new Map([['restaurants', new Money(175050)]])]]),
     });
     render(<CategoriesScreen overview={overview} onOpenCards={jest.fn()} />);
-    expect(screen.getByTestId('category-cap-left-1')).toHaveTextContent('осталось 1\u00A0249 ₽');
+    expect(screen.getByTestId('category-cap-left-1')).toHaveTextContent('осталось 1\u00A0249,50 ₽');
     expect(screen.getByTestId('category-cap-left-2')).toHaveTextContent('осталось 1\u00A0000 ₽');
     expect(screen.queryByTestId('category-cap-left-3')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRatePct } from '../domain';
+import { formatRatePct, formatRubNumber, Money } from '../domain';
 import {
   COLORS,
   IconButton,
@@ -26,6 +26,8 @@ export type CategoriesScreenProps = {
   overview: CategoriesOverview;
   sharedRows?: readonly SharedCategoryRow[];
   onOpenCards: () => void;
+  /** Opens «Данные»: the wallet's copy in a file. */
+  onOpenData?: () => void;
   onOpenEdit?: () => void;
   /** Opens the editor on one own category, the one a row flags as without codes. */
   onFixCategory?: (categoryId: number) => void;
@@ -49,6 +51,7 @@ export function CategoriesScreen({
   overview,
   sharedRows = [],
   onOpenCards,
+  onOpenData,
   onOpenEdit,
   onFixCategory,
   onOpenImport,
@@ -188,6 +191,9 @@ export function CategoriesScreen({
         {onOpenShare && (
           <OutlinedButton testID="open-share" title={OVERVIEW_COPY.share} onPress={onOpenShare} />
         )}
+        {onOpenData && (
+          <OutlinedButton testID="open-data" title={OVERVIEW_COPY.data} onPress={onOpenData} />
+        )}
       </View>
     </ScrollScreen>
   );
@@ -294,7 +300,7 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft, warning }: Ra
         {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
-            {OVERVIEW_COPY.capLeft(formatRubles(Math.trunc(capLeft.minor / 100)))}
+            {OVERVIEW_COPY.capLeft(formatRubNumber(new Money(capLeft.minor)))}
           </Text>
         )}
       </View>

@@ -106,6 +106,20 @@ describe('EditCategoriesScreen', () => {
     expect(errorText()).toBe(stays ? 'Выберите карту' : null);
   });
 
+  test.each(['edit-name-input', 'edit-rate-input', 'edit-mcc-input', 'edit-cap-input'])(
+    'Enter in %s submits the form as the button does',
+    (field) => {
+      const onAdd = jest.fn();
+      render(<Harness onAdd={onAdd} />);
+      press('edit-card-2');
+      type('edit-name-input', 'Кино');
+      type('edit-rate-input', '7');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(onAdd).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('edit-name-input').props.value).toBe('');
+    },
+  );
+
   test('a valid add reaches the parent unchanged, empties the form and shows the new last row', () => {
     const onAdd = jest.fn();
     render(<Harness onAdd={onAdd} />);
@@ -150,8 +164,12 @@ describe('EditCategoriesScreen', () => {
       expect(screen.getByTestId('edit-name-input').props.value).toBe('Аптеки');
       expect(codes()).toBe('5122, 5912');
       expect(screen.getByTestId('edit-mcc-names')).toHaveTextContent(/5912 — /);
-      // The codes stay the user's to change.
-      type('edit-mcc-input', '5912');
+      // The codes stay the user's to change: one removed by its button, and then by hand.
+      press('edit-mcc-remove-5122');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Супермаркеты');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Аптеки');
       press('edit-card-2');
       type('edit-rate-input', '4');
       press('edit-add-submit');

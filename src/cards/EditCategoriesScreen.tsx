@@ -1,7 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
+import {
+  formatMcc,
+  formatRubNumber,
+  Money,
+  parseMccList,
+  type Card,
+  type MonthlyCategory,
+} from '../domain';
 import { mccNameIn } from '../lib';
 import {
   ChipGroup,
@@ -9,6 +16,7 @@ import {
   COLORS,
   ConfirmDialog,
   FormError,
+  IconButton,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
@@ -24,7 +32,6 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { formatRubles } from './cardList';
 import {
   categoryDraftOf,
   categoryKeyFromName,
@@ -32,6 +39,7 @@ import {
   EMPTY_CATEGORY_DRAFT,
   filterRate,
   filterRubles,
+  mccFieldText,
   validateCategoryDraft,
   withCatalogEntry,
   withTypedName,
@@ -236,6 +244,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.name}
         testID="edit-name-input"
+        onSubmit={submit}
         value={draft.categoryName}
         onChangeText={typeName}
         placeholder={CATEGORY_EDIT_COPY.nameHint}
@@ -275,6 +284,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.rate}
         testID="edit-rate-input"
+        onSubmit={submit}
         value={draft.ratePct}
         onChangeText={(text) => edit({ ratePct: filterRate(text) })}
         keyboardType="numeric"
@@ -284,6 +294,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.codes}
         testID="edit-mcc-input"
+        onSubmit={submit}
         value={draft.mccListCsv}
         onChangeText={typeCodes}
         keyboardType="numbers-and-punctuation"
@@ -292,10 +303,21 @@ export function EditCategoriesScreen({
       />
       {typedCodes.length > 0 && names !== undefined && (
         <View testID="edit-mcc-names" style={styles.codeNames}>
-          {typedCodes.map((code) => (
-            <Text key={code} style={styles.detail}>
-              {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
-            </Text>
+          {typedCodes.map((code, index) => (
+            <View key={`${code}-${index}`} style={styles.codeRow}>
+              <Text style={[styles.detail, styles.codeName]}>
+                {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
+              </Text>
+              <IconButton
+                testID={`edit-mcc-remove-${code}`}
+                glyph="✕"
+                label={CATEGORY_EDIT_COPY.removeCode(formatMcc(code))}
+                size={16}
+                onPress={() =>
+                  typeCodes(mccFieldText(typedCodes.filter((_, other) => other !== index)))
+                }
+              />
+            </View>
           ))}
         </View>
       )}
@@ -303,6 +325,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.cap}
         testID="edit-cap-input"
+        onSubmit={submit}
         value={draft.capRub}
         onChangeText={(text) => edit({ capRub: filterRubles(text) })}
         keyboardType="numeric"
@@ -357,7 +380,7 @@ function limitsLine(category: MonthlyCategory): string | null {
     parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
   }
   const cap = category.capPerCategoryMinor;
-  if (cap != null) parts.push(capLimitText(formatRubles(cap / 100)));
+  if (cap != null) parts.push(capLimitText(formatRubNumber(new Money(cap))));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
@@ -368,6 +391,8 @@ const styles = StyleSheet.create({
   name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
   detail: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  codeName: { flex: 1 },
   codeNames: { marginTop: SPACING.xs, marginBottom: SPACING.xl, gap: SPACING.hair },
   tag: { fontSize: FONT_SIZE.xs, color: COLORS.sub, fontStyle: 'italic' },
   heading: { ...SECTION_HEADING, marginTop: SPACING.xxl, marginBottom: SPACING.lg },

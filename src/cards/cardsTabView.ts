@@ -7,6 +7,7 @@ export type CardsTabView =
   | 'add-card'
   | 'edit-card'
   | 'edit-categories'
+  | 'data'
   | 'planner';
 
 /**
@@ -20,6 +21,7 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'add-card') return 'add-card';
   if (view === 'edit-card') return 'edit-card';
   if (view === 'edit-categories') return 'edit-categories';
+  if (view === 'data') return 'data';
   if (view === 'planner' && cardCount > 0) return 'planner';
   return 'categories';
 }

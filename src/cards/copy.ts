@@ -47,6 +47,7 @@ export const CATEGORY_EDIT_COPY = {
   catalogSearch: 'Поиск по каталогу категорий',
   catalogSearchHint: 'например, аптеки',
   catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
+  removeCode: (code: string) => `Убрать код ${code}`,
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
@@ -90,6 +91,7 @@ export const OVERVIEW_COPY = {
   import: 'Импорт из скриншота',
   share: 'Поделиться категориями',
   copyToNextMonth: 'Скопировать на следующий месяц',
+  data: 'Данные',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles} ₽`,
@@ -179,3 +181,62 @@ export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Ноябрь',
   'Декабрь',
 ]);
+
+/** Month names as a date says them: «18 декабря». */
+export const MONTH_NAMES_OF_DATE: readonly string[] = Object.freeze([
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+]);
+
+export const FORECAST_COPY = {
+  heading: 'Прогноз на месяц',
+  soFar: (amount: string) => `Кэшбэк за месяц: ${amount}`,
+  expected: (amount: string) => `К концу месяца ≈ ${amount}`,
+  basis: {
+    pace: 'по темпу месяца',
+    early: 'по первым дням месяца, пока приблизительно',
+    profile: 'по покупкам прошлых месяцев',
+    none: 'покупок этого месяца пока нет',
+  },
+  runsOut: (category: string, date: string) => `${category}: лимит закончится ≈ ${date}`,
+  spent: (category: string) => `${category}: лимит исчерпан`,
+  lasts: (category: string) => `${category}: лимита хватит до конца месяца`,
+  next: (card: string) => `дальше выгоднее ${card}`,
+} as const;
+
+export const DATA_SCREEN_COPY = {
+  title: 'Данные',
+  subtitle: 'Копия кошелька в файле: карты, категории всех месяцев, магазины и покупки',
+  export: 'Экспорт',
+  exportCsv: 'Покупки в CSV',
+  import: 'Импорт из файла',
+  exported: 'Файл сохранён',
+  noShareSheet: 'На этом устройстве некуда сохранить файл',
+  failed: 'Не удалось сохранить файл',
+  imported: 'Копия добавлена в кошелёк',
+  tooLarge: 'Файл слишком большой для копии Orbeka',
+  unreadable: 'Не удалось прочитать файл',
+  foreign: 'Это не копия данных Orbeka',
+  newer: 'Копия сделана более новой версией приложения — обновите приложение',
+  damaged: 'Копия повреждена и не читается',
+  importTitle: 'Добавить копию в кошелёк?',
+  importMessage: (deleted: number) =>
+    deleted === 0
+      ? 'Записи копии добавятся к вашим; что вы меняли позже, останется как есть.'
+      : `Записи копии добавятся к вашим; что вы меняли позже, останется как есть. ` +
+        `Удалённых после копии записей: ${deleted} — они останутся удалёнными.`,
+  importConfirm: 'Добавить',
+  storageGranted: 'Браузер не удалит данные сам',
+  storageDenied: 'Браузер может удалить данные при нехватке места — сохраняйте копию',
+  storageUnsupported: 'Браузер не обещает хранить данные — сохраняйте копию',
+} as const;

@@ -91,6 +91,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
   copyToNextMonth,
   grantToEmail,
   importPurchases,
@@ -192,3 +193,14 @@ export {
 } from './offers';
 export type { OfferInput, AppliedPick } from './offers';
 export type { WalletOffer, WalletOfferMenu, SpendingAmount } from './model';
+export {
+  BACKUP_KIND,
+  backupFileName,
+  backupText,
+  deletedSinceCopy,
+  mergeBackup,
+  readBackup,
+} from './backup';
+export type { BackupRead } from './backup';
+export { hasOwnData, useDurableStorage } from './useDurableStorage';
+export type { DurableStorage } from './durableStorage';
