@@ -15,6 +15,7 @@ import {
   type StoredCategory,
   type StoredPurchase,
   type StoredPurchases,
+  type StoredReminders,
   type StoredSettings,
   type StoredSharedCard,
   type StoredTombstone,
@@ -46,6 +47,7 @@ export type WalletOfferMenu = Omit<StoredOfferMenu, 'cardId'> & { readonly cardI
 export type SpendingAmount = StoredSpendingAmount;
 export type Tombstone = StoredTombstone;
 export type WalletSettings = StoredSettings;
+export type ReminderSettings = StoredReminders;
 export type NextIds = StoredWallet['nextIds'];
 
 /** "yyyy-mm" */
@@ -64,6 +66,8 @@ export interface Wallet {
   readonly shopCodes: readonly ShopCode[];
   readonly grants: readonly WalletGrant[];
   readonly settings: WalletSettings;
+  /** When the phone reminds the user to choose categories and to fill in a new month. */
+  readonly reminders: ReminderSettings;
   readonly tombstones: readonly Tombstone[];
   readonly nextIds: NextIds;
   /** Categories offered to pick from, per card and month. */
@@ -203,6 +207,7 @@ export function walletFromStored(stored: StoredWallet, months: readonly StoredPu
     shopCodes: stored.shopCodes,
     grants: stored.grants,
     settings: stored.settings,
+    reminders: stored.reminders,
     tombstones: stored.tombstones,
     offers: stored.offers.map((o) => ({ ...o, cardId: CardId(o.cardId) })),
     offerMenus: stored.offerMenus.map((m) => ({ ...m, cardId: CardId(m.cardId) })),
@@ -232,6 +237,7 @@ export function walletToStored(wallet: Wallet): StoredWallet {
     grants: wallet.grants.map((g) => ({ ...g })),
     settings: wallet.settings,
     tombstones: wallet.tombstones.slice(),
+    reminders: { ...wallet.reminders },
     offers: wallet.offers.map((o) => ({ ...o })),
     offerMenus: wallet.offerMenus.map((m) => ({ ...m })),
     spendingAmounts: wallet.spendingAmounts.map((a) => ({ ...a })),

@@ -4,10 +4,10 @@ import {
   readStoredPurchases,
   readStoredWallet,
   migrateWalletV2,
-  PREVIOUS_WALLET_SCHEMA_VERSION,
-  WALLET_SCHEMA_VERSION_2,
-  migrateWalletV3,
   WALLET_SCHEMA_VERSION,
+  WALLET_SCHEMA_VERSION_2,
+  PREVIOUS_WALLET_SCHEMA_VERSION,
+  migrateWalletV4,
   type StoredCategory,
   type StoredWalletV1,
   type StoredWalletV2,
@@ -160,12 +160,8 @@ describe('migration from version 2', () => {
   const stored = walletToStored(demoWallet(202405, fixedStamp()));
   const category = (uid: string, categoryName: string, mccListCsv: string | null) =>
     ({ ...stored.categories[0], uid, categoryName, mccListCsv, updatedAt: 5 }) as StoredCategory;
-  const { offers, offerMenus, spendingAmounts, ...v3Fields } = stored;
-  void offers;
-  void offerMenus;
-  void spendingAmounts;
   const v2: StoredWalletV2 = {
-    ...v3Fields,
+    ...stored,
     version: WALLET_SCHEMA_VERSION_2,
     categories: [
       category('known', 'Супермаркеты', null),
@@ -219,17 +215,17 @@ describe('migration from version 2', () => {
   });
 });
 
-describe('migration from version 3', () => {
+describe('migration from version 4', () => {
   const stored = walletToStored(demoWallet(202405, fixedStamp()));
-  const { offers, offerMenus, spendingAmounts, ...v3Fields } = stored;
+  const { offers, offerMenus, spendingAmounts, ...v4Fields } = stored;
   void offers;
   void offerMenus;
   void spendingAmounts;
-  const v3 = { ...v3Fields, version: PREVIOUS_WALLET_SCHEMA_VERSION } as const;
+  const v4 = { ...v4Fields, version: PREVIOUS_WALLET_SCHEMA_VERSION } as const;
 
   test('the planner lists start empty, the counters at 1, everything else as it was', () => {
-    const read = readStoredWallet(JSON.stringify(v3), fixedStamp(1, 'n'));
-    expect(read.ok && read.migratedFrom).toBe(3);
+    const read = readStoredWallet(JSON.stringify(v4), fixedStamp(1, 'n'));
+    expect(read.ok && read.migratedFrom).toBe(4);
     const value = read.ok ? read.value : undefined;
     expect(value).toMatchObject({
       version: WALLET_SCHEMA_VERSION,
@@ -240,7 +236,8 @@ describe('migration from version 3', () => {
       settings: { profileBasis: 'statements' },
     });
     expect(value?.cards).toEqual(stored.cards);
-    expect(migrateWalletV3(v3).categories).toEqual(stored.categories);
+    expect(value?.reminders).toEqual(stored.reminders);
+    expect(migrateWalletV4(v4).categories).toEqual(stored.categories);
   });
 
   test('the written form reads back with offers, pick counts and typed amounts', () => {
