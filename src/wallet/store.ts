@@ -29,8 +29,10 @@ import type { WalletStorage } from './storage';
 import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
 import * as change from './walletActions';
+import * as offers from './offers';
+import type { AppliedPick, OfferInput } from './offers';
 import { deleteCardUndoably, deleteCategoryUndoably, undoDeletion, type Deletion } from './undo';
-import type { PurchaseInput, Stamp } from './walletActions';
+import type { PurchaseInput, ReminderChange, Stamp } from './walletActions';
 
 /**
  * Stored beside the wallet by every write: which copy of the app wrote last. A copy that
@@ -58,6 +60,19 @@ export interface WalletActions {
    */
   undoDeletion(deletion: Deletion, sent: boolean): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  addOffers(cardId: CardId, yearMonth: YearMonth, offers: readonly OfferInput[]): void;
+  deleteOffer(offerId: number): void;
+  setPickCount(cardId: CardId, yearMonth: YearMonth, pickCount: number): void;
+  /** A card's offers read from a screenshot of its choice screen, replacing those of the month. */
+  importOffers(
+    cardId: CardId,
+    yearMonth: YearMonth,
+    offers: readonly OfferInput[],
+    pickCount: number | null,
+  ): void;
+  setSpendingAmounts(amounts: Parameters<typeof offers.setSpendingAmounts>[1]): void;
+  setProfileBasis(basis: Wallet['settings']['profileBasis']): void;
+  applyPlan(yearMonth: YearMonth, picks: readonly AppliedPick[]): void;
   setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
   /** Copies the month's categories into the next month where they are missing there. */
   copyToNextMonth(yearMonth: YearMonth): void;
@@ -68,6 +83,8 @@ export interface WalletActions {
   rememberShop(shop: { displayName: string; mcc: number; normalisedName?: string }): void;
   forgetShop(normalisedName: string): void;
   clearDemo(): void;
+  /** Changes when and whether the phone reminds the user. */
+  setReminders(patch: ReminderChange): void;
   /** Merges a backup's wallet into this one, as a sync merges the account's copy. */
   importBackup(copy: Wallet): void;
   /** Writes what has not been written yet, now. */
@@ -283,6 +300,14 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       },
       moveCard: (from, to) => apply((w, s) => change.moveCardInWallet(w, from, to, s)),
       toggleCategory: (id) => apply((w, s) => change.toggleCategory(w, id, s)),
+      addOffers: (cardId, ym, list) => apply((w, s) => offers.addOffers(w, cardId, ym, list, s)),
+      deleteOffer: (id) => apply((w, s) => offers.deleteOffer(w, id, s)),
+      setPickCount: (cardId, ym, n) => apply((w, s) => offers.setPickCount(w, cardId, ym, n, s)),
+      importOffers: (cardId, ym, list, n) =>
+        apply((w, s) => offers.importOffers(w, cardId, ym, list, n, s)),
+      setSpendingAmounts: (list) => apply((w, s) => offers.setSpendingAmounts(w, list, s)),
+      setProfileBasis: (basis) => apply((w) => offers.setProfileBasis(w, basis)),
+      applyPlan: (ym, picks) => apply((w, s) => offers.applyPlan(w, ym, picks, s)),
       addCategory: (draft, ym) => apply((w, s) => change.addCategory(w, draft, ym, s)),
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {
@@ -311,6 +336,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       rememberShop: (shop) => apply((w, s) => change.rememberShop(w, shop, s)),
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
+      setReminders: (patch) => apply((w, s) => change.setReminders(w, patch, s)),
       importBackup: (copy) => apply((w, s) => mergeBackup(w, copy, s)),
       flush: writeNow,
       overwrite,
