@@ -1,5 +1,6 @@
 import { decodeAuthTokens } from '../../src/accounts/authApi';
 import { loadConfig } from './config';
+import { catalogCodesOf } from '@shared/categoryCatalog';
 import { parseWalletBody } from '@shared/walletSchema';
 
 import { ensureDemoAccount, type FirstWalletWriter } from './serve';
@@ -64,7 +65,7 @@ describe('ensureDemoAccount', () => {
     const { wallet, revision } = JSON.parse(read.body);
     expect(revision).toBe(1);
     // What the service takes from a device, it takes here too.
-    expect(parseWalletBody(wallet).ok).toBe(true);
+    expect(parseWalletBody(wallet, catalogCodesOf).ok).toBe(true);
     expect(wallet.cards.map((c: { alias: string }) => c.alias)).toEqual([
       'Т-Банк Black',
       'Альфа Карта',
