@@ -24,6 +24,7 @@ import { databasePasses, run } from './figures';
 import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
 import { benchLiveRestart } from './liveStorm.bench';
+import { benchReminders } from './reminders.bench';
 
 const SECONDS = 4;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
@@ -243,6 +244,7 @@ async function main(): Promise<void> {
   await benchWalletSync();
   await benchImport();
   await benchLiveRestart();
+  await benchReminders();
 }
 
 main().catch((error: unknown) => {

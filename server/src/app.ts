@@ -18,6 +18,9 @@ import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
 import { HealthCheck } from './health';
+import { reminderRoutes, type RemindersUnavailable } from './reminders/routes';
+import { ReminderScheduler } from './reminders/scheduler';
+import { ReminderStore } from './reminders/store';
 import { localBus, postgresBus } from './live/bus';
 import { LiveHub, liveFamiliesIn } from './live/hub';
 import { liveRoutes } from './live/routes';
@@ -46,12 +49,16 @@ export interface AppDeps {
   mail?: Mailer;
   /** An already open database; otherwise one is opened from the settings and closed with the app. */
   database?: OpenDatabase;
+  /** Whether the reminder scheduler wakes by itself (tests wake it by hand). */
+  reminderClock?: boolean;
   /** Settings of the screenshot recogniser (tests point it at another program). */
   recognizer?: RecognizerOptions;
 }
 
 export interface OrbekaApp {
   app: FastifyInstance;
+  /** The reminder mails' scheduler; none where mail or the public origin is missing. */
+  reminders: ReminderScheduler | undefined;
   accounts: Accounts;
   database: OpenDatabase;
   /** The open live connections and their announcements. */
@@ -74,12 +81,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const database = deps.database ?? (await openDatabase(config));
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
-  const accounts = new Accounts(
-    database.db,
-    keys,
-    deps.mail ?? mailerFor(config),
-    database.readFirst,
-  );
+  const mailer = deps.mail ?? mailerFor(config);
+  const accounts = new Accounts(database.db, keys, mailer, database.readFirst);
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
   const origins = originCheck(
@@ -120,6 +123,26 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
   live.start();
   app.addHook('preClose', async () => live.close());
+  // Reminder mails need real mail and an origin for their links.
+  const remindersUnavailable: RemindersUnavailable | undefined =
+    mailer.sendReminder === undefined
+      ? 'no_mail'
+      : config.publicOrigin === undefined
+        ? 'no_public_origin'
+        : undefined;
+  const reminders =
+    remindersUnavailable === undefined
+      ? new ReminderScheduler({
+          store: new ReminderStore(database.db),
+          mailer,
+          publicOrigin: config.publicOrigin!,
+          unsubscribeKey: keys.unsubscribe,
+          now,
+          log: (line) => process.stderr.write(line),
+        })
+      : undefined;
+  if (reminders && deps.reminderClock !== false) reminders.start();
+  app.addHook('preClose', async () => reminders?.stop());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
   // Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs).
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
@@ -267,6 +290,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
       const stored = { accounts, db: database.db, readFirst: database.readFirst, now, live };
       await api.register(liveRoutes, { prefix: '/live', accounts, hub: live, now });
+      await api.register(reminderRoutes, {
+        prefix: '/reminders',
+        accounts,
+        db: database.db,
+        now,
+        unsubscribeKey: keys.unsubscribe,
+        unavailable: remindersUnavailable,
+      });
       await api.register(walletRoutes, stored);
       await api.register(shareRoutes, {
         ...stored,
@@ -292,5 +323,5 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
   await app.register(staticRoutes, { distDir: config.distDir, manifestPath: config.manifestPath });
 
-  return { app, accounts, database, live };
+  return { app, accounts, database, live, reminders };
 }
