@@ -62,7 +62,12 @@ export type ImportSource = 'demo' | 'account' | 'signed-out';
 export type ImportCardOption = { id: CardId; label: string };
 
 /** What an import sets besides the categories: the card's base rate, when the user applies it. */
-export type ImportExtras = { cardId: CardId; baseRatePct?: number };
+export type ImportExtras = {
+  cardId: CardId;
+  baseRatePct?: number;
+  /** How many of them the screen lets pick: it was a choice screen, and they are offers. */
+  pickCount?: number;
+};
 
 export type ImportScreenProps = {
   client: ScreenshotRecognitionClient;
@@ -416,6 +421,7 @@ export function ImportScreen({
                 onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth), {
                   cardId: chosenCard,
                   ...(applying ? { baseRatePct } : {}),
+                  ...(screenFacts?.pickCount != null ? { pickCount: screenFacts.pickCount } : {}),
                 })
               }
             />
