@@ -61,13 +61,11 @@ export type ImportSource = 'demo' | 'account' | 'signed-out';
 /** A card the categories may be imported for. */
 export type ImportCardOption = { id: CardId; label: string };
 
-/** What an import sets besides the categories: the card's base rate, when the user applies it. */
-export type ImportExtras = {
-  cardId: CardId;
-  baseRatePct?: number;
-  /** How many of them the screen lets pick: it was a choice screen, and they are offers. */
-  pickCount?: number;
-};
+/**
+ * What an import carries besides the categories: the card's base rate, when the user applies
+ * it, and how many of the categories the bank lets the user pick, when the screen said.
+ */
+export type ImportExtras = { cardId: CardId; baseRatePct?: number; pickCount?: number };
 
 export type ImportScreenProps = {
   client: ScreenshotRecognitionClient;
