@@ -478,7 +478,8 @@ describe('CardsTab screenshot import', () => {
     renderWithWallet(<CardsTab now={NOW} screenshotService={service} />);
     press('open-import');
     press('import-pick');
-    fireEvent.press(await screen.findByTestId('import-row-0'));
+    // A name the catalogue knows starts checked.
+    expect(await screen.findByTestId('import-row-0')).toBeChecked();
     expect(net.calls[0].request.body).toBe(file);
     press('import-card-2');
     press('import-confirm');

@@ -167,8 +167,9 @@ function CardsTabViews({
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported) => {
+          onComplete={(imported, { cardId, baseRatePct }) => {
             actions.importCategories(imported);
+            if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}
           onCancel={toOverview}

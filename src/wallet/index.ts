@@ -91,6 +91,7 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
   copyToNextMonth,
   grantToEmail,
   importPurchases,

@@ -58,6 +58,7 @@ export interface WalletActions {
    */
   undoDeletion(deletion: Deletion, sent: boolean): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
   /** Copies the month's categories into the next month where they are missing there. */
   copyToNextMonth(yearMonth: YearMonth): void;
   grant(email: string): void;
@@ -300,6 +301,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
         apply((w, s) => undoDeletion(w, deletion, s, sent));
       },
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
+      setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
       copyToNextMonth: (ym) => apply((w, s) => change.copyToNextMonth(w, ym, s)),
       grant: (email) => apply((w, s) => change.grantToEmail(w, email, s)),
       importPurchases: (ym, list) => apply((w, s) => change.importPurchases(w, ym, list, s)),

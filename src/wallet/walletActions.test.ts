@@ -473,3 +473,18 @@ describe('shop codes', () => {
     expect(wallet.tombstones).toEqual([{ uid, deletedAt: 5000 }]);
   });
 });
+
+describe('setCardBaseRate', () => {
+  test('sets the card’s base rate and marks it changed; the same rate or another card changes nothing', () => {
+    const wallet = demo();
+    const [first, second] = wallet.cards;
+    const next = act.setCardBaseRate(wallet, first.id, 1.5, stamp);
+    expect(next.cards.find((c) => c.id === first.id)).toMatchObject({
+      baseCashbackPct: 1.5,
+      updatedAt: 5000,
+    });
+    expect(next.cards.find((c) => c.id === second.id)).toBe(second);
+    expect(act.setCardBaseRate(next, first.id, 1.5, stamp)).toBe(next);
+    expect(act.setCardBaseRate(wallet, CardId(999), 2, stamp)).toBe(wallet);
+  });
+});

@@ -208,6 +208,21 @@ export function moveCardInWallet(wallet: Wallet, from: number, to: number, stamp
   };
 }
 
+/** Sets a card's base rate, the percent it earns on every purchase outside its categories. */
+export function setCardBaseRate(
+  wallet: Wallet,
+  cardId: CardId,
+  baseCashbackPct: number,
+  stamp: Stamp,
+): Wallet {
+  const card = wallet.cards.find((c) => c.id === cardId);
+  if (card === undefined || card.baseCashbackPct === baseCashbackPct) return wallet;
+  return {
+    ...wallet,
+    cards: wallet.cards.map((c) => (c === card ? touched({ ...c, baseCashbackPct }, stamp) : c)),
+  };
+}
+
 // ---- Categories
 
 /** The month's own categories, in list order. */
