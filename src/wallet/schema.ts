@@ -6,9 +6,11 @@
 import * as s from '../lib/shape';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 3;
+export const WALLET_SCHEMA_VERSION = 4;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 2;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 3;
+/** The format whose categories could lack codes; still read, and taken by the service. */
+export const WALLET_SCHEMA_VERSION_2 = 2;
 
 export const WALLET_KEY = 'orbeka.wallet';
 export const UNREADABLE_SUFFIX = '.unreadable';
@@ -18,6 +20,10 @@ export const PURCHASES_KEY_PREFIX = 'orbeka.purchases.';
 export const MONTH_KEY = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
 /** Local date and time without a zone: "yyyy-mm-ddThh:mm:ss". */
 export const LOCAL_DATE_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$/;
+
+/** The day of the month and the hour of the reminder to choose categories. */
+export const REMINDER_DAY = { min: 1, max: 31 } as const;
+export const REMINDER_HOUR = { min: 0, max: 23 } as const;
 
 /** Banks the user names get ids from here on; lower ids are the built-in list. */
 export const FIRST_USER_BANK_ID = 1001;
@@ -117,6 +123,21 @@ export const StoredSettings = s.object({
   preferMir: s.withDefault(s.boolean(), false),
 });
 
+/**
+ * When the phone reminds the user: on `chooseDay` of each month (the month's last day when it is
+ * shorter) at `chooseHour` to choose next month's categories, and on the 1st when a card has
+ * none for the new month. Synced with a time of its own, so the later change wins a merge.
+ */
+export const StoredReminders = s.object({
+  updatedAt: wholeNumber,
+  chooseEnabled: s.boolean(),
+  chooseDay: s.number().check(s.int(), s.minimum(REMINDER_DAY.min), s.maximum(REMINDER_DAY.max)),
+  chooseHour: s
+    .number()
+    .check(s.int(), s.minimum(REMINDER_HOUR.min), s.maximum(REMINDER_HOUR.max)),
+  newMonthEnabled: s.boolean(),
+});
+
 /** The next id of each kind of record: ids are never handed out twice. */
 export const StoredNextIds = s.object({
   card: wholeNumber,
@@ -143,6 +164,7 @@ const walletFields = {
 export const StoredWallet = s.object({
   version: s.literal(WALLET_SCHEMA_VERSION),
   ...walletFields,
+  reminders: StoredReminders,
 });
 
 export const MCC_SOURCES = ['bank', 'guess', 'user'] as const;
@@ -179,6 +201,7 @@ export type StoredGrant = s.Infer<typeof StoredGrant>;
 export type StoredTombstone = s.Infer<typeof StoredTombstone>;
 export type StoredSettings = s.Infer<typeof StoredSettings>;
 export type StoredNextIds = s.Infer<typeof StoredNextIds>;
+export type StoredReminders = s.Infer<typeof StoredReminders>;
 export type StoredWallet = s.Infer<typeof StoredWallet>;
 export type StoredPurchase = s.Infer<typeof StoredPurchase>;
 export type StoredPurchases = s.Infer<typeof StoredPurchases>;
@@ -192,6 +215,15 @@ export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
   purchase: 1,
   shopCode: 1,
   shared: FIRST_SHARED_ID,
+});
+
+/** The reminders of a wallet that never set them: time 0, so any real change wins. */
+export const DEFAULT_REMINDERS: StoredReminders = Object.freeze({
+  updatedAt: 0,
+  chooseEnabled: true,
+  chooseDay: 25,
+  chooseHour: 10,
+  newMonthEnabled: true,
 });
 
 /** A stored wallet with nothing in it; a new object each time, so no caller shares its lists. */
@@ -208,6 +240,7 @@ export function emptyStoredWallet(): StoredWallet {
     grants: [],
     settings: { preferMir: false },
     tombstones: [],
+    reminders: { ...DEFAULT_REMINDERS },
   };
 }
 
@@ -251,7 +284,7 @@ function largestId(records: readonly { id: number }[]): number {
 export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): StoredWalletV2 {
   const mark = () => ({ uid: stamp.newUid(), updatedAt: stamp.now, origin: 'user' });
   return {
-    version: PREVIOUS_WALLET_SCHEMA_VERSION,
+    version: WALLET_SCHEMA_VERSION_2,
     nextIds: {
       ...INITIAL_NEXT_IDS,
       card: largestId(v1.cards) + 1,
@@ -277,11 +310,20 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
 // ---- Version 2: the same records as version 3, with categories that may have no codes.
 
 export const StoredWalletV2 = s.object({
-  version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  version: s.literal(WALLET_SCHEMA_VERSION_2),
   ...walletFields,
 });
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV2 = s.Infer<typeof StoredWalletV2>;
+
+// ---- Version 3: the records of version 4 without the reminders.
+
+export const StoredWalletV3 = s.object({
+  version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+});
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV3 = s.Infer<typeof StoredWalletV3>;
 
 /** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
 export type CodesOfName = (name: string) => readonly number[] | undefined;
@@ -301,13 +343,23 @@ function withKnownCodes<T extends StoredCategory>(category: T, codesOf: CodesOfN
  * `codesOf` (the catalogue could not be loaded) the categories stay as they are.
  */
 export function migrateWalletV2(v2: StoredWalletV2, codesOf?: CodesOfName): StoredWallet {
+  return migrateWalletV3({ ...v2, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+}
+
+/**
+ * Version 3 to 4: the reminders start as the defaults at time 0. Categories still without
+ * codes get those of their name here too, as from version 2 (a device of version 3 may have
+ * synced a version 2 copy's categories as they were).
+ */
+export function migrateWalletV3(v3: StoredWalletV3, codesOf?: CodesOfName): StoredWallet {
   const fill = <T extends StoredCategory>(list: readonly T[]) =>
     codesOf === undefined ? [...list] : list.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v2,
+    ...v3,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v2.categories),
-    sharedCategories: fill(v2.sharedCategories),
+    categories: fill(v3.categories),
+    sharedCategories: fill(v3.sharedCategories),
+    reminders: { ...DEFAULT_REMINDERS },
   };
 }
 
@@ -367,10 +419,15 @@ export function readStoredWallet(
     const v2 = migrateWalletV1(v1.data, stamp);
     return { ok: true, value: migrateWalletV2(v2, codesOf), migratedFrom: 1 };
   }
-  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION_2) {
     const v2 = StoredWalletV2.safeParse(json.value);
     if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
     return { ok: true, value: migrateWalletV2(v2.data, codesOf), migratedFrom: 2 };
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v3 = StoredWalletV3.safeParse(json.value);
+    if (!v3.success) return { ok: false, problem: wrongShape(v3.issue) };
+    return { ok: true, value: migrateWalletV3(v3.data, codesOf), migratedFrom: 3 };
   }
   const current = StoredWallet.safeParse(json.value);
   if (!current.success) return { ok: false, problem: wrongShape(current.issue) };
@@ -378,8 +435,9 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or the previous version as the current one (what the service
- * takes from a device), or the schema's first complaint. Older versions are refused.
+ * A wallet body of the current or one of the two versions before it as the current one (what
+ * the service takes from a device, and what it reads from bodies it stored before), or the
+ * schema's first complaint. Older versions are refused.
  */
 export function parseWalletBody(
   value: unknown,
@@ -387,11 +445,17 @@ export function parseWalletBody(
 ):
   | { readonly ok: true; readonly wallet: StoredWallet }
   | { readonly ok: false; readonly issue: s.Issue } {
-  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (versionOf(value) === WALLET_SCHEMA_VERSION_2) {
     const v2 = StoredWalletV2.safeParse(value);
     return v2.success
       ? { ok: true, wallet: migrateWalletV2(v2.data, codesOf) }
       : { ok: false, issue: v2.issue };
+  }
+  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v3 = StoredWalletV3.safeParse(value);
+    return v3.success
+      ? { ok: true, wallet: migrateWalletV3(v3.data, codesOf) }
+      : { ok: false, issue: v3.issue };
   }
   const current = StoredWallet.safeParse(value);
   return current.success ? { ok: true, wallet: current.data } : { ok: false, issue: current.issue };
