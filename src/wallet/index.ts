@@ -138,12 +138,11 @@ export {
   addMonthlyCategory,
   editMonthlyCategory,
   categoryDraftOf,
-  mccFieldText,
-  withCatalogEntry,
-  withTypedName,
   categoryRowDetail,
 } from './categoryDraft';
-export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
+export type { CategoryDraft } from './categoryDraft';
+export { mccFieldText, withCatalogEntry, withTypedName } from './catalogDraft';
+export type { CatalogCodesOf, CatalogDraft } from './catalogDraft';
 export { categoryKeyFromName } from './categoryKey';
 export { mergeImportedCategories } from './categoryMerge';
 export { addGrant } from './grants';

@@ -391,13 +391,6 @@ function wrongShape(issue: s.Issue): StoredProblem {
   return { kind: 'wrong-shape', path: issue.path.join('.'), message: issue.message };
 }
 
-/** The version a stored text says it is written in, when it is JSON with a number there. */
-export function storedVersionOf(raw: string): number | undefined {
-  const json = parseJson(raw);
-  const version = json.ok ? versionOf(json.value) : undefined;
-  return typeof version === 'number' ? version : undefined;
-}
-
 /**
  * Reads the wallet's stored text: the current version as it is, older ones migrated step by
  * step (codes filled in by `codesOf`, see `migrateWalletV2`), newer ones refused.
