@@ -139,6 +139,7 @@ export {
   editMonthlyCategory,
   categoryDraftOf,
   categoryRowDetail,
+  categoryValuesOf,
 } from './categoryDraft';
 export type { CategoryDraft } from './categoryDraft';
 export { mccFieldText, withCatalogEntry, withTypedName } from './catalogDraft';
@@ -182,6 +183,20 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  PLAN_ORIGIN,
+  offersOf,
+  pickCountOf,
+  addOffers,
+  deleteOffer,
+  setPickCount,
+  importOffers,
+  setSpendingAmounts,
+  setProfileBasis,
+  applyPlan,
+} from './offers';
+export type { OfferInput, AppliedPick } from './offers';
+export type { WalletOffer, WalletOfferMenu, SpendingAmount } from './model';
 export {
   BACKUP_KIND,
   backupFileName,
