@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import type { Metadata, OutputInfo } from 'sharp';
 
 import {
   Box,
@@ -20,6 +20,18 @@ import {
   rereadsOf,
 } from './screenText';
 import { WorkQueue } from './workQueue';
+
+type Sharp = (typeof import('sharp'))['default'];
+let sharpLoaded: Sharp | undefined;
+/**
+ * The image library, loaded with the first screenshot: with its native code it adds about
+ * 20 MiB and a few hundred milliseconds to every start of the service.
+ */
+function loadSharp(): Sharp {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sharpLoaded ??= require('sharp') as Sharp;
+  return sharpLoaded;
+}
 
 /**
  * Larger images are refused before they are decoded: a small file may hold a huge picture.
@@ -93,6 +105,7 @@ export class OcrTimedOut extends Error {
 
 /** Format and pixel size from the image's header alone; throws ImageRefused. */
 export async function inspectImage(body: Buffer): Promise<ImageInfo> {
+  const sharp = loadSharp();
   let meta: Metadata;
   try {
     meta = await sharp(body).metadata();
@@ -133,6 +146,7 @@ export interface GreyImage {
  * light (Tesseract reads dark text on light best).
  */
 export async function decodeGrey(body: Buffer): Promise<GreyImage> {
+  const sharp = loadSharp();
   let raw: { data: Buffer; info: OutputInfo };
   try {
     raw = await sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
@@ -166,6 +180,7 @@ async function scaled(image: GreyImage, factor: number, box?: Box): Promise<Grey
         };
   const width = Math.max(1, Math.round((region.right - region.left) * factor));
   const height = Math.max(1, Math.round((region.bottom - region.top) * factor));
+  const sharp = loadSharp();
   let pipeline = sharp(image.data, {
     raw: { width: image.width, height: image.height, channels: 1 },
   });
