@@ -139,12 +139,14 @@ export interface GreyImage {
   data: Buffer;
   width: number;
   height: number;
+  /** A dark screen, turned light wherever it is scaled (Tesseract reads dark on light best). */
+  dark?: boolean;
 }
 
-/**
- * The image decoded once: upright, transparency on white, grey, and a dark screen turned
- * light (Tesseract reads dark text on light best).
- */
+/** Every this many pixels are looked at to tell a dark screen: a 40 MP picture in 5 ms. */
+const TONE_SAMPLE_STEP = 17;
+
+/** The image decoded once: upright, transparency on white, grey. */
 export async function decodeGrey(body: Buffer): Promise<GreyImage> {
   const sharp = loadSharp();
   let raw: { data: Buffer; info: OutputInfo };
@@ -160,10 +162,11 @@ export async function decodeGrey(body: Buffer): Promise<GreyImage> {
     throw new ImageRefused('The image could not be decoded');
   }
   const { data } = raw;
+  // Sampled, and the turning left to libvips: a pass over every pixel here blocks the event loop.
   let sum = 0;
-  for (let i = 0; i < data.length; i++) sum += data[i];
-  if (sum / data.length < 128) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
-  return { data, width: raw.info.width, height: raw.info.height };
+  let count = 0;
+  for (let i = 0; i < data.length; i += TONE_SAMPLE_STEP, count++) sum += data[i];
+  return { data, width: raw.info.width, height: raw.info.height, dark: sum / count < 128 };
 }
 
 /** A part of a grey picture scaled by `factor` (which the caller keeps in the limits). */
@@ -193,6 +196,7 @@ async function scaled(image: GreyImage, factor: number, box?: Box): Promise<Grey
     });
   if (Math.abs(factor - 1) > 0.02 || box !== undefined)
     pipeline = pipeline.resize({ width, height, fit: 'fill' });
+  if (image.dark) pipeline = pipeline.negate();
   const out = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   return { data: out.data, width: out.info.width, height: out.info.height };
 }
