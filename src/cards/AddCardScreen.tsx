@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { paymentSystemName, type Bank } from '../domain';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -67,6 +68,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
           testID="add-bank-name-input"
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
+          maxLength={TEXT_MAX.name}
           placeholder={CARD_FORM_COPY.bankNameHint}
           onSubmit={submit}
           style={styles.group}
@@ -78,6 +80,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         testID="add-alias-input"
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
+        maxLength={TEXT_MAX.name}
         placeholder={CARD_FORM_COPY.aliasHint}
         onSubmit={submit}
         style={styles.group}

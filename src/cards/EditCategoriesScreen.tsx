@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
 import { mccNameIn } from '../lib';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -194,6 +195,7 @@ export function EditCategoriesScreen({
             testID="edit-name-input"
             value={draft.categoryName}
             onChangeText={(categoryName) => edit({ categoryName })}
+            maxLength={TEXT_MAX.name}
             placeholder={CATEGORY_EDIT_COPY.nameHint}
             style={styles.group}
           />

@@ -5,10 +5,13 @@ export {
   PREVIOUS_WALLET_SCHEMA_VERSION,
   StoredCard,
   StoredCategory,
+  PurchaseList,
+  ShapeIssue,
   StoredPurchase,
   StoredWallet,
   StoredWalletV2,
   WALLET_SCHEMA_VERSION,
   emptyStoredWallet,
+  parseShape,
   parseWalletBody,
 } from '../wallet/schema';

@@ -95,7 +95,11 @@ describe('the backup file', () => {
       JSON.stringify({ ...valid, version: 1 }),
       'damaged',
     ],
-    ['a broken card', JSON.stringify({ ...valid, wallet: { ...valid.wallet, cards: [{}] } }), 'damaged'],
+    [
+      'a broken card',
+      JSON.stringify({ ...valid, wallet: { ...valid.wallet, cards: [{}] } }),
+      'damaged',
+    ],
     ['a broken month', JSON.stringify({ ...valid, purchases: [{ month: 'май' }] }), 'damaged'],
   ])('%s is refused as %s', (_name, text, problem) => {
     expect(readBackup(text, stamp)).toEqual({ ok: false, problem });
