@@ -6,6 +6,9 @@ const moduleNameMapper = { '^@shared/(.*)$': '<rootDir>/src/shared/$1' };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A test's first render also loads the modules it needs: on a loaded CI machine that alone
+  // has taken more than jest's 5 s. A hang still fails, later.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -33,6 +33,8 @@ jest.mock('./src/wallet/importMerge', () => ({
 // Loaded before the tests run, as a screen finds it after its first use: no test waits for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 void require('./src/lib/mccNames').loadMccNames();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void require('./src/lib/categoryCatalogLoader').loadCategoryCatalog();
 // NetInfo's native module is missing under jest: its own mock, online unless a test says otherwise.
 jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

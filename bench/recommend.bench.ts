@@ -150,5 +150,5 @@ console.log(
 console.log(`compiled ranking speed-up: ${speedUp.toFixed(2)}x (goal: at least 4x)`);
 if (speedUp < 4) process.exitCode = 1;
 
-// The statement import figures follow the ranking's.
-void import('./statements.bench');
+// The statement import and the planner figures follow the ranking's.
+void import('./statements.bench').then(() => import('./planner.bench'));

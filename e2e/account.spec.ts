@@ -40,6 +40,7 @@ test('sign-in: a wrong password is refused, the right one survives a reload', as
   expect(await context.cookies()).toEqual([]);
 
   await page.getByTestId('auth-signout').click();
+  await page.getByTestId('auth-signout-confirm').click();
   await expect(page.getByTestId('auth-signin')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('auth-signin')).toBeVisible();

@@ -52,6 +52,39 @@ test.describe('categories tab', () => {
     await expect(page.getByTestId('card-down-4')).toBeDisabled();
   });
 
+  test('a card is edited; deleted with what goes with it, and put back with «Отменить»', async ({
+    page,
+  }) => {
+    await page.getByTestId('open-cards').click();
+    await page.getByTestId('card-edit-2').click();
+    await expect(page.getByTestId('edit-card-alias-input')).toHaveValue('Альфа Карта');
+    await expectAccessible(page, 'the card edit form');
+    await page.getByTestId('edit-card-alias-input').fill('Альфа');
+    await page.getByTestId('edit-card-ps-VISA').click();
+    await page.getByTestId('edit-card-submit').click();
+    await expect(page.getByTestId('card-2')).toContainText('Альфа');
+    await expect(page.getByTestId('card-2')).toContainText('•••• 5678 • Visa • Альфа-Банк');
+
+    await page.getByTestId('card-delete-2').click();
+    await expect(page.getByTestId('card-delete-dialog')).toContainText('Альфа и 2 категории');
+    await page.getByTestId('card-delete-confirm').click();
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-3']);
+    await expect(page.getByTestId('undo-bar')).toContainText('Карта «Альфа» удалена');
+    await expectAccessible(page, 'the undo bar');
+    await page.getByTestId('undo-button').click();
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-2', 'card-3']);
+    await page.getByTestId('cards-back').click();
+    await expect(page.getByTestId('category-fastfood')).toBeVisible();
+
+    // Left alone, the offer goes after five seconds and the deletion stands.
+    await page.getByTestId('open-cards').click();
+    await page.getByTestId('card-delete-2').click();
+    await page.getByTestId('card-delete-confirm').click();
+    await expect(page.getByTestId('undo-bar')).toBeVisible();
+    await expect(page.getByTestId('undo-bar')).toHaveCount(0, { timeout: 7000 });
+    expect(await cardOrder(page)).toEqual(['card-1', 'card-3']);
+  });
+
   test('the delete dialog by keyboard: focus in, Tab kept inside, Esc and the backdrop cancel', async ({
     page,
   }) => {

@@ -45,6 +45,26 @@ test.describe('on the smallest phone', () => {
     expect(width).toBeLessThanOrEqual(320);
     await expect(page.getByTestId('tab-bar')).toBeInViewport();
   });
+
+  test('«Рассчитать» is whole on the first view, and its press shows the best card', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('checkout-screen')).toBeVisible();
+    const bar = (await page.getByTestId('tab-bar').boundingBox())!;
+    const button = (await page.getByTestId('checkout-calc').boundingBox())!;
+    expect(button.y).toBeGreaterThanOrEqual(0);
+    expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+
+    await page.getByTestId('checkout-amount').fill('1000');
+    await page.getByTestId('cat-fastfood').click();
+    await page.getByTestId('checkout-calc').click();
+    // No scrolling by the test: the screen brings the first result up by itself.
+    const best = page.locator(recRows).first();
+    await expect(best).toBeInViewport({ ratio: 1 });
+    const row = (await best.boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(bar.y);
+  });
 });
 
 test('the pay flow by keyboard alone: Tab, Space on a preset, Enter in the field', async ({

@@ -1,6 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { PHONE, screenHtml, type ScreenDesign } from '../server/src/import/screens.testing';
+import sharp from 'sharp';
+
+import {
+  PHONE,
+  REAL_SCREENS,
+  screenHtml,
+  type ScreenDesign,
+} from '../server/src/import/screens.testing';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
@@ -16,14 +23,14 @@ const BANK_SCREEN: ScreenDesign = {
 };
 
 /** A bank's category screen photographed at a phone's size (1170 × 2532 PNG). */
-async function bankScreenshot(browser: Browser): Promise<Buffer> {
+async function bankScreenshot(browser: Browser, design = BANK_SCREEN): Promise<Buffer> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.scale,
   });
   try {
     const page = await context.newPage();
-    await page.setContent(screenHtml(BANK_SCREEN));
+    await page.setContent(screenHtml(design));
     return await page.screenshot({ type: 'png' });
   } finally {
     await context.close();
@@ -105,8 +112,9 @@ test.describe('category import from a real screenshot', () => {
     await second.click();
     await expect(second).toHaveAttribute('aria-checked', 'true');
 
-    await rows.nth(0).click();
-    await rows.nth(2).click();
+    // Names the catalogue knows come checked; «Такси» is left out.
+    for (const i of [0, 1, 2]) await expect(rows.nth(i)).toHaveAttribute('aria-checked', 'true');
+    await rows.nth(1).click();
     await expect(page.getByTestId('import-confirm')).toHaveText('Импортировать (2)');
     await page.getByTestId('import-confirm').click();
     await expect(page.getByTestId('categories-screen')).toBeVisible();
@@ -147,5 +155,58 @@ test.describe('category import from a real screenshot', () => {
     await upload(page, { name: 'bank.png', mimeType: 'image/png', buffer: image });
     await expect(page.getByTestId('import-error')).toContainText('Нет связи');
     await expect(page.getByTestId('import-loading')).toHaveCount(0);
+  });
+
+  test('a phone’s screen: the picture previews, a rate is corrected, the base rate applies', async ({
+    page,
+    browser,
+  }) => {
+    const { design } = REAL_SCREENS['a month’s rows with subtitles'];
+    const image = await bankScreenshot(browser, design);
+    await signIn(page);
+    await openImport(page);
+    await upload(page, { name: 'month.png', mimeType: 'image/png', buffer: image });
+
+    // The preview is the picked file's blob: URL, which the page's policy lets it show.
+    const preview = page.getByTestId('import-preview').locator('img');
+    await expect(preview).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1170);
+
+    const rows = page.locator('[data-testid^="import-row-"]');
+    await expect(rows).toHaveCount(5);
+    await expect(rows.nth(0)).toContainText('Супермаркеты');
+    await expect(rows.nth(0)).not.toContainText('гипермаркеты');
+    await expect(rows.nth(4)).toContainText('Рестораны');
+    await expect(page.getByTestId('import-confirm')).toHaveText('Импортировать (5)');
+
+    await page.getByTestId('import-edit-4').click();
+    await page.getByTestId('import-rate-4').fill('2');
+    await expect(rows.nth(4)).toContainText('2\u00A0%');
+    const offer = page.getByTestId('import-base-rate');
+    await expect(offer).toHaveText(/Базовая ставка 1\s% — применить\?/);
+    await offer.click();
+    await expect(offer).toHaveAttribute('aria-checked', 'true');
+    await expectAccessible(page, 'the screenshot import with corrections');
+
+    await page.getByTestId('import-confirm').click();
+    await expect(page.getByTestId('categories-screen')).toBeVisible();
+    await expect(page.getByTestId('category-рестораны')).toContainText('2\u00A0%');
+    await expect(page.getByTestId('category-такси')).toContainText('7\u00A0%');
+  });
+
+  test('a picture far too thin says so, not that it is no image', async ({ page }) => {
+    const thin = await sharp({
+      create: { width: 300, height: 3700, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    await signIn(page);
+    await openImport(page);
+    await upload(page, { name: 'strip.png', mimeType: 'image/png', buffer: thin });
+    await expect(page.getByTestId('import-error')).toHaveText(
+      'Снимок слишком большой или слишком вытянутый',
+    );
   });
 });

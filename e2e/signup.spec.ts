@@ -86,6 +86,7 @@ test('sign up with a new e-mail, sign out, reset the password and sign in with t
 
   // Out from the bar, then in with the new password; the old one no longer works.
   await page.getByTestId('auth-signout').click();
+  await page.getByTestId('auth-signout-confirm').click();
   await page.getByTestId('auth-signin').click();
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill('first password 1');

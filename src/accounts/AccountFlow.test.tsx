@@ -52,12 +52,18 @@ function renderFlow(
 ) {
   const service = accountService(routes);
   const onClose = jest.fn();
+  const onAccountDeleted = jest.fn();
   const rendered = renderWithAccount(
-    <AccountFlow start={start} onClose={onClose} appVersion="1.4.0" />,
+    <AccountFlow
+      start={start}
+      onClose={onClose}
+      onAccountDeleted={onAccountDeleted}
+      appVersion="1.4.0"
+    />,
     service,
     user,
   );
-  return rendered.then((r) => ({ ...r, service, onClose }));
+  return rendered.then((r) => ({ ...r, service, onClose, onAccountDeleted }));
 }
 
 describe('registration', () => {
@@ -432,8 +438,28 @@ describe('the account screen', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('a refused deletion and then a sign-out end the flow as a plain close', async () => {
+    const { onClose, onAccountDeleted } = await renderFlow(
+      signedInRoutes({
+        [DELETE_ME]: () => ({ status: 403, body: { error: 'wrong_password' } }),
+        [LOGOUT]: reply(204),
+      }),
+      'account',
+      VERA,
+    );
+    await press('account-delete');
+    type('account-delete-password', 'wrong password');
+    await press('account-delete-confirm');
+    await press('account-delete-cancel');
+    onClose.mockClear();
+    await press('account-signout');
+    await press('account-signout-confirm');
+    expect(onClose).toHaveBeenCalled();
+    expect(onAccountDeleted).not.toHaveBeenCalled();
+  });
+
   it('deletes the account after asking for the password, and signs out', async () => {
-    const { service, onClose, manager, tokenStore } = await renderFlow(
+    const { service, onClose, onAccountDeleted, manager, tokenStore } = await renderFlow(
       signedInRoutes({
         [DELETE_ME]: (body) =>
           body.password === 'right password'
@@ -452,6 +478,7 @@ describe('the account screen', () => {
     expect(manager.getSession().status).toBe('authenticated');
 
     type('account-delete-password', 'right password');
+    onClose.mockClear();
     await enter('account-delete-password');
     expect(service.sent.at(-1)).toMatchObject({
       route: DELETE_ME,
@@ -459,7 +486,9 @@ describe('the account screen', () => {
     });
     expect(manager.getSession().status).toBe('anonymous');
     expect([tokenStore.refresh, tokenStore.user]).toEqual([undefined, undefined]);
-    expect(onClose).toHaveBeenCalled();
+    // The flow ends as a deletion, which the shell then says so for, not as a plain close.
+    expect(onAccountDeleted).toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
 

@@ -13,6 +13,8 @@ export type AccountFlowProps = {
   start: AccountFlowStart;
   /** Back to the shell: «✕», or the flow's end (signed in, signed out, account deleted). */
   onClose: () => void;
+  /** Back to the shell after the account was deleted; `onClose` when not given. */
+  onAccountDeleted?: () => void;
   /** Shown on the account screen. */
   appVersion: string;
 };
@@ -25,7 +27,7 @@ type Step =
   | { name: 'account' };
 
 /** The account screens, one at a time, in place of the shell. */
-export function AccountFlow({ start, onClose, appVersion }: AccountFlowProps) {
+export function AccountFlow({ start, onClose, onAccountDeleted, appVersion }: AccountFlowProps) {
   const [step, setStep] = useState<Step>(() =>
     start === 'account' ? { name: 'account' } : { name: 'signin' },
   );
@@ -76,6 +78,8 @@ export function AccountFlow({ start, onClose, appVersion }: AccountFlowProps) {
         />
       );
     case 'account':
-      return <AccountScreen appVersion={appVersion} onClose={onClose} />;
+      return (
+        <AccountScreen appVersion={appVersion} onClose={onClose} onDeleted={onAccountDeleted} />
+      );
   }
 }

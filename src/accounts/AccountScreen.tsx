@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
   COLORS,
-  ConfirmDialog,
   FormError,
   LiveRegion,
   OutlinedButton,
@@ -14,6 +13,7 @@ import {
   FONT_SIZE,
   SPACING,
 } from '../ui';
+import { SignOutDialog } from './SignOutDialog';
 import { AccountFrame, FORM_STYLES } from './AccountFrame';
 import { newPasswordProblem } from './accountForms';
 import { useAuth } from './AuthContext';
@@ -29,23 +29,29 @@ export type AccountScreenProps = {
   /** The app's version as shown to the user, for example «1.0.0». */
   appVersion: string;
   onClose: () => void;
+  /** The account was deleted: the end of the flow that the shell says so for. */
+  onDeleted?: () => void;
 };
 
 type Panel = 'none' | 'password' | 'delete';
 
 /** Who is signed in, the app's version, and the password, sign-out and deletion controls. */
-export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
+export function AccountScreen({ appVersion, onClose, onDeleted }: AccountScreenProps) {
   const { session, manager } = useAuth();
   const [panel, setPanel] = useState<Panel>('none');
   const [info, setInfo] = useState<string | null>(null);
   const [askSignOut, setAskSignOut] = useState(false);
   const mounted = useMounted();
+  // Set while a deletion the service accepted ends the session, so the end is told apart.
+  const deleting = useRef(false);
 
   // Signed out from elsewhere (or the service refused the session): nothing left to show.
   const signedIn = session.status === 'authenticated';
   useEffect(() => {
-    if (!signedIn) onClose();
-  }, [signedIn, onClose]);
+    if (signedIn) return;
+    if (deleting.current && onDeleted) onDeleted();
+    else onClose();
+  }, [signedIn, onClose, onDeleted]);
   if (session.status !== 'authenticated') return null;
   const { user } = session;
 
@@ -124,7 +130,13 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
       </View>
 
       {panel === 'delete' ? (
-        <DeleteAccountForm onDone={onClose} onCancel={() => setPanel('none')} />
+        <DeleteAccountForm
+          onDeleting={(on) => {
+            deleting.current = on;
+          }}
+          onDone={onDeleted ?? onClose}
+          onCancel={() => setPanel('none')}
+        />
       ) : (
         <View style={styles.action}>
           <OutlinedButton
@@ -140,16 +152,12 @@ export function AccountScreen({ appVersion, onClose }: AccountScreenProps) {
         </View>
       )}
 
-      <ConfirmDialog
+      <SignOutDialog
         visible={askSignOut}
-        title={ACCOUNT_SCREEN_COPY.signOutQuestion}
-        message={user.email}
-        confirmLabel={ACCOUNT_SCREEN_COPY.signOutConfirm}
+        email={user.email}
         onConfirm={() => void signOut()}
         onCancel={() => setAskSignOut(false)}
-        testID="account-signout-dialog"
-        confirmTestID="account-signout-confirm"
-        cancelTestID="account-signout-cancel"
+        testIDPrefix="account-signout"
       />
     </AccountFrame>
   );
@@ -213,15 +221,28 @@ function ChangePasswordForm({ email, onDone, onCancel }: ChangePasswordFormProps
   );
 }
 
-type DeleteAccountFormProps = { onDone: () => void; onCancel: () => void };
+type DeleteAccountFormProps = {
+  /** Told when a deletion starts, and again should it fail. */
+  onDeleting: (on: boolean) => void;
+  onDone: () => void;
+  onCancel: () => void;
+};
 
-function DeleteAccountForm({ onDone, onCancel }: DeleteAccountFormProps) {
+function DeleteAccountForm({ onDeleting, onDone, onCancel }: DeleteAccountFormProps) {
   const { manager } = useAuth();
   const form = useForm(
     { password: '' },
     {
       validate: ({ password }) => (password === '' ? ACCOUNT_COPY.emptyPassword : null),
-      send: ({ password }) => manager.deleteAccount(password),
+      send: async ({ password }) => {
+        onDeleting(true);
+        try {
+          await manager.deleteAccount(password);
+        } catch (error) {
+          onDeleting(false);
+          throw error;
+        }
+      },
       onSent: onDone,
       failureMessage: deleteAccountFailureMessage,
     },

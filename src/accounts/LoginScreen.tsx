@@ -53,7 +53,7 @@ export function LoginScreen({
     >
       <EmailField
         testID="login-email"
-        aria-label={ACCOUNT_SCREEN_COPY.emailCaption}
+        label={ACCOUNT_SCREEN_COPY.emailCaption}
         value={draft.email}
         onChangeText={(email) => edit({ email })}
         placeholder={ACCOUNT_SCREEN_COPY.emailPlaceholder}
@@ -62,7 +62,7 @@ export function LoginScreen({
       />
       <PasswordField
         testID="login-password"
-        aria-label={ACCOUNT_SCREEN_COPY.password}
+        label={ACCOUNT_SCREEN_COPY.password}
         value={draft.password}
         onChangeText={(password) => edit({ password })}
         placeholder={ACCOUNT_SCREEN_COPY.passwordPlaceholder}

@@ -31,6 +31,8 @@ export {
 export { AccountFlow } from './AccountFlow';
 export type { AccountFlowProps, AccountFlowStart } from './AccountFlow';
 export { AccountScreen } from './AccountScreen';
+export { SignOutDialog } from './SignOutDialog';
+export type { SignOutDialogProps } from './SignOutDialog';
 export type { AccountScreenProps } from './AccountScreen';
 export { RegisterScreen } from './RegisterScreen';
 export type { RegisterScreenProps } from './RegisterScreen';

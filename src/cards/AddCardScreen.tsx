@@ -1,11 +1,12 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { paymentSystemName, type Bank } from '../domain';
+import { paymentSystemName, type Bank, type Card } from '../domain';
 import { TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
+  ConfirmDialog,
   FormError,
   PrimaryButton,
   ScreenTitle,
@@ -15,6 +16,8 @@ import {
   SPACING,
 } from '../ui';
 import {
+  cardDraftOf,
+  duplicateCardOf,
   EMPTY_CARD_DRAFT,
   filterLast4,
   filterRate,
@@ -24,20 +27,44 @@ import {
   validateCardDraft,
   type CardDraft,
 } from '../wallet';
-import { CARD_FORM_COPY } from './copy';
+import { CARD_FORM_COPY, duplicateCardMessage } from './copy';
 
 export type AddCardScreenProps = {
   banks: readonly Bank[];
   onSubmit: (draft: CardDraft) => void;
   onCancel: () => void;
+  /** The card the form edits, filled in; a new card when absent. */
+  editing?: Card;
+  /** The user's cards: a second one with the same bank and last digits is asked about first. */
+  cards?: readonly Card[];
 };
 
-/** The form for a new card; it validates and hands the form over, the parent does the rest. */
-export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps) {
-  const { draft, error, edit, submit } = useForm<CardDraft>(EMPTY_CARD_DRAFT, {
-    validate: validateCardDraft,
-    send: onSubmit,
-  });
+/**
+ * The form for a new card, or for changing one; it validates and hands the form over, the
+ * parent does the rest.
+ */
+export function AddCardScreen({
+  banks,
+  onSubmit,
+  onCancel,
+  editing,
+  cards = [],
+}: AddCardScreenProps) {
+  const [duplicate, setDuplicate] = useState<{ draft: CardDraft; card: Card } | null>(null);
+  const { draft, error, edit, submit } = useForm<CardDraft>(
+    () => (editing ? cardDraftOf(editing) : EMPTY_CARD_DRAFT),
+    {
+      validate: validateCardDraft,
+      send: (valid) => {
+        const same = duplicateCardOf(valid, cards, banks, editing?.id);
+        if (same === null) onSubmit(valid);
+        else setDuplicate({ draft: valid, card: same });
+      },
+    },
+  );
+  // The edit form's identifiers: «edit-card-alias-input» beside «add-alias-input».
+  const form = editing ? 'edit-card' : 'add-card';
+  const field = editing ? 'edit-card' : 'add';
   // The listed banks and, last, «Другой банк», which asks for the bank's name.
   const bankOptions = useMemo(
     () => [...banks, { id: OTHER_BANK_ID, name: CARD_FORM_COPY.otherBank, slug: 'other' }],
@@ -45,17 +72,19 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
   );
 
   return (
-    <ScrollScreen testID="add-card-screen">
+    <ScrollScreen testID={`${form}-screen`}>
       <ScreenTitle
-        title={CARD_FORM_COPY.title}
-        right={<CloseButton testID="add-card-cancel" onPress={onCancel} />}
+        title={editing ? CARD_FORM_COPY.editTitle : CARD_FORM_COPY.title}
+        right={<CloseButton testID={`${form}-cancel`} onPress={onCancel} />}
       />
 
       <ChipGroup
         label={CARD_FORM_COPY.bank}
         options={bankOptions}
         keyOf={(bank) => bank.id}
-        testIDOf={(bank) => (bank.id === OTHER_BANK_ID ? 'add-bank-other' : `add-bank-${bank.id}`)}
+        testIDOf={(bank) =>
+          bank.id === OTHER_BANK_ID ? `${field}-bank-other` : `${field}-bank-${bank.id}`
+        }
         labelOf={(bank) => bank.name}
         isSelected={(bank) => draft.bankId === bank.id}
         onPick={(bank) => edit({ bankId: bank.id })}
@@ -65,7 +94,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
       {draft.bankId === OTHER_BANK_ID && (
         <TextField
           label={CARD_FORM_COPY.bankName}
-          testID="add-bank-name-input"
+          testID={`${field}-bank-name-input`}
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
           maxLength={TEXT_MAX.name}
@@ -77,7 +106,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       <TextField
         label={CARD_FORM_COPY.alias}
-        testID="add-alias-input"
+        testID={`${field}-alias-input`}
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
         maxLength={TEXT_MAX.name}
@@ -88,7 +117,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       <TextField
         label={CARD_FORM_COPY.last4}
-        testID="add-last4-input"
+        testID={`${field}-last4-input`}
         value={draft.last4}
         onChangeText={(text) => edit({ last4: filterLast4(text) })}
         keyboardType="numeric"
@@ -102,7 +131,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         label={CARD_FORM_COPY.paymentSystem}
         options={OFFERED_PAYMENT_SYSTEMS}
         keyOf={(system) => system}
-        testIDOf={(system) => `add-ps-${system}`}
+        testIDOf={(system) => `${field}-ps-${system}`}
         labelOf={paymentSystemName}
         isSelected={(system) => draft.paymentSystem === system}
         onPick={(system) => edit({ paymentSystem: system }, false)}
@@ -111,7 +140,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       <TextField
         label={CARD_FORM_COPY.baseRate}
-        testID="add-base-input"
+        testID={`${field}-base-input`}
         value={draft.baseCashbackPct}
         onChangeText={(text) => edit({ baseCashbackPct: filterRate(text) })}
         keyboardType="numeric"
@@ -122,7 +151,7 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
 
       <TextField
         label={CARD_FORM_COPY.cap}
-        testID="add-cap-input"
+        testID={`${field}-cap-input`}
         value={draft.monthlyCapRub}
         onChangeText={(text) => edit({ monthlyCapRub: filterRubles(text) })}
         keyboardType="numeric"
@@ -131,9 +160,37 @@ export function AddCardScreen({ banks, onSubmit, onCancel }: AddCardScreenProps)
         style={styles.group}
       />
 
-      <FormError testID="add-card-error" message={error} />
+      <FormError testID={`${form}-error`} message={error} />
 
-      <PrimaryButton testID="add-card-submit" title={CARD_FORM_COPY.submit} onPress={submit} />
+      <PrimaryButton
+        testID={`${form}-submit`}
+        title={editing ? CARD_FORM_COPY.save : CARD_FORM_COPY.submit}
+        onPress={submit}
+      />
+
+      <ConfirmDialog
+        visible={duplicate !== null}
+        title={CARD_FORM_COPY.duplicateTitle}
+        message={
+          duplicate === null
+            ? ''
+            : duplicateCardMessage(
+                duplicate.card.alias,
+                banks.find((bank) => bank.id === duplicate.card.bankId)?.name ?? '—',
+                duplicate.card.last4,
+              )
+        }
+        confirmLabel={editing ? CARD_FORM_COPY.save : CARD_FORM_COPY.duplicateAdd}
+        onConfirm={() => {
+          const sent = duplicate;
+          setDuplicate(null);
+          if (sent !== null) onSubmit(sent.draft);
+        }}
+        onCancel={() => setDuplicate(null)}
+        testID={`${form}-duplicate-dialog`}
+        confirmTestID={`${form}-duplicate-confirm`}
+        cancelTestID={`${form}-duplicate-cancel`}
+      />
     </ScrollScreen>
   );
 }

@@ -1,3 +1,4 @@
+import { deleteCardMessage } from './copy';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { BankId, CardId, PaymentSystem, type Card } from '../domain';
@@ -138,5 +139,19 @@ describe('CardsScreen', () => {
     fireEvent.press(screen.getByTestId('cards-back'));
     fireEvent.press(screen.getByTestId('cards-add'));
     expect([handlers.onBack.mock.calls.length, handlers.onAdd.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the delete dialog names what goes with the card', () => {
+  test.each([
+    [0, 'Альфа'],
+    [1, 'Альфа и 1 категория'],
+    [3, 'Альфа и 3 категории'],
+    [5, 'Альфа и 5 категорий'],
+    [11, 'Альфа и 11 категорий'],
+    [21, 'Альфа и 21 категория'],
+    [24, 'Альфа и 24 категории'],
+  ])('%p categories: %p', (count, message) => {
+    expect(deleteCardMessage('Альфа', count)).toBe(message);
   });
 });

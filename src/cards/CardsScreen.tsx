@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatRatePct, paymentSystemName, type Card, type CardId } from '../domain';
 import { COLORS, ConfirmDialog, IconButton, headingProps, FONT_SIZE, SPACING } from '../ui';
 import { effectiveRatePct, spendLine, type CardListItem } from './cardList';
-import { CARD_LIST_COPY } from './copy';
+import { CARD_LIST_COPY, deleteCardMessage } from './copy';
 
 export type CardsScreenProps = {
   items: readonly CardListItem[];
@@ -12,10 +12,22 @@ export type CardsScreenProps = {
   onAdd: () => void;
   onDelete: (cardId: CardId) => void;
   onMove: (from: number, to: number) => void;
+  /** Opens a card's form; without it cards cannot be edited. */
+  onEdit?: (cardId: CardId) => void;
+  /** How many categories, of every month, go with a deleted card; none when absent. */
+  categoryCountOf?: (cardId: CardId) => number;
 };
 
 /** The user's cards in their own order, with reordering and deletion after a confirmation. */
-export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScreenProps) {
+export function CardsScreen({
+  items,
+  onBack,
+  onAdd,
+  onDelete,
+  onMove,
+  onEdit,
+  categoryCountOf,
+}: CardsScreenProps) {
   // The card waiting for the user's confirmation; the dialog is drawn in-app because a
   // system alert does nothing in the browser build.
   const [pendingDelete, setPendingDelete] = useState<Card | null>(null);
@@ -61,6 +73,7 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
               onUp={() => onMove(index, index - 1)}
               onDown={() => onMove(index, index + 1)}
               onDelete={() => setPendingDelete(item.card)}
+              onEdit={onEdit ? () => onEdit(item.card.id) : undefined}
             />
           ))
         )}
@@ -68,7 +81,11 @@ export function CardsScreen({ items, onBack, onAdd, onDelete, onMove }: CardsScr
       <ConfirmDialog
         visible={pendingDelete != null}
         title={CARD_LIST_COPY.deleteTitle}
-        message={pendingDelete?.alias ?? ''}
+        message={
+          pendingDelete === null
+            ? ''
+            : deleteCardMessage(pendingDelete.alias, categoryCountOf?.(pendingDelete.id) ?? 0)
+        }
         onConfirm={confirmDelete}
         onCancel={() => setPendingDelete(null)}
         testID="card-delete-dialog"
@@ -86,9 +103,10 @@ type CardRowProps = {
   onUp: () => void;
   onDown: () => void;
   onDelete: () => void;
+  onEdit?: () => void;
 };
 
-function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps) {
+function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete, onEdit }: CardRowProps) {
   const { card } = item;
   const spend = spendLine(item);
   return (
@@ -142,6 +160,18 @@ function CardRow({ item, isFirst, isLast, onUp, onDown, onDelete }: CardRowProps
           size={18}
           style={styles.action}
         />
+        {onEdit && (
+          <Pressable
+            testID={`card-edit-${card.id}`}
+            role="button"
+            aria-label={CARD_LIST_COPY.editLabel(card.alias)}
+            onPress={onEdit}
+            hitSlop={6}
+            style={styles.action}
+          >
+            <Text style={styles.edit}>{CARD_LIST_COPY.edit}</Text>
+          </Pressable>
+        )}
         <Pressable
           testID={`card-delete-${card.id}`}
           role="button"
@@ -218,4 +248,5 @@ const styles = StyleSheet.create({
   },
   action: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.xxs },
   delete: { color: COLORS.primary, fontSize: FONT_SIZE.md, fontWeight: '600' },
+  edit: { color: COLORS.ink, fontSize: FONT_SIZE.md, fontWeight: '600' },
 });

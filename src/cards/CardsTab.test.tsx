@@ -373,12 +373,36 @@ describe('CardsTab forms', () => {
     expect(store.getState().wallet.cards[3].monthlyCapTotal?.minor).toBe(300000);
   });
 
-  test('a category is edited (rate with a comma, cap, codes) and deleted after a confirmation', () => {
-    renderWithWallet(<CardsTab now={NOW} />);
+  test('a category without codes is flagged and its button opens it in the editor', () => {
+    const store = createTestWalletStore({ now: NOW });
+    const { wallet } = store.getState();
+    store.setState({
+      wallet: {
+        ...wallet,
+        categories: wallet.categories.map((c) => (c.id === 3 ? { ...c, mccListCsv: null } : c)),
+      },
+    });
+    renderWithWallet(<CardsTab now={NOW} />, store);
+    expect(screen.getByTestId('category-no-codes-3')).toBeTruthy();
+    press('category-fix-3');
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Супермаркеты');
+    expect(screen.getByTestId('edit-save-submit')).toBeTruthy();
+    press('edit-catalog-open');
+    press('edit-catalog-супермаркеты');
+    press('edit-save-submit');
+    press('edit-close');
+    expect(screen.queryByTestId('category-no-codes-3')).toBeNull();
+    expect(store.getState().wallet.categories.find((c) => c.id === 3)?.mccListCsv).toBe(
+      '5411,5422,5441,5451,5462,5499',
+    );
+  });
+
+  test('a category is edited (name, card, rate with a comma, cap, codes) and deleted after a confirmation', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
     press('open-edit');
     press('edit-change-3');
     expect(screen.getByTestId('edit-rate-input').props.value).toBe('5');
-    expect(screen.queryByTestId('edit-name-input')).toBeNull();
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Супермаркеты');
     type('edit-rate-input', '150');
     press('edit-save-submit');
     expect(screen.getByTestId('edit-error')).toHaveTextContent('Ставка не может быть больше 100 %');
@@ -388,14 +412,22 @@ describe('CardsTab forms', () => {
     expect(screen.getByTestId('edit-error')).toHaveTextContent(/Код «abc»/);
     type('edit-mcc-input', '5411, 742');
     type('edit-cap-input', '500');
+    // Renamed and moved: the codes the category had are kept, and so is its key.
+    type('edit-name-input', 'Продукты у дома');
+    press('edit-card-1');
     press('edit-save-submit');
     const row = within(screen.getByTestId('edit-row-3'));
-    expect(row.getByText('7,5\u00A0% · Альфа Карта')).toBeTruthy();
+    expect(row.getByText('Продукты у дома')).toBeTruthy();
+    expect(row.getByText('7,5\u00A0% · Т-Банк Black')).toBeTruthy();
     expect(row.getByText('MCC 5411, 0742 · до 500 ₽')).toBeTruthy();
     expect(screen.getByTestId('edit-add-submit')).toBeTruthy();
+    expect(store.getState().wallet.categories.find((c) => c.id === 3)).toMatchObject({
+      categoryKey: 'supermarkets',
+      cardId: 1,
+    });
 
     press('edit-delete-3');
-    expect(screen.getByTestId('category-delete-dialog')).toHaveTextContent(/Супермаркеты/);
+    expect(screen.getByTestId('category-delete-dialog')).toHaveTextContent(/Продукты у дома/);
     press('category-delete-confirm');
     expect(screen.queryByTestId('edit-row-3')).toBeNull();
     press('edit-close');
@@ -446,11 +478,200 @@ describe('CardsTab screenshot import', () => {
     renderWithWallet(<CardsTab now={NOW} screenshotService={service} />);
     press('open-import');
     press('import-pick');
-    fireEvent.press(await screen.findByTestId('import-row-0'));
+    // A name the catalogue knows starts checked.
+    expect(await screen.findByTestId('import-row-0')).toBeChecked();
     expect(net.calls[0].request.body).toBe(file);
     press('import-card-2');
     press('import-confirm');
     // Card 2 is the Альфа-Банк one; the overview names cards by their bank.
     expect(within(screen.getByTestId('category-кино')).getByText('Альфа-Банк')).toBeTruthy();
+  });
+});
+
+describe('CardsTab card editing', () => {
+  test('a card’s form opens filled in, and what is saved shows everywhere', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    press('open-cards');
+    press('card-edit-1');
+    expect(screen.getByText('Изменить карту')).toBeTruthy();
+    expect(screen.getByTestId('edit-card-alias-input').props.value).toBe('Т-Банк Black');
+    expect(screen.getByTestId('edit-card-last4-input').props.value).toBe('1234');
+    expect(screen.getByTestId('edit-card-base-input').props.value).toBe('1');
+    expect(screen.getByTestId('edit-card-cap-input').props.value).toBe('5000');
+    expect(screen.getByTestId('edit-card-bank-1')).toBeChecked();
+    expect(screen.getByTestId('edit-card-ps-MIR')).toBeChecked();
+
+    type('edit-card-alias-input', 'Black');
+    type('edit-card-last4-input', '4321');
+    press('edit-card-ps-VISA');
+    type('edit-card-base-input', '1,5');
+    type('edit-card-cap-input', '');
+    press('edit-card-submit');
+    const row = within(screen.getByTestId('card-1'));
+    expect(row.getByText('Black')).toBeTruthy();
+    expect(row.getByText('•••• 4321 • Visa • Т-Банк')).toBeTruthy();
+    expect(row.getByText('1,5\u00A0% на всё')).toBeTruthy();
+    const card = store.getState().wallet.cards[0];
+    expect(card.monthlyCapTotal).toBeUndefined();
+    // Same id, same categories: the card is changed, not replaced.
+    expect(store.getState().wallet.categories.filter((c) => c.cardId === 1)).toHaveLength(2);
+  });
+
+  test('an invalid edit shows why and saves nothing; «×» leaves the card as it was', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    const before = store.getState().wallet.cards[1];
+    press('open-cards');
+    press('card-edit-2');
+    type('edit-card-last4-input', '12');
+    press('edit-card-submit');
+    expect(screen.getByTestId('edit-card-error')).toHaveTextContent(/4 цифры/);
+    press('edit-card-cancel');
+    expect(store.getState().wallet.cards[1]).toBe(before);
+  });
+
+  test.each([
+    ['adding', 'cards-add', 'add-bank-1', 'add-last4-input', 'add-card'],
+    ['editing', 'card-edit-3', 'edit-card-bank-1', 'edit-card-last4-input', 'edit-card'],
+  ])(
+    '%s a card with the bank and digits of another asks first',
+    (_name, open, bank, last4, form) => {
+      const { store } = renderWithWallet(<CardsTab now={NOW} />);
+      press('open-cards');
+      press(open);
+      press(bank);
+      if (form === 'add-card') type('add-alias-input', 'Ещё одна');
+      type(last4, '1234');
+      press(`${form}-submit`);
+      const dialog = screen.getByTestId(`${form}-duplicate-dialog`);
+      expect(dialog).toHaveTextContent(/Такая карта уже есть/);
+      expect(dialog).toHaveTextContent(/«Т-Банк Black», Т-Банк, •••• 1234/);
+      press(`${form}-duplicate-cancel`);
+      expect(screen.getByTestId(`${form}-screen`)).toBeTruthy();
+      const count = store.getState().wallet.cards.length;
+      press(`${form}-submit`);
+      press(`${form}-duplicate-confirm`);
+      expect(screen.getByTestId('cards-screen')).toBeTruthy();
+      const cards = store.getState().wallet.cards;
+      expect(cards.filter((c) => c.bankId === 1 && c.last4 === '1234')).toHaveLength(2);
+      expect(cards).toHaveLength(form === 'add-card' ? count + 1 : count);
+    },
+  );
+});
+
+describe('CardsTab deletion and undo', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [1, 'Т-Банк Black и 2 категории'],
+    [2, 'Альфа Карта и 2 категории'],
+    [3, 'Т-Банк Platinum'],
+  ])('the dialog for card %p names what goes with it: %p', (id, message) => {
+    renderWithWallet(<CardsTab now={NOW} />);
+    press('open-cards');
+    press(`card-delete-${id}`);
+    expect(screen.getByTestId('card-delete-dialog')).toHaveTextContent(message, { exact: false });
+  });
+
+  test('a deleted card comes back with its categories within five seconds, not after', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    const before = store.getState().wallet;
+    press('open-cards');
+    press('card-delete-1');
+    press('card-delete-confirm');
+    expect(cardRowIds()).toEqual(['card-2', 'card-3']);
+    expect(screen.getByTestId('undo-bar')).toHaveTextContent('Карта «Т-Банк Black» удалена', {
+      exact: false,
+    });
+    act(() => jest.advanceTimersByTime(4900));
+    press('undo-button');
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(cardRowIds()).toEqual(['card-1', 'card-2', 'card-3']);
+    const after = store.getState().wallet;
+    expect(after.categories.map((c) => c.uid).sort()).toEqual(
+      before.categories.map((c) => c.uid).sort(),
+    );
+
+    press('card-delete-2');
+    press('card-delete-confirm');
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(cardRowIds()).toEqual(['card-1', 'card-3']);
+  });
+
+  test('a deleted category comes back from the undo bar of the editor', () => {
+    renderWithWallet(<CardsTab now={NOW} />);
+    press('open-edit');
+    press('edit-delete-3');
+    press('category-delete-confirm');
+    expect(screen.queryByTestId('edit-row-3')).toBeNull();
+    expect(screen.getByTestId('undo-bar')).toHaveTextContent('Категория «Супермаркеты» удалена', {
+      exact: false,
+    });
+    press('undo-button');
+    expect(screen.getByTestId('edit-row-3')).toBeTruthy();
+  });
+
+  test('signed in, an undo after the deletion was sent brings the card back under a new uid', async () => {
+    const service = new FakeWalletService();
+    const account = new FakeAccount();
+    account.signIn('u1');
+    const store = createTestWalletStore({ now: NOW, wallet: EMPTY_WALLET });
+    const sync = createWalletSync({
+      store,
+      storage: createMemoryStorage(),
+      service,
+      account,
+      clock: () => NOW.getTime(),
+    });
+    const ui = (
+      <WalletSyncProvider sync={sync}>
+        <CardsTab now={NOW} initialView="cards" />
+      </WalletSyncProvider>
+    );
+    renderWithWallet(ui, store);
+    act(() => {
+      store.getState().actions.addCard({
+        bankId: BankId(1),
+        bankName: '',
+        alias: 'Своя',
+        last4: '4242',
+        paymentSystem: PaymentSystem.MIR,
+        baseCashbackPct: '1',
+        monthlyCapRub: '',
+      });
+    });
+    await act(() => sync.syncNow());
+    const uid = store.getState().wallet.cards[0].uid;
+    press(`card-delete-${store.getState().wallet.cards[0].id}`);
+    press('card-delete-confirm');
+    await act(() => sync.syncNow());
+    press('undo-button');
+    await act(() => sync.syncNow());
+    const cards = store.getState().wallet.cards;
+    expect(cards.map((c) => c.alias)).toEqual(['Своя']);
+    expect(cards[0].uid).not.toBe(uid);
+    expect(store.getState().wallet.tombstones.map((t) => t.uid)).toContain(uid);
+  });
+});
+
+describe('CardsTab copy to the next month', () => {
+  test('copies May into an empty June and shows June; June itself offers no copy', () => {
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    press('copy-next-month');
+    expect(screen.getByText('Июнь 2024')).toBeTruthy();
+    expect(screen.getByTestId('category-restaurants')).toBeTruthy();
+    expect(store.getState().wallet.categories.filter((c) => c.yearMonth === 202406)).toHaveLength(
+      4,
+    );
+    // June is the last month the tab reaches: there is nothing after it to copy into.
+    expect(screen.queryByTestId('copy-next-month')).toBeNull();
+  });
+
+  test('nothing is copied by itself: June starts empty', () => {
+    renderWithWallet(<CardsTab now={NOW} />);
+    press('month-next');
+    expect(screen.getByText('Июнь 2024')).toBeTruthy();
+    expect(screen.queryByTestId('category-restaurants')).toBeNull();
   });
 });

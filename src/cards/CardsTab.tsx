@@ -1,20 +1,26 @@
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { addMonths, currentYearMonthInt } from '../domain';
+import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
+import { forecastMonth, ledgerPurchaseOf } from '../statements';
+import { UndoBar } from '../ui';
 import {
   banksOf,
   categoriesOfMonth,
   inboundSharesOf,
   isDemoWallet,
   capsUsedByCard,
+  monthKeyOf,
   monthRange,
   SHARE_COPY,
+  useDeletionUndo,
   useSyncState,
   useWallet,
   useWalletActions,
   useWalletSync,
   WalletSyncStatus,
+  type Deletion,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
 import { buildCardListItems } from './cardList';
@@ -23,8 +29,10 @@ import { shownCardsTabView, type CardsTabView } from './cardsTabView';
 import { CategoriesScreen } from './CategoriesScreen';
 import { buildCategoriesOverview, monthLine } from './categoriesOverview';
 import { createStubVlmImportClient, recogniseScreenshot } from './categoryImport';
-import { CARDS_TAB_COPY } from './copy';
+import { CARDS_TAB_COPY, UNDO_COPY } from './copy';
+import { DataScreen } from './DataScreen';
 import { DemoStrip } from './DemoStrip';
+import { ForecastPanel } from './ForecastPanel';
 import { EditCategoriesScreen } from './EditCategoriesScreen';
 import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
@@ -49,7 +57,34 @@ export type CardsTabProps = {
  * The "Категории" tab: shows one of its views over the wallet's cards, categories of the
  * month shown, shares and grants, and hands every edit to the wallet.
  */
-export function CardsTab({ now, initialView, screenshotService, onSignIn }: CardsTabProps) {
+export function CardsTab(props: CardsTabProps) {
+  const undo = useDeletionUndo();
+  const deleted = undo.pending;
+  return (
+    <View style={styles.tab}>
+      <CardsTabViews {...props} onDeleted={undo.offer} />
+      <UndoBar
+        message={
+          deleted === null
+            ? null
+            : deleted.kind === 'card'
+              ? UNDO_COPY.cardDeleted(deleted.name)
+              : UNDO_COPY.categoryDeleted(deleted.name)
+        }
+        onUndo={undo.undo}
+        onExpire={undo.dismiss}
+      />
+    </View>
+  );
+}
+
+function CardsTabViews({
+  now,
+  initialView,
+  screenshotService,
+  onSignIn,
+  onDeleted,
+}: CardsTabProps & { onDeleted: (deletion: Deletion | null) => void }) {
   // Without a given time the tab works at the moment it was created; it does not advance.
   const [createdAt] = useState(() => new Date());
   const referenceTime = now ?? createdAt;
@@ -71,14 +106,34 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
     () => categoriesOfMonth(wallet, currentMonth),
     [wallet, currentMonth],
   );
+  // The forecast is of the month under way only.
+  const today = referenceTime.getDate();
+  const forecast = useMemo(
+    () =>
+      month !== currentMonth
+        ? null
+        : forecastMonth({
+            yearMonth: month,
+            today,
+            purchases: (wallet.purchases[monthKeyOf(month)] ?? []).map(ledgerPurchaseOf),
+            cards,
+            categories: monthCategories,
+          }),
+    [month, currentMonth, today, wallet.purchases, cards, monthCategories],
+  );
   const sharedRows = useMemo(
     () => buildSharedCategoryRows(inboundSharesOf(wallet), month),
     [wallet, month],
   );
   const [importClient] = useState(() => createStubVlmImportClient());
   const [view, setView] = useState<CardsTabView>(initialView ?? 'categories');
+  // The category the editor opens on, when it is opened to give one its codes.
+  const [fixing, setFixing] = useState<number | null>(null);
 
   const toOverview = () => setView('categories');
+  // The card whose form is open in the 'edit-card' view.
+  const [editingCardId, setEditingCardId] = useState<CardId | null>(null);
+  const editingCard = cards.find((card) => card.id === editingCardId);
 
   switch (shownCardsTabView(view, cards.length)) {
     case 'cards':
@@ -92,8 +147,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           })}
           onBack={toOverview}
           onAdd={() => setView('add-card')}
-          onDelete={(cardId) => actions.deleteCard(cardId)}
+          onDelete={(cardId) => onDeleted(actions.deleteCard(cardId))}
           onMove={(from, to) => actions.moveCard(from, to)}
+          onEdit={(cardId) => {
+            setEditingCardId(cardId);
+            setView('edit-card');
+          }}
+          categoryCountOf={(cardId) => wallet.categories.filter((c) => c.cardId === cardId).length}
         />
       );
     case 'import':
@@ -107,8 +167,9 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported) => {
+          onComplete={(imported, { cardId, baseRatePct }) => {
             actions.importCategories(imported);
+            if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}
           onCancel={toOverview}
@@ -129,8 +190,25 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
       return (
         <AddCardScreen
           banks={banks}
+          cards={cards}
           onSubmit={(draft) => {
             actions.addCard(draft);
+            setView('cards');
+          }}
+          onCancel={() => setView('cards')}
+        />
+      );
+    case 'edit-card':
+      // A card deleted meanwhile (by a sync) has no form left to show.
+      if (editingCard === undefined) return null;
+      return (
+        <AddCardScreen
+          key={editingCard.id}
+          banks={banks}
+          cards={cards}
+          editing={editingCard}
+          onSubmit={(draft) => {
+            actions.editCard(editingCard.id, draft);
             setView('cards');
           }}
           onCancel={() => setView('cards')}
@@ -145,10 +223,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onToggle={(id) => actions.toggleCategory(id)}
           onAdd={(draft) => actions.addCategory(draft, month)}
           onEdit={(id, draft) => actions.editCategory(id, draft)}
-          onDelete={(id) => actions.deleteCategory(id)}
+          onDelete={(id) => onDeleted(actions.deleteCategory(id))}
           onClose={toOverview}
+          initialEditingId={fixing ?? undefined}
         />
       );
+    case 'data':
+      return <DataScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -173,6 +254,13 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
                 />
               )}
               {isDemoWallet(wallet) && <DemoStrip onClear={actions.clearDemo} />}
+              {forecast !== null && cards.length > 0 && (
+                <ForecastPanel
+                  forecast={forecast}
+                  yearMonth={month}
+                  cardName={(id) => cards.find((card) => card.id === id)?.alias ?? ''}
+                />
+              )}
             </>
           }
           emptyHint={
@@ -181,10 +269,30 @@ export function CardsTab({ now, initialView, screenshotService, onSignIn }: Card
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
           onOpenCards={() => setView('cards')}
-          onOpenEdit={() => setView('edit-categories')}
+          onOpenEdit={() => {
+            setFixing(null);
+            setView('edit-categories');
+          }}
+          onFixCategory={(id) => {
+            setFixing(id);
+            setView('edit-categories');
+          }}
           onOpenImport={cards.length > 0 ? () => setView('import') : undefined}
           onOpenShare={() => setView('share')}
+          onCopyToNextMonth={
+            month < range.last && monthCategories.length > 0
+              ? () => {
+                  actions.copyToNextMonth(month);
+                  setChosenMonth(addMonths(month, 1));
+                }
+              : undefined
+          }
+          onOpenData={() => setView('data')}
         />
       );
   }
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+});

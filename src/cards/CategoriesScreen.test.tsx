@@ -95,7 +95,7 @@ describe('CategoriesScreen', () => {
       capsUsedByCard: new Map([[CardId(1), new Map([['restaurants', new Money(175050)]])]]),
     });
     render(<CategoriesScreen overview={overview} onOpenCards={jest.fn()} />);
-    expect(screen.getByTestId('category-cap-left-1')).toHaveTextContent('осталось 1\u00A0249 ₽');
+    expect(screen.getByTestId('category-cap-left-1')).toHaveTextContent('осталось 1\u00A0249,50 ₽');
     expect(screen.getByTestId('category-cap-left-2')).toHaveTextContent('осталось 1\u00A0000 ₽');
     expect(screen.queryByTestId('category-cap-left-3')).toBeNull();
   });
@@ -157,5 +157,32 @@ describe('CategoriesScreen', () => {
     for (const heading of ['На всё', 'Скрытые', 'Общие категории']) {
       expect(screen.queryByText(heading)).toBeNull();
     }
+  });
+
+  test('a category without codes says it does not apply; an own one offers to open it', () => {
+    const onFixCategory = jest.fn();
+    const codeless = (list: MonthlyCategory[]) =>
+      list.map((c) => (c.id === 3 ? { ...c, mccListCsv: ' , ' } : c));
+    const sharedCodeless = shared.map((row, i) => (i === 1 ? { ...row, mccListCsv: null } : row));
+    render(
+      <CategoriesScreen
+        overview={demoOverview(codeless)}
+        sharedRows={sharedCodeless}
+        onOpenCards={() => undefined}
+        onFixCategory={onFixCategory}
+      />,
+    );
+    expect(screen.getByTestId('category-no-codes-3')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('category-no-codes-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('category-fix-3'));
+    expect(onFixCategory).toHaveBeenCalledWith(3);
+
+    expect(screen.getByTestId('shared-category-no-codes-1')).toHaveTextContent(
+      'не действует — нет кодов MCC',
+    );
+    expect(screen.queryByTestId('shared-category-no-codes-0')).toBeNull();
+    expect(within(screen.getByTestId('shared-category-1')).queryByRole('button')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRatePct } from '../domain';
+import { formatRatePct, formatRubNumber, Money } from '../domain';
 import {
   COLORS,
   IconButton,
@@ -18,7 +18,7 @@ import {
   SPACING,
 } from '../ui';
 import { formatRubles } from './cardList';
-import { monthLine, type CategoriesOverview } from './categoriesOverview';
+import { hasCodes, monthLine, type CategoriesOverview } from './categoriesOverview';
 import { capLimitText, OVERVIEW_COPY } from './copy';
 import type { SharedCategoryRow } from './shares';
 
@@ -26,9 +26,15 @@ export type CategoriesScreenProps = {
   overview: CategoriesOverview;
   sharedRows?: readonly SharedCategoryRow[];
   onOpenCards: () => void;
+  /** Opens «Данные»: the wallet's copy in a file. */
+  onOpenData?: () => void;
   onOpenEdit?: () => void;
+  /** Opens the editor on one own category, the one a row flags as without codes. */
+  onFixCategory?: (categoryId: number) => void;
   onOpenImport?: () => void;
   onOpenShare?: () => void;
+  /** Copies the month's categories to the next month; offered only when there is one. */
+  onCopyToNextMonth?: () => void;
   /** Month navigation; without it the month is a plain line under the title. */
   onPrevMonth?: () => void;
   onNextMonth?: () => void;
@@ -43,9 +49,12 @@ export function CategoriesScreen({
   overview,
   sharedRows = [],
   onOpenCards,
+  onOpenData,
   onOpenEdit,
+  onFixCategory,
   onOpenImport,
   onOpenShare,
+  onCopyToNextMonth,
   onPrevMonth,
   onNextMonth,
   notice,
@@ -87,6 +96,15 @@ export function CategoriesScreen({
               ratePct={row.ratePct}
               capRub={row.capRub}
               capLeft={{ id: row.activeId, minor: row.capLeftMinor }}
+              warning={
+                row.hasMcc ? undefined : (
+                  <NoCodes
+                    testID={`category-no-codes-${row.activeId}`}
+                    onFix={onFixCategory && (() => onFixCategory(row.activeId))}
+                    fixTestID={`category-fix-${row.activeId}`}
+                  />
+                )
+              }
             />
           ))}
         </View>
@@ -126,6 +144,11 @@ export function CategoriesScreen({
               detail={`${row.ownerName} · ${row.cardAlias} •••• ${row.cardLast4}`}
               ratePct={row.ratePct}
               capRub={row.capRub}
+              warning={
+                hasCodes(row.mccListCsv) ? undefined : (
+                  <NoCodes testID={`shared-category-no-codes-${index}`} />
+                )
+              }
             />
           ))}
         </Section>
@@ -146,6 +169,13 @@ export function CategoriesScreen({
             onPress={onOpenEdit}
           />
         )}
+        {onCopyToNextMonth && (
+          <OutlinedButton
+            testID="copy-next-month"
+            title={OVERVIEW_COPY.copyToNextMonth}
+            onPress={onCopyToNextMonth}
+          />
+        )}
         {onOpenImport && (
           <OutlinedButton
             testID="open-import"
@@ -155,6 +185,9 @@ export function CategoriesScreen({
         )}
         {onOpenShare && (
           <OutlinedButton testID="open-share" title={OVERVIEW_COPY.share} onPress={onOpenShare} />
+        )}
+        {onOpenData && (
+          <OutlinedButton testID="open-data" title={OVERVIEW_COPY.data} onPress={onOpenData} />
         )}
       </View>
     </ScrollScreen>
@@ -211,9 +244,41 @@ type RateRowProps = {
   capRub: number | null;
   /** What is left of the cap this month, shown under it. */
   capLeft?: { id: number; minor: number | null };
+  /** Shown under the name: why the category does not apply. */
+  warning?: ReactNode;
 };
 
-function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProps) {
+/** «не действует — нет кодов MCC», and for an own category the button that opens it. */
+function NoCodes({
+  testID,
+  onFix,
+  fixTestID,
+}: {
+  testID: string;
+  onFix?: () => void;
+  fixTestID?: string;
+}) {
+  return (
+    <View style={styles.warning}>
+      <Text testID={testID} style={styles.warningText}>
+        {OVERVIEW_COPY.noCodes}
+      </Text>
+      {onFix && fixTestID && (
+        <View style={styles.fix}>
+          <OutlinedButton
+            testID={fixTestID}
+            title={OVERVIEW_COPY.fixCodes}
+            size="small"
+            textColor={COLORS.primary}
+            onPress={onFix}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RateRow({ testID, name, detail, ratePct, capRub, capLeft, warning }: RateRowProps) {
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.left}>
@@ -223,13 +288,14 @@ function RateRow({ testID, name, detail, ratePct, capRub, capLeft }: RateRowProp
         <Text style={styles.detail} numberOfLines={1}>
           {detail}
         </Text>
+        {warning}
       </View>
       <View style={styles.right}>
         <Text style={styles.rate}>{formatRatePct(ratePct)}</Text>
         {capRub != null && <Text style={styles.cap}>{capLimitText(formatRubles(capRub))}</Text>}
         {capLeft != null && capLeft.minor != null && (
           <Text testID={`category-cap-left-${capLeft.id}`} style={styles.cap}>
-            {OVERVIEW_COPY.capLeft(formatRubles(Math.trunc(capLeft.minor / 100)))}
+            {OVERVIEW_COPY.capLeft(formatRubNumber(new Money(capLeft.minor)))}
           </Text>
         )}
       </View>
@@ -256,6 +322,9 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   list: { gap: SPACING.sm },
+  warning: { marginTop: SPACING.xs, gap: SPACING.xs, alignItems: 'flex-start' },
+  warningText: { color: COLORS.primary, fontSize: FONT_SIZE.sm },
+  fix: { alignSelf: 'flex-start' },
   section: { marginTop: SPACING.xxl },
   heading: { marginBottom: SPACING.sm },
   row: LIST_ROW,

@@ -106,6 +106,20 @@ describe('EditCategoriesScreen', () => {
     expect(errorText()).toBe(stays ? 'Выберите карту' : null);
   });
 
+  test.each(['edit-name-input', 'edit-rate-input', 'edit-mcc-input', 'edit-cap-input'])(
+    'Enter in %s submits the form as the button does',
+    (field) => {
+      const onAdd = jest.fn();
+      render(<Harness onAdd={onAdd} />);
+      press('edit-card-2');
+      type('edit-name-input', 'Кино');
+      type('edit-rate-input', '7');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(onAdd).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('edit-name-input').props.value).toBe('');
+    },
+  );
+
   test('a valid add reaches the parent unchanged, empties the form and shows the new last row', () => {
     const onAdd = jest.fn();
     render(<Harness onAdd={onAdd} />);
@@ -134,5 +148,83 @@ describe('EditCategoriesScreen', () => {
       expect(screen.getByTestId(field).props.value).toBe('');
     }
     expect(errorText()).toBeNull();
+  });
+
+  describe('the category catalogue', () => {
+    const codes = () => screen.getByTestId('edit-mcc-input').props.value as string;
+
+    test('a picked entry fills the name and its codes, shown by their Russian names', () => {
+      const onAdd = jest.fn();
+      render(<Harness onAdd={onAdd} />);
+      press('edit-catalog-open');
+      type('edit-catalog-search', 'апт');
+      expect(screen.queryByTestId('edit-catalog-такси')).toBeNull();
+      press('edit-catalog-аптеки');
+      expect(screen.queryByTestId('edit-catalog')).toBeNull();
+      expect(screen.getByTestId('edit-name-input').props.value).toBe('Аптеки');
+      expect(codes()).toBe('5122, 5912');
+      expect(screen.getByTestId('edit-mcc-names')).toHaveTextContent(/5912 — /);
+      // The codes stay the user's to change: one removed by its button, and then by hand.
+      press('edit-mcc-remove-5122');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Супермаркеты');
+      expect(codes()).toBe('5912');
+      type('edit-name-input', 'Аптеки');
+      press('edit-card-2');
+      type('edit-rate-input', '4');
+      press('edit-add-submit');
+      expect(onAdd).toHaveBeenCalledWith(
+        expect.objectContaining({ categoryName: 'Аптеки', mccListCsv: '5912' }),
+      );
+    });
+
+    test('a known name brings its codes as it is typed, with a subtitle or a slip too', () => {
+      render(<Harness />);
+      type('edit-name-input', 'Супермаркеты');
+      expect(codes()).toBe('5411, 5422, 5441, 5451, 5462, 5499');
+      type('edit-name-input', 'Кафе и рестораны');
+      expect(codes()).toBe('5811, 5812, 5813, 5814');
+      type('edit-name-input', 'Аптекии');
+      expect(codes()).toBe('5122, 5912');
+      type('edit-name-input', 'Моя категория');
+      expect(codes()).toBe('');
+    });
+
+    test('an unknown name without codes asks for them instead of saving', () => {
+      const onAdd = jest.fn();
+      render(<Harness onAdd={onAdd} />);
+      press('edit-card-2');
+      type('edit-name-input', 'Моя категория');
+      type('edit-rate-input', '5');
+      press('edit-add-submit');
+      expect(errorText()).toBe('Укажите коды MCC или выберите категорию из списка');
+      expect(onAdd).not.toHaveBeenCalled();
+      type('edit-mcc-input', '5999');
+      press('edit-add-submit');
+      expect(onAdd).toHaveBeenCalledWith(expect.objectContaining({ mccListCsv: '5999' }));
+    });
+
+    test('a search the catalogue has nothing for says so', () => {
+      render(<Harness />);
+      press('edit-catalog-open');
+      type('edit-catalog-search', 'щщщщщ');
+      expect(screen.getByTestId('edit-catalog')).toHaveTextContent(/такой категории нет/);
+    });
+  });
+
+  test('opened for one category, the form holds it for editing', () => {
+    render(
+      <EditCategoriesScreen
+        monthlyCategories={repo.getMonthlyCategories(202405)}
+        cards={repo.getCards()}
+        onToggle={() => undefined}
+        onAdd={() => undefined}
+        onEdit={() => undefined}
+        onClose={() => undefined}
+        initialEditingId={2}
+      />,
+    );
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Фастфуд');
+    expect(screen.getByTestId('edit-save-submit')).toBeTruthy();
   });
 });

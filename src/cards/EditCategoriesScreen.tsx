@@ -1,7 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMcc, parseMccList, type Card, type MonthlyCategory } from '../domain';
+import {
+  formatMcc,
+  formatRubNumber,
+  Money,
+  parseMccList,
+  type Card,
+  type MonthlyCategory,
+} from '../domain';
 import { mccNameIn } from '../lib';
 import { TEXT_MAX } from '../lib/bounds';
 import {
@@ -10,6 +17,7 @@ import {
   COLORS,
   ConfirmDialog,
   FormError,
+  IconButton,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
@@ -19,19 +27,23 @@ import {
   SECTION_HEADING,
   ScrollScreen,
   TextField,
+  useCategoryCatalog,
   useForm,
   useMccNames,
   FONT_SIZE,
   SPACING,
 } from '../ui';
-import { formatRubles } from './cardList';
 import {
   categoryDraftOf,
+  categoryKeyFromName,
   categoryRowDetail,
   EMPTY_CATEGORY_DRAFT,
   filterRate,
   filterRubles,
+  mccFieldText,
   validateCategoryDraft,
+  withCatalogEntry,
+  withTypedName,
   type CategoryDraft,
 } from '../wallet';
 import {
@@ -53,6 +65,8 @@ export type EditCategoriesScreenProps = {
   onDelete?: (categoryId: number) => void;
   /** The month the categories are of, shown in the subtitle. */
   monthTitle?: string;
+  /** A category to open for editing at once (the categories list's «Исправить»). */
+  initialEditingId?: number;
 };
 
 /** Switches the month's categories off and on and adds new ones; the parent owns the list. */
@@ -65,15 +79,32 @@ export function EditCategoriesScreen({
   onEdit,
   onDelete,
   monthTitle,
+  initialEditingId,
 }: EditCategoriesScreenProps) {
-  // The category whose rate, cap and codes the form is editing; none while adding.
-  const [editing, setEditing] = useState<MonthlyCategory | null>(null);
+  const initialEditing =
+    onEdit === undefined
+      ? null
+      : (monthlyCategories.find((category) => category.id === initialEditingId) ?? null);
+  // The category the form is editing; none while adding.
+  const [editing, setEditing] = useState<MonthlyCategory | null>(initialEditing);
   const [deleting, setDeleting] = useState<MonthlyCategory | null>(null);
-  const { draft, error, edit, load, submit } = useForm<CategoryDraft>(EMPTY_CATEGORY_DRAFT, {
-    validate: validateCategoryDraft,
-    send: (valid) => (editing !== null ? onEdit?.(editing.id, valid) : onAdd(valid)),
-    onSent: () => stopEdit(),
-  });
+  const { draft, error, edit, load, submit } = useForm<CategoryDraft>(
+    () => (initialEditing === null ? EMPTY_CATEGORY_DRAFT : categoryDraftOf(initialEditing)),
+    {
+      validate: validateCategoryDraft,
+      send: (valid) => (editing !== null ? onEdit?.(editing.id, valid) : onAdd(valid)),
+      onSent: () => stopEdit(),
+    },
+  );
+  const catalog = useCategoryCatalog();
+  // The codes text the catalogue last put in the codes field: a name typed next may replace it.
+  const [filled, setFilled] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [query, setQuery] = useState('');
+  const found = useMemo(
+    () => (picking && catalog !== undefined ? catalog.searchCategoryCatalog(query) : []),
+    [catalog, picking, query],
+  );
   // The codes typed so far, each with its Russian name under the field.
   const typedCodes = useMemo(() => {
     const parsed = parseMccList(draft.mccListCsv);
@@ -84,12 +115,35 @@ export function EditCategoriesScreen({
 
   const startEdit = (category: MonthlyCategory) => {
     setEditing(category);
+    setFilled(null);
     load(categoryDraftOf(category));
   };
 
   const stopEdit = () => {
     setEditing(null);
+    setFilled(null);
+    setPicking(false);
     load(EMPTY_CATEGORY_DRAFT);
+  };
+
+  const typeName = (categoryName: string) => {
+    const next = withTypedName({ draft, filled }, categoryName, catalog?.catalogCodesOf);
+    setFilled(next.filled);
+    edit(next.draft);
+  };
+
+  const typeCodes = (mccListCsv: string) => {
+    // Codes the user touched are the user's: a later name no longer replaces them.
+    if (filled !== null) setFilled(null);
+    edit({ mccListCsv }, false);
+  };
+
+  const pick = (entry: { name: string; mccList: readonly number[] }) => {
+    const next = withCatalogEntry(draft, entry);
+    setFilled(next.filled);
+    edit(next.draft);
+    setPicking(false);
+    setQuery('');
   };
 
   return (
@@ -177,33 +231,62 @@ export function EditCategoriesScreen({
         </Text>
       )}
 
-      {editing === null && (
-        <>
-          <ChipGroup
-            label={CATEGORY_EDIT_COPY.card}
-            options={cards}
-            keyOf={(card, index) => `${card.id}-${index}`}
-            testIDOf={(card) => `edit-card-${card.id}`}
-            labelOf={(card) => card.alias}
-            isSelected={(card) => draft.cardId === card.id}
-            onPick={(card) => edit({ cardId: card.id })}
-            style={styles.group}
-          />
+      <ChipGroup
+        label={CATEGORY_EDIT_COPY.card}
+        options={cards}
+        keyOf={(card, index) => `${card.id}-${index}`}
+        testIDOf={(card) => `edit-card-${card.id}`}
+        labelOf={(card) => card.alias}
+        isSelected={(card) => draft.cardId === card.id}
+        onPick={(card) => edit({ cardId: card.id })}
+        style={styles.group}
+      />
 
+      <TextField
+        label={CATEGORY_EDIT_COPY.name}
+        testID="edit-name-input"
+        onSubmit={submit}
+        value={draft.categoryName}
+        onChangeText={typeName}
+        maxLength={TEXT_MAX.name}
+        placeholder={CATEGORY_EDIT_COPY.nameHint}
+        style={styles.nameField}
+      />
+      <View style={styles.catalogOpen}>
+        <OutlinedButton
+          testID="edit-catalog-open"
+          title={picking ? CATEGORY_EDIT_COPY.catalogClose : CATEGORY_EDIT_COPY.catalogOpen}
+          size="small"
+          onPress={() => setPicking((open) => !open)}
+        />
+      </View>
+      {picking && (
+        <View testID="edit-catalog" style={styles.catalog}>
           <TextField
-            label={CATEGORY_EDIT_COPY.name}
-            testID="edit-name-input"
-            value={draft.categoryName}
-            onChangeText={(categoryName) => edit({ categoryName })}
-            maxLength={TEXT_MAX.name}
-            placeholder={CATEGORY_EDIT_COPY.nameHint}
-            style={styles.group}
+            label={CATEGORY_EDIT_COPY.catalogSearch}
+            testID="edit-catalog-search"
+            value={query}
+            onChangeText={setQuery}
+            placeholder={CATEGORY_EDIT_COPY.catalogSearchHint}
           />
-        </>
+          {catalog !== undefined && found.length === 0 && (
+            <Text style={styles.detail}>{CATEGORY_EDIT_COPY.catalogNothing}</Text>
+          )}
+          {found.map((entry) => (
+            <OutlinedButton
+              key={entry.name}
+              testID={`edit-catalog-${categoryKeyFromName(entry.name)}`}
+              title={entry.name}
+              size="small"
+              onPress={() => pick(entry)}
+            />
+          ))}
+        </View>
       )}
       <TextField
         label={CATEGORY_EDIT_COPY.rate}
         testID="edit-rate-input"
+        onSubmit={submit}
         value={draft.ratePct}
         onChangeText={(text) => edit({ ratePct: filterRate(text) })}
         keyboardType="numeric"
@@ -213,18 +296,30 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.codes}
         testID="edit-mcc-input"
+        onSubmit={submit}
         value={draft.mccListCsv}
-        onChangeText={(mccListCsv) => edit({ mccListCsv }, false)}
+        onChangeText={typeCodes}
         keyboardType="numbers-and-punctuation"
         placeholder={CATEGORY_EDIT_COPY.codesHint}
         style={typedCodes.length > 0 && names !== undefined ? undefined : styles.group}
       />
       {typedCodes.length > 0 && names !== undefined && (
         <View testID="edit-mcc-names" style={styles.codeNames}>
-          {typedCodes.map((code) => (
-            <Text key={code} style={styles.detail}>
-              {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
-            </Text>
+          {typedCodes.map((code, index) => (
+            <View key={`${code}-${index}`} style={styles.codeRow}>
+              <Text style={[styles.detail, styles.codeName]}>
+                {`${formatMcc(code)} — ${mccNameIn(names, code)}`}
+              </Text>
+              <IconButton
+                testID={`edit-mcc-remove-${code}`}
+                glyph="✕"
+                label={CATEGORY_EDIT_COPY.removeCode(formatMcc(code))}
+                size={16}
+                onPress={() =>
+                  typeCodes(mccFieldText(typedCodes.filter((_, other) => other !== index)))
+                }
+              />
+            </View>
           ))}
         </View>
       )}
@@ -232,6 +327,7 @@ export function EditCategoriesScreen({
       <TextField
         label={CATEGORY_EDIT_COPY.cap}
         testID="edit-cap-input"
+        onSubmit={submit}
         value={draft.capRub}
         onChangeText={(text) => edit({ capRub: filterRubles(text) })}
         keyboardType="numeric"
@@ -286,7 +382,7 @@ function limitsLine(category: MonthlyCategory): string | null {
     parts.push(`MCC ${codes.codes.map(formatMcc).join(', ')}`);
   }
   const cap = category.capPerCategoryMinor;
-  if (cap != null) parts.push(capLimitText(formatRubles(cap / 100)));
+  if (cap != null) parts.push(capLimitText(formatRubNumber(new Money(cap))));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
@@ -297,10 +393,15 @@ const styles = StyleSheet.create({
   name: LIST_ROW_NAME,
   nameOff: { color: COLORS.sub, textDecorationLine: 'line-through' },
   detail: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  codeName: { flex: 1 },
   codeNames: { marginTop: SPACING.xs, marginBottom: SPACING.xl, gap: SPACING.hair },
   tag: { fontSize: FONT_SIZE.xs, color: COLORS.sub, fontStyle: 'italic' },
   heading: { ...SECTION_HEADING, marginTop: SPACING.xxl, marginBottom: SPACING.lg },
   group: { marginBottom: SPACING.xl },
+  nameField: { marginBottom: SPACING.sm },
+  catalogOpen: { alignItems: 'flex-start', marginBottom: SPACING.xl },
+  catalog: { gap: SPACING.xs, marginBottom: SPACING.xl },
   rowActions: { flexShrink: 0, alignItems: 'flex-end', gap: SPACING.xs },
   editButtons: { gap: SPACING.md },
 });

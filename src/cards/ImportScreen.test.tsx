@@ -104,7 +104,7 @@ describe('ImportScreen', () => {
     renderImport(
       createStubVlmImportClient({
         yearMonth: 0,
-        categories: [{ categoryName: 'Кино', ratePct: 7.5, mccList: [] }],
+        categories: [{ categoryName: 'Своя категория', ratePct: 7.5, mccList: [] }],
       }),
     );
     const row = within(await screen.findByTestId('import-row-0'));
@@ -180,7 +180,7 @@ describe('ImportScreen with a real screenshot', () => {
     yearMonth: 0,
     categories: [
       { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
-      { categoryName: 'Кофейни у дома', ratePct: 1.5, mccList: [] },
+      { categoryName: 'Уютный дворик', ratePct: 1.5, mccList: null },
     ],
   };
 
@@ -257,18 +257,113 @@ describe('ImportScreen with a real screenshot', () => {
     expect(screen.getByTestId('import-card-7')).toBeChecked();
     expect(screen.getByTestId('import-card-9')).not.toBeChecked();
 
+    // The name the catalogue placed starts checked; the unplaced one asks for its codes.
+    expect(screen.getByTestId('import-row-0')).toBeChecked();
+    expect(screen.getByTestId('import-row-1')).not.toBeChecked();
+    expect(screen.queryByTestId('import-ask-codes-0')).toBeNull();
+    expect(screen.getByTestId('import-ask-codes-1')).toHaveTextContent(/укажите её коды MCC/);
+
     press('import-card-9');
+    press('import-row-0');
     press('import-row-1');
     press('import-confirm');
-    expect(onComplete).toHaveBeenCalledWith([
-      expect.objectContaining({
-        cardId: 9,
-        yearMonth: 202405,
-        categoryName: 'Кофейни у дома',
-        ratePct: 1.5,
-        mccListCsv: null,
-      }),
-    ]);
+    expect(onComplete).toHaveBeenCalledWith(
+      [
+        expect.objectContaining({
+          cardId: 9,
+          yearMonth: 202405,
+          categoryName: 'Уютный дворик',
+          ratePct: 1.5,
+          mccListCsv: null,
+        }),
+      ],
+      { cardId: 9 },
+    );
+  });
+
+  test('the picked picture previews while it is read and beside the rows', async () => {
+    const { recognise, calls } = manualRecogniser();
+    renderAccount(recognise, async () => ({ ...FILE, uri: 'blob:http://localhost/shot' }));
+    press('import-pick');
+    expect(await screen.findByTestId('import-preview')).toHaveProp('source', {
+      uri: 'blob:http://localhost/shot',
+    });
+    await act(async () => calls[0].resolve(READING));
+    expect(screen.getByTestId('import-preview')).toHaveProp('source', {
+      uri: 'blob:http://localhost/shot',
+    });
+  });
+
+  test('a picture too large or too thin is refused before it is sent', async () => {
+    const recognise = jest.fn(async () => READING);
+    renderAccount(recognise, async () => ({ ...FILE, width: 16000, height: 16000 }));
+    press('import-pick');
+    expect(await screen.findByTestId('import-error')).toHaveTextContent(
+      'Снимок слишком большой или слишком вытянутый',
+    );
+    expect(recognise).not.toHaveBeenCalled();
+  });
+
+  test('names, rates and codes are corrected before the import', async () => {
+    const { onComplete } = renderAccount(async () => READING);
+    press('import-pick');
+    await screen.findByTestId('import-row-0');
+    expect(screen.queryByTestId('import-name-0')).toBeNull();
+
+    press('import-edit-0');
+    expect(screen.getByTestId('import-name-0')).toHaveDisplayValue('Рестораны');
+    fireEvent.changeText(screen.getByTestId('import-name-0'), 'Рестораны и бары');
+    fireEvent.changeText(screen.getByTestId('import-rate-0'), '150');
+    expect(screen.getByTestId('import-error-0')).toHaveTextContent(
+      'Ставка не может быть больше 100 %',
+    );
+    expect(screen.getByTestId('import-confirm')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('import-rate-0'), '7,5');
+    expect(within(screen.getByTestId('import-row-0')).getByText('Рестораны и бары')).toBeTruthy();
+    expect(within(screen.getByTestId('import-row-0')).getByText('7,5\u00A0%')).toBeTruthy();
+
+    // The unplaced name asks for its codes without being opened.
+    fireEvent.changeText(screen.getByTestId('import-codes-1'), '5812, 5814');
+    expect(within(screen.getByTestId('import-row-1')).getByText('MCC 5812, 5814')).toBeTruthy();
+    press('import-row-1');
+    press('import-confirm');
+    expect(onComplete).toHaveBeenCalledWith(
+      [
+        expect.objectContaining({ categoryName: 'Рестораны и бары', ratePct: 7.5 }),
+        expect.objectContaining({ categoryName: 'Уютный дворик', mccListCsv: '5812,5814' }),
+      ],
+      { cardId: 7 },
+    );
+  });
+
+  test('the screen’s base rate is offered for the card, and its pick count is told', async () => {
+    const { onComplete } = renderAccount(async () => ({
+      ...READING,
+      baseRatePct: 1,
+      pickCount: 3,
+    }));
+    press('import-pick');
+    const offer = await screen.findByTestId('import-base-rate');
+    expect(offer).toHaveTextContent(/^☐Базовая ставка 1\s% — применить\?$/);
+    expect(offer).not.toBeChecked();
+    expect(screen.getByTestId('import-pick-count')).toHaveTextContent(
+      'Банк предлагает выбрать 3 из них',
+    );
+    press('import-base-rate');
+    expect(offer).toBeChecked();
+    press('import-confirm');
+    expect(onComplete).toHaveBeenCalledWith(
+      [expect.objectContaining({ categoryName: 'Рестораны' })],
+      { cardId: 7, baseRatePct: 1 },
+    );
+  });
+
+  test('without a base rate on the screen nothing is offered', async () => {
+    renderAccount(async () => READING);
+    press('import-pick');
+    await screen.findByTestId('import-row-0');
+    expect(screen.queryByTestId('import-base-rate')).toBeNull();
+    expect(screen.queryByTestId('import-pick-count')).toBeNull();
   });
 
   test.each<[string, () => Promise<CategoryExtraction>, RegExp]>([
@@ -279,6 +374,11 @@ describe('ImportScreen with a real screenshot', () => {
     ],
     ['not an image', () => Promise.reject(apiError(400, 'not_an_image')), /не изображение/],
     ['too large', () => Promise.reject(apiError(413, 'body_too_large')), /слишком большой/],
+    [
+      'a picture over the service’s limits',
+      () => Promise.reject(apiError(400, 'image_too_large')),
+      /^Снимок слишком большой или слишком вытянутый$/,
+    ],
     [
       'recognition unavailable',
       () => Promise.reject(apiError(503, 'ocr_unavailable')),

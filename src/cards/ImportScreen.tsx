@@ -1,6 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { formatRatePct, type CardId, type MonthlyCategory, type YearMonth } from '../domain';
 import { mccNameIn } from '../lib';
@@ -10,6 +18,7 @@ import {
   COLORS,
   FONT_SIZE,
   FormError,
+  IconButton,
   LIST_ROW,
   LIST_ROW_NAME,
   LIST_ROW_TEXT,
@@ -17,13 +26,20 @@ import {
   PrimaryButton,
   ScreenTitle,
   SPACING,
+  TextField,
+  useCategoryCatalog,
   useMccNames,
 } from '../ui';
+import { loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import {
   IMPORT_FAILURE_TEXTS,
   IMPORT_TEXTS,
+  checkedRowsValid,
+  correctedCategory,
+  editRow,
   importFailureOf,
   mccText,
+  rowTexts,
   screenshotFileProblem,
   selectedToMonthlyCategories,
   toggleRow,
@@ -45,12 +61,15 @@ export type ImportSource = 'demo' | 'account' | 'signed-out';
 /** A card the categories may be imported for. */
 export type ImportCardOption = { id: CardId; label: string };
 
+/** What an import sets besides the categories: the card's base rate, when the user applies it. */
+export type ImportExtras = { cardId: CardId; baseRatePct?: number };
+
 export type ImportScreenProps = {
   client: ScreenshotRecognitionClient;
   /** The card chosen first (the first of `cards` when it is not among them). */
   cardId: CardId;
   yearMonth: YearMonth;
-  onComplete: (categories: MonthlyCategory[]) => void;
+  onComplete: (categories: MonthlyCategory[], extras: ImportExtras) => void;
   onCancel?: () => void;
   source?: ImportSource;
   /** Reads a screenshot on the service; needed for the `account` source. */
@@ -73,6 +92,7 @@ async function pickScreenshot(): Promise<ScreenshotFile | null> {
   const data = asset.file ?? (await (await fetch(asset.uri)).blob());
   return {
     data,
+    uri: asset.uri,
     mimeType: asset.mimeType ?? asset.file?.type ?? null,
     size: asset.fileSize ?? asset.file?.size ?? null,
     width: asset.width || null,
@@ -95,7 +115,19 @@ export function ImportScreen({
   pickImage = pickScreenshot,
 }: ImportScreenProps) {
   const [rows, setRows] = useState<ReviewRow[] | null>(null);
-  const names = useMccNames(rows?.some((row) => row.category.mccList.length > 0) ?? false);
+  // Loaded while the user picks a picture: names without codes take the catalogue's.
+  useCategoryCatalog();
+  const names = useMccNames(
+    rows?.some((row) => row.category.mccList !== null && row.category.mccList.length > 0) ?? false,
+  );
+  // The recognised screen's base rate and pick count, and whether the user applies the rate.
+  const [screenFacts, setScreenFacts] = useState<Pick<
+    CategoryExtraction,
+    'baseRatePct' | 'pickCount'
+  > | null>(null);
+  const [applyBaseRate, setApplyBaseRate] = useState(false);
+  const [editing, setEditing] = useState<ReadonlySet<number>>(new Set());
+  const [preview, setPreview] = useState<string | null>(null);
   const [upload, setUpload] = useState<Upload>({ kind: 'idle' });
   const [chosenCard, setChosenCard] = useState<CardId>(() =>
     cards && cards.length > 0 && !cards.some((card) => card.id === cardId) ? cards[0].id : cardId,
@@ -115,7 +147,7 @@ export function ImportScreen({
     let wanted = true;
     client.extractCategories().then(
       (extraction) => {
-        if (wanted) setRows(toReviewRows(extraction));
+        if (wanted) setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf));
       },
       () => {
         // A failed demo recognition leaves the screen loading; the cancel control still works.
@@ -145,6 +177,10 @@ export function ImportScreen({
       return;
     }
     setRows(null);
+    setPreview(file.uri ?? null);
+    setEditing(new Set());
+    setApplyBaseRate(false);
+    setScreenFacts(null);
     setUpload({ kind: 'uploading' });
     try {
       const extraction = await recognise(file);
@@ -153,7 +189,9 @@ export function ImportScreen({
         setUpload({ kind: 'failed', failure: 'nothing' });
       } else {
         setUpload({ kind: 'idle' });
-        setRows(toReviewRows(extraction));
+        // A recognised name the catalogue knows is most likely wanted: it starts checked.
+        setRows(toReviewRows(extraction, loadedCategoryCatalog()?.catalogCodesOf, true));
+        setScreenFacts({ baseRatePct: extraction.baseRatePct, pickCount: extraction.pickCount });
       }
     } catch (error) {
       if (current()) setUpload({ kind: 'failed', failure: importFailureOf(error) });
@@ -161,6 +199,27 @@ export function ImportScreen({
   };
 
   const checked = rows ? rows.filter((row) => row.selected).length : 0;
+  const baseRatePct = screenFacts?.baseRatePct ?? null;
+  const applying = applyBaseRate && baseRatePct !== null;
+  const canImport = (checked > 0 || applying) && (rows === null || checkedRowsValid(rows));
+  const toggleEditing = (id: number) =>
+    setEditing((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  const edit = (id: number, edits: Parameters<typeof editRow>[2]) =>
+    setRows((current) => (current ? editRow(current, id, edits) : current));
+  const previewImage = preview !== null && (
+    <Image
+      testID="import-preview"
+      source={{ uri: preview }}
+      style={styles.preview}
+      resizeMode="contain"
+      aria-label={IMPORT_TEXTS.preview}
+      role="img"
+    />
+  );
 
   return (
     <View testID="import-screen" style={styles.screen}>
@@ -179,6 +238,7 @@ export function ImportScreen({
         </Text>
       ) : source === 'account' && rows == null ? (
         <View style={styles.pickArea}>
+          {previewImage}
           {upload.kind === 'uploading' ? (
             <View testID="import-loading" style={styles.loading}>
               <ActivityIndicator color={COLORS.primary} size="large" />
@@ -216,43 +276,124 @@ export function ImportScreen({
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
           >
-            {rows.map((row) => (
-              <Pressable
-                key={row.id}
-                testID={`import-row-${row.id}`}
-                role="checkbox"
-                aria-checked={row.selected}
-                onPress={() =>
-                  setRows((current) => (current ? toggleRow(current, row.id) : current))
-                }
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <Text style={row.selected ? styles.boxOn : styles.boxOff}>
-                  {row.selected ? '☑' : '☐'}
-                </Text>
-                <View style={styles.rowText}>
-                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                    {row.category.categoryName}
-                  </Text>
-                  {row.category.mccList.length > 0 && (
-                    <Text style={styles.mcc} numberOfLines={1}>
-                      {`MCC ${mccText(row.category.mccList, ', ')}`}
-                    </Text>
-                  )}
-                  {row.category.mccList.length > 0 && names !== undefined && (
-                    <Text
-                      testID={`import-mcc-names-${row.id}`}
-                      style={styles.mcc}
-                      numberOfLines={2}
-                      ellipsizeMode="tail"
+            {previewImage}
+            {screenFacts?.pickCount != null && (
+              <Text testID="import-pick-count" style={styles.hint}>
+                {IMPORT_TEXTS.pickCount(screenFacts.pickCount)}
+              </Text>
+            )}
+            {rows.map((row) => {
+              const texts = rowTexts(row);
+              const corrected = correctedCategory(row);
+              const shown = corrected.ok ? corrected.category : row.category;
+              const codes = shown.mccList ?? [];
+              const open = editing.has(row.id);
+              return (
+                <View key={row.id} style={styles.rowBlock}>
+                  <View style={styles.rowLine}>
+                    <Pressable
+                      testID={`import-row-${row.id}`}
+                      role="checkbox"
+                      aria-checked={row.selected}
+                      onPress={() =>
+                        setRows((current) => (current ? toggleRow(current, row.id) : current))
+                      }
+                      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                     >
-                      {row.category.mccList.map((code) => mccNameIn(names, code)).join('; ')}
-                    </Text>
+                      <Text style={row.selected ? styles.boxOn : styles.boxOff}>
+                        {row.selected ? '☑' : '☐'}
+                      </Text>
+                      <View style={styles.rowText}>
+                        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                          {shown.categoryName}
+                        </Text>
+                        {codes.length > 0 && (
+                          <Text style={styles.mcc} numberOfLines={1}>
+                            {`MCC ${mccText(codes, ', ')}`}
+                          </Text>
+                        )}
+                        {codes.length > 0 && names !== undefined && (
+                          <Text
+                            testID={`import-mcc-names-${row.id}`}
+                            style={styles.mcc}
+                            numberOfLines={2}
+                            ellipsizeMode="tail"
+                          >
+                            {codes.map((code) => mccNameIn(names, code)).join('; ')}
+                          </Text>
+                        )}
+                        {row.category.mccList === null && (
+                          <Text testID={`import-ask-codes-${row.id}`} style={styles.ask}>
+                            {IMPORT_TEXTS.askCodes}
+                          </Text>
+                        )}
+                      </View>
+                      <Text style={styles.rate}>{formatRatePct(shown.ratePct)}</Text>
+                    </Pressable>
+                    <IconButton
+                      testID={`import-edit-${row.id}`}
+                      glyph={open ? '✓' : '✎'}
+                      label={open ? IMPORT_TEXTS.editDone : IMPORT_TEXTS.edit}
+                      color={COLORS.sub}
+                      onPress={() => toggleEditing(row.id)}
+                    />
+                  </View>
+                  {(open || row.category.mccList === null) && (
+                    <View style={styles.fields}>
+                      {open && (
+                        <TextField
+                          testID={`import-name-${row.id}`}
+                          label={IMPORT_TEXTS.nameLabel}
+                          value={texts.name}
+                          onChangeText={(name) => edit(row.id, { name })}
+                          size="small"
+                        />
+                      )}
+                      {open && (
+                        <TextField
+                          testID={`import-rate-${row.id}`}
+                          label={IMPORT_TEXTS.rateLabel}
+                          value={texts.rate}
+                          onChangeText={(rate) => edit(row.id, { rate })}
+                          keyboardType="decimal-pad"
+                          inputMode="decimal"
+                          size="small"
+                        />
+                      )}
+                      <TextField
+                        testID={`import-codes-${row.id}`}
+                        label={IMPORT_TEXTS.codesLabel}
+                        value={texts.codes}
+                        onChangeText={(codes) => edit(row.id, { codes })}
+                        keyboardType="numbers-and-punctuation"
+                        inputMode="numeric"
+                        size="small"
+                      />
+                      <FormError
+                        testID={`import-error-${row.id}`}
+                        message={corrected.ok ? null : corrected.message}
+                      />
+                    </View>
                   )}
                 </View>
-                <Text style={styles.rate}>{formatRatePct(row.category.ratePct)}</Text>
+              );
+            })}
+            {baseRatePct !== null && (
+              <Pressable
+                testID="import-base-rate"
+                role="checkbox"
+                aria-checked={applyBaseRate}
+                onPress={() => setApplyBaseRate((on) => !on)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <Text style={applyBaseRate ? styles.boxOn : styles.boxOff}>
+                  {applyBaseRate ? '☑' : '☐'}
+                </Text>
+                <Text style={[styles.rowText, styles.name]}>
+                  {IMPORT_TEXTS.baseRate(formatRatePct(baseRatePct))}
+                </Text>
               </Pressable>
-            ))}
+            )}
           </ScrollView>
           <View style={styles.footer}>
             {cards && cards.length > 0 && (
@@ -270,8 +411,13 @@ export function ImportScreen({
             <PrimaryButton
               testID="import-confirm"
               title={IMPORT_SCREEN_COPY.confirm(checked)}
-              disabled={checked === 0}
-              onPress={() => onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth))}
+              disabled={!canImport}
+              onPress={() =>
+                onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth), {
+                  cardId: chosenCard,
+                  ...(applying ? { baseRatePct } : {}),
+                })
+              }
             />
             {source === 'account' && (
               <View style={styles.again}>
@@ -308,6 +454,12 @@ const styles = StyleSheet.create({
   name: LIST_ROW_NAME,
   mcc: { fontSize: FONT_SIZE.sm, color: COLORS.sub },
   rate: { fontSize: FONT_SIZE.xl, fontWeight: '700', color: COLORS.primary, flexShrink: 0 },
+  rowBlock: { gap: SPACING.xs },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  fields: { gap: SPACING.xs, paddingHorizontal: SPACING.lg },
+  ask: { fontSize: FONT_SIZE.sm, color: COLORS.primary },
+  hint: { fontSize: FONT_SIZE.md, color: COLORS.sub },
+  preview: { width: '100%', height: 160, marginBottom: SPACING.md },
   footer: { paddingTop: SPACING.lg },
   cards: { marginBottom: SPACING.lg },
   again: { marginTop: SPACING.sm },

@@ -1,6 +1,13 @@
 /** The cards tab's current view. */
 export type CardsTabView =
-  'categories' | 'cards' | 'import' | 'share' | 'add-card' | 'edit-categories';
+  | 'categories'
+  | 'cards'
+  | 'import'
+  | 'share'
+  | 'add-card'
+  | 'edit-card'
+  | 'edit-categories'
+  | 'data';
 
 /**
  * The view actually shown: the import needs a first card to import for, so without cards
@@ -11,6 +18,8 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'import' && cardCount > 0) return 'import';
   if (view === 'share') return 'share';
   if (view === 'add-card') return 'add-card';
+  if (view === 'edit-card') return 'edit-card';
   if (view === 'edit-categories') return 'edit-categories';
+  if (view === 'data') return 'data';
   return 'categories';
 }

@@ -1,4 +1,5 @@
 import type { Bank, Card, CardId, Money, MonthlyCategory, YearMonth } from '../domain';
+import { parseMccList } from '../domain';
 import { compareCodeUnits, isBlank, lowerText, sortedByLowerText, stableSorted } from '../lib';
 import { MONTH_NAMES } from './copy';
 
@@ -97,7 +98,7 @@ export function buildCategoriesOverview(inputs: CategoriesOverviewInputs): Categ
       isDisabled: category.isDisabled,
       showCardDetail: sharesBank(card),
       sortOrder: category.sortOrder ?? MISSING_SORT_ORDER,
-      hasMcc: mcc != null && !isBlank(mcc),
+      hasMcc: hasCodes(mcc),
       mccListCsv: mcc,
     });
   }
@@ -147,4 +148,11 @@ export function monthLine(yearMonth: YearMonth): string {
   const month = yearMonth % 100;
   const name = month === 0 ? '' : (MONTH_NAMES[month - 1] ?? String(month));
   return `${name} ${year}`;
+}
+
+/** Whether a code list holds at least one code: without one a category never applies. */
+export function hasCodes(mccListCsv: string | null | undefined): boolean {
+  if (mccListCsv == null || isBlank(mccListCsv)) return false;
+  const codes = parseMccList(mccListCsv);
+  return codes.ok && codes.codes.length > 0;
 }

@@ -1,4 +1,5 @@
 import { CardId, type MonthlyCategory } from '../domain';
+import { catalogCodesOf } from '../lib/categoryCatalog';
 import { ApiClient, ApiError, ContractError, NetworkError, TimeoutError } from '../service';
 import { fakeTransport, type FakeReply } from '../service/fakeTransport.testing';
 import {
@@ -15,6 +16,10 @@ import {
   selectedToMonthlyCategories,
   toggleRow,
   toReviewRows,
+  checkedRowsValid,
+  correctedCategory,
+  editRow,
+  rowTexts,
   type CategoryExtraction,
 } from './categoryImport';
 import { fixtureCategory } from '../wallet/test-utils/fixtures';
@@ -261,9 +266,11 @@ describe('recognising a screenshot on the service', () => {
       text: JSON.stringify({
         categories: [
           { name: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813], confidence: 0.9 },
-          { name: 'Кофейни у дома', ratePct: 1.5, mccList: null, confidence: 0.5 },
+          { name: 'Уютный дворик', ratePct: 1.5, mccList: null, confidence: 0.5 },
         ],
-        text: 'Рестораны 5%\nКофейни у дома 1,5%',
+        baseRatePct: 1,
+        pickCount: 3,
+        text: 'Рестораны 5%\nУютный дворик 1,5%',
       }),
     });
     const extraction = await recogniseScreenshot(client, { data: PNG, mimeType: 'image/jpeg' });
@@ -271,8 +278,10 @@ describe('recognising a screenshot on the service', () => {
       yearMonth: 0,
       categories: [
         { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
-        { categoryName: 'Кофейни у дома', ratePct: 1.5, mccList: [] },
+        { categoryName: 'Уютный дворик', ratePct: 1.5, mccList: null },
       ],
+      baseRatePct: 1,
+      pickCount: 3,
     });
     expect(net.calls[0].url).toBe(`https://api.test${SCREENSHOT_IMPORT_PATH}`);
     expect(net.calls[0].request.method).toBe('POST');
@@ -358,5 +367,103 @@ describe('what a failed import tells the user', () => {
     ['sides 1 : 13', { data: new Uint8Array(1), width: 300, height: 3900 }, 'image-too-large'],
   ])('before uploading: %s', (_case, file, problem) => {
     expect(screenshotFileProblem(file)).toBe(problem);
+  });
+});
+
+describe('rows of a recognised screenshot', () => {
+  const READ = {
+    yearMonth: 0,
+    categories: [
+      { categoryName: 'Рестораны', ratePct: 5, mccList: [5811, 5812, 5813] },
+      { categoryName: 'Уютный дворик', ratePct: 1.5, mccList: null },
+      { categoryName: 'Без кодов', ratePct: 2, mccList: [] },
+    ],
+  };
+
+  test('with tickKnown, only the rows whose codes came back start checked', () => {
+    expect(toReviewRows(READ, undefined, true).map((r) => r.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(toReviewRows(READ).map((r) => r.selected)).toEqual([false, false, false]);
+  });
+
+  test('the fields show the recognised values until corrected', () => {
+    const rows = toReviewRows(READ);
+    expect(rowTexts(rows[0])).toEqual({ name: 'Рестораны', rate: '5', codes: '5811, 5812, 5813' });
+    expect(rowTexts(rows[1])).toEqual({ name: 'Уютный дворик', rate: '1,5', codes: '' });
+    const edited = editRow(editRow(rows, 1, { name: 'Кофейня' }), 1, { rate: '2' });
+    expect(rowTexts(edited[1])).toEqual({ name: 'Кофейня', rate: '2', codes: '' });
+    expect(edited[0]).toBe(rows[0]);
+  });
+
+  const row = toReviewRows(READ)[1];
+  test.each<[string, Parameters<typeof editRow>[2], unknown]>([
+    ['no corrections', {}, { categoryName: 'Уютный дворик', ratePct: 1.5, mccList: null }],
+    [
+      'a new name, a rate with a comma and codes',
+      { name: 'Кофейни', rate: '7,5', codes: '5812, 5814' },
+      { categoryName: 'Кофейни', ratePct: 7.5, mccList: [5812, 5814] },
+    ],
+    [
+      'codes cleared',
+      { codes: ' ' },
+      { categoryName: 'Уютный дворик', ratePct: 1.5, mccList: null },
+    ],
+    ['a blank name', { name: '  ' }, 'Введите название категории'],
+    ['a rate of 0', { rate: '0' }, 'Ставка — положительное число'],
+    ['a rate that is not a number', { rate: 'пять' }, 'Ставка — положительное число'],
+    ['a rate over 100', { rate: '150' }, 'Ставка не может быть больше 100 %'],
+    [
+      'a code of five digits',
+      { codes: '5411, 54111' },
+      'Код «54111» — не MCC: нужно от 1 до 4 цифр',
+    ],
+  ])('corrected: %s', (_name, edits, expected) => {
+    const result = correctedCategory(editRow([row], row.id, edits)[0]);
+    expect(result.ok ? result.category : result.message).toEqual(expected);
+  });
+
+  test('the checked rows import as corrected; a bad correction blocks only a checked row', () => {
+    let rows = toReviewRows(READ, undefined, true);
+    rows = editRow(rows, 0, { name: 'Рестораны и бары', rate: '6' });
+    rows = editRow(rows, 1, { rate: 'x' });
+    expect(checkedRowsValid(rows)).toBe(true);
+    const imported = selectedToMonthlyCategories(rows, CardId(3), 202405);
+    expect(imported).toEqual([
+      expect.objectContaining({
+        categoryName: 'Рестораны и бары',
+        categoryKey: 'рестораны-и-бары',
+        ratePct: 6,
+        mccListCsv: '5811,5812,5813',
+      }),
+    ]);
+    expect(checkedRowsValid(toggleRow(rows, 1))).toBe(false);
+  });
+});
+
+describe('categories imported without codes', () => {
+  test('take the catalogue’s codes for a known name; an unknown name stays without', () => {
+    const extraction = {
+      yearMonth: 0,
+      categories: [
+        { categoryName: 'Кафе и рестораны', ratePct: 10, mccList: [] },
+        { categoryName: 'Уютные у дома', ratePct: 3, mccList: null },
+        { categoryName: 'Такси', ratePct: 3, mccList: [4121, 4789] },
+      ],
+    };
+    const rows = toReviewRows(extraction, catalogCodesOf);
+    expect(rows.map((row) => row.category.mccList)).toEqual([
+      [5811, 5812, 5813, 5814],
+      null,
+      [4121, 4789],
+    ]);
+    const all = rows.reduce((list, row) => toggleRow(list, row.id), rows);
+    expect(selectedToMonthlyCategories(all, CardId(1), 202405).map((c) => c.mccListCsv)).toEqual([
+      '5811,5812,5813,5814',
+      null,
+      '4121,4789',
+    ]);
   });
 });

@@ -1,4 +1,10 @@
-import type { CardId, MonthlyCategory, YearMonth } from '../domain';
+import {
+  formatRateNumber,
+  parseMccList,
+  type CardId,
+  type MonthlyCategory,
+  type YearMonth,
+} from '../domain';
 import {
   ApiError,
   ContractError,
@@ -13,19 +19,38 @@ import {
   type ApiClient,
   type BinaryData,
 } from '../service';
-import { categoryKeyFromName } from '../wallet';
+import { isBlank } from '../lib';
+import {
+  CATEGORY_DRAFT_MESSAGES,
+  badMccMessage,
+  categoryKeyFromName,
+  parseRatePct,
+  type CatalogCodesOf,
+} from '../wallet';
 
 /** One category recognised on a screenshot. */
 export interface ExtractedCategory {
   categoryName: string;
   ratePct: number;
-  mccList: number[];
+  /** The codes; null when the recognition could not place the name (the user gives them). */
+  mccList: number[] | null;
 }
 
 /** What the recognition delivers; `yearMonth` 0 means no month. */
 export interface CategoryExtraction {
   yearMonth: YearMonth;
   categories: ExtractedCategory[];
+  /** The rate the screen gives every other purchase («на остальные покупки»), when it says. */
+  baseRatePct?: number | null;
+  /** How many of the categories the bank lets the user pick, when the screen says. */
+  pickCount?: number | null;
+}
+
+/** The user's corrections of a row, as typed; an absent field is the recognised value. */
+export interface RowEdits {
+  name?: string;
+  rate?: string;
+  codes?: string;
 }
 
 /** One row of the import review list. */
@@ -33,6 +58,7 @@ export interface ReviewRow {
   id: number;
   category: ExtractedCategory;
   selected: boolean;
+  edits?: RowEdits;
 }
 
 /** Screenshot recognition («распознавание скриншота»): reads a month's categories off a picture. */
@@ -68,8 +94,69 @@ export function createStubVlmImportClient(
   };
 }
 
-export function toReviewRows(extraction: CategoryExtraction): ReviewRow[] {
-  return extraction.categories.map((category, id) => ({ id, category, selected: false }));
+/**
+ * The review rows of an extraction. A category that came without codes takes those of its
+ * name from `codesOf` (the category catalogue), so that it applies once imported. None is
+ * checked, or with `tickKnown` the rows whose name is placed (they have codes).
+ */
+export function toReviewRows(
+  extraction: CategoryExtraction,
+  codesOf?: CatalogCodesOf,
+  tickKnown = false,
+): ReviewRow[] {
+  return extraction.categories.map((category, id) => {
+    const none = category.mccList === null || category.mccList.length === 0;
+    const known = none ? codesOf?.(category.categoryName) : undefined;
+    const filled = known === undefined ? category : { ...category, mccList: [...known] };
+    const placed = filled.mccList !== null && filled.mccList.length > 0;
+    return { id, category: filled, selected: tickKnown && placed };
+  });
+}
+
+export function editRow(rows: readonly ReviewRow[], rowId: number, edits: RowEdits): ReviewRow[] {
+  return rows.map((row) =>
+    row.id === rowId ? { ...row, edits: { ...row.edits, ...edits } } : row,
+  );
+}
+
+/** The texts a row's fields show: the corrections, or the recognised values. */
+export function rowTexts(row: ReviewRow): Required<RowEdits> {
+  const { category, edits } = row;
+  return {
+    name: edits?.name ?? category.categoryName,
+    rate: edits?.rate ?? formatRateNumber(category.ratePct),
+    codes: edits?.codes ?? (category.mccList === null ? '' : mccText(category.mccList, ', ')),
+  };
+}
+
+/** The row as it will be imported, or the message of its first bad correction. */
+export function correctedCategory(
+  row: ReviewRow,
+): { ok: true; category: ExtractedCategory } | { ok: false; message: string } {
+  const { category, edits } = row;
+  if (edits === undefined) return { ok: true, category };
+  const texts = rowTexts(row);
+  if (isBlank(texts.name)) return { ok: false, message: CATEGORY_DRAFT_MESSAGES.name };
+  let ratePct = category.ratePct;
+  if (edits.rate !== undefined) {
+    const rate = parseRatePct(edits.rate);
+    if (!rate.ok && rate.reason === 'above-limit')
+      return { ok: false, message: CATEGORY_DRAFT_MESSAGES.rateLimit };
+    if (!rate.ok || !(rate.value > 0)) return { ok: false, message: CATEGORY_DRAFT_MESSAGES.rate };
+    ratePct = rate.value;
+  }
+  let mccList = category.mccList;
+  if (edits.codes !== undefined) {
+    const codes = parseMccList(edits.codes);
+    if (!codes.ok) return { ok: false, message: badMccMessage(codes.badEntry) };
+    mccList = codes.codes.length > 0 ? [...codes.codes] : null;
+  }
+  return { ok: true, category: { categoryName: texts.name, ratePct, mccList } };
+}
+
+/** Whether every checked row can be imported as corrected. */
+export function checkedRowsValid(rows: readonly ReviewRow[]): boolean {
+  return rows.every((row) => !row.selected || correctedCategory(row).ok);
 }
 
 export function toggleRow(rows: readonly ReviewRow[], rowId: number): ReviewRow[] {
@@ -89,7 +176,11 @@ export function selectedToMonthlyCategories(
 ): MonthlyCategory[] {
   return rows
     .filter((row) => row.selected)
-    .map(({ category }) => ({
+    .map((row) => {
+      const corrected = correctedCategory(row);
+      return corrected.ok ? corrected.category : row.category;
+    })
+    .map((category) => ({
       id: 0,
       cardId,
       yearMonth,
@@ -99,7 +190,10 @@ export function selectedToMonthlyCategories(
       capPerCategoryMinor: null,
       isSelected: true,
       isDisabled: false,
-      mccListCsv: category.mccList.length > 0 ? mccText(category.mccList, ',') : null,
+      mccListCsv:
+        category.mccList !== null && category.mccList.length > 0
+          ? mccText(category.mccList, ',')
+          : null,
     }));
 }
 
@@ -116,6 +210,8 @@ export interface ScreenshotFile {
   mimeType?: string | null;
   /** Bytes, when the picker knows them. */
   size?: number | null;
+  /** Where the platform shows the picked picture (a blob: URL in the browser). */
+  uri?: string | null;
   /** Pixels, when the picker knows them. */
   width?: number | null;
   height?: number | null;
@@ -126,8 +222,8 @@ const MAX_IMAGE_SIDE = 12_000;
 const MAX_ASPECT_RATIO = 12;
 
 /**
- * The service's reading as an extraction: codes the service does not know (null) become an
- * empty list, for the user to fill in later.
+ * The service's reading as an extraction: codes of a name the service could not place stay
+ * null, for the user to give on the import screen.
  */
 function decodeScreenshotReading(value: unknown): CategoryExtraction {
   const context = 'ScreenshotReading';
@@ -136,14 +232,28 @@ function decodeScreenshotReading(value: unknown): CategoryExtraction {
     const category = asObject(item, label);
     const codes = field(category, 'mccList');
     const mccList =
-      codes === null || codes === undefined ? [] : reqArray(category, 'mccList', label, decodeCode);
+      codes === null || codes === undefined
+        ? null
+        : reqArray(category, 'mccList', label, decodeCode);
     return {
       categoryName: reqString(category, 'name', label),
       ratePct: reqNumber(category, 'ratePct', label),
       mccList,
     };
   });
-  return { yearMonth: 0, categories };
+  return {
+    yearMonth: 0,
+    categories,
+    baseRatePct: optionalNumber(obj, 'baseRatePct', context),
+    pickCount: optionalNumber(obj, 'pickCount', context),
+  };
+}
+
+/** A number field that older services leave out and newer ones set to null when unknown. */
+function optionalNumber(obj: Record<string, unknown>, key: string, context: string): number | null {
+  const value = field(obj, key);
+  if (value === null || value === undefined) return null;
+  return reqNumber(obj, key, context);
 }
 
 function decodeCode(value: unknown, label: string): number {
@@ -184,6 +294,16 @@ export const IMPORT_TEXTS = {
   needsAccount:
     'Импорт из скриншота работает с аккаунтом Orbeka. Войдите, чтобы распознать свой скриншот.',
   cardLabel: 'Для карты',
+  preview: 'Выбранный скриншот',
+  edit: 'Исправить',
+  editDone: 'Готово',
+  nameLabel: 'Название',
+  rateLabel: 'Ставка, %',
+  codesLabel: 'Коды MCC через запятую',
+  askCodes: 'Категория не найдена в каталоге — укажите её коды MCC',
+  /** The rate as «1 %». */
+  baseRate: (rate: string) => `Базовая ставка ${rate} — применить?`,
+  pickCount: (count: number) => `Банк предлагает выбрать ${count} из них`,
 } as const;
 
 /** The failure a recognition error stands for. */

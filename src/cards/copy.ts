@@ -1,3 +1,5 @@
+import { pluralRu } from '../lib';
+
 /** The cards tab's Russian texts: the card form, the categories editor, the demo strip and the tab's hints. */
 
 export const CARD_FORM_COPY = {
@@ -14,7 +16,16 @@ export const CARD_FORM_COPY = {
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 5 000',
   submit: 'Добавить карту',
+  editTitle: 'Изменить карту',
+  save: 'Сохранить',
+  duplicateTitle: 'Такая карта уже есть',
+  duplicateAdd: 'Добавить',
 } as const;
+
+/** The question before a second card with the same bank and last digits is saved. */
+export function duplicateCardMessage(alias: string, bankName: string, last4: string): string {
+  return `«${alias}», ${bankName}, •••• ${last4}. Сохранить ещё одну карту с этими цифрами?`;
+}
 
 export const CATEGORY_EDIT_COPY = {
   title: 'Изменить категории',
@@ -30,7 +41,13 @@ export const CATEGORY_EDIT_COPY = {
   name: 'Название',
   nameHint: 'например, Развлечения',
   rate: 'Ставка, %',
-  codes: 'MCC (через запятую, необязательно)',
+  codes: 'MCC (через запятую)',
+  catalogOpen: 'Выбрать из каталога',
+  catalogClose: 'Скрыть каталог',
+  catalogSearch: 'Поиск по каталогу категорий',
+  catalogSearchHint: 'например, аптеки',
+  catalogNothing: 'В каталоге такой категории нет: укажите коды MCC сами.',
+  removeCode: (code: string) => `Убрать код ${code}`,
   codesHint: 'например, 5811,5812',
   cap: 'Лимит кэшбэка в месяц, ₽ (необязательно)',
   capHint: 'например, 1 000',
@@ -73,9 +90,13 @@ export const OVERVIEW_COPY = {
   edit: 'Изменить категории',
   import: 'Импорт из скриншота',
   share: 'Поделиться категориями',
+  copyToNextMonth: 'Скопировать на следующий месяц',
+  data: 'Данные',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles} ₽`,
+  noCodes: 'не действует — нет кодов MCC',
+  fixCodes: 'Указать коды',
 } as const;
 
 export const CARD_LIST_COPY = {
@@ -89,9 +110,22 @@ export const CARD_LIST_COPY = {
   down: 'Ниже',
   remove: 'Удалить',
   removeLabel: (alias: string) => `Удалить карту ${alias}`,
+  edit: 'Изменить',
+  editLabel: (alias: string) => `Изменить карту ${alias}`,
   baseRate: (ratePct: string) => `${ratePct} на всё`,
   effectiveRate: (ratePct: string) => `эфф. ${ratePct}`,
   spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles} ₽`,
+} as const;
+
+/** The delete dialog's message: the card and what goes with it («Т-Банк Black и 3 категории»). */
+export function deleteCardMessage(alias: string, categoryCount: number): string {
+  if (categoryCount <= 0) return alias;
+  return `${alias} и ${categoryCount} ${pluralRu(categoryCount, 'категория', 'категории', 'категорий')}`;
+}
+
+export const UNDO_COPY = {
+  cardDeleted: (alias: string) => `Карта «${alias}» удалена`,
+  categoryDeleted: (name: string) => `Категория «${name}» удалена`,
 } as const;
 
 export const SHARE_SCREEN_COPY = {
@@ -147,3 +181,62 @@ export const MONTH_NAMES: readonly string[] = Object.freeze([
   'Ноябрь',
   'Декабрь',
 ]);
+
+/** Month names as a date says them: «18 декабря». */
+export const MONTH_NAMES_OF_DATE: readonly string[] = Object.freeze([
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+]);
+
+export const FORECAST_COPY = {
+  heading: 'Прогноз на месяц',
+  soFar: (amount: string) => `Кэшбэк за месяц: ${amount}`,
+  expected: (amount: string) => `К концу месяца ≈ ${amount}`,
+  basis: {
+    pace: 'по темпу месяца',
+    early: 'по первым дням месяца, пока приблизительно',
+    profile: 'по покупкам прошлых месяцев',
+    none: 'покупок этого месяца пока нет',
+  },
+  runsOut: (category: string, date: string) => `${category}: лимит закончится ≈ ${date}`,
+  spent: (category: string) => `${category}: лимит исчерпан`,
+  lasts: (category: string) => `${category}: лимита хватит до конца месяца`,
+  next: (card: string) => `дальше выгоднее ${card}`,
+} as const;
+
+export const DATA_SCREEN_COPY = {
+  title: 'Данные',
+  subtitle: 'Копия кошелька в файле: карты, категории всех месяцев, магазины и покупки',
+  export: 'Экспорт',
+  exportCsv: 'Покупки в CSV',
+  import: 'Импорт из файла',
+  exported: 'Файл сохранён',
+  noShareSheet: 'На этом устройстве некуда сохранить файл',
+  failed: 'Не удалось сохранить файл',
+  imported: 'Копия добавлена в кошелёк',
+  tooLarge: 'Файл слишком большой для копии Orbeka',
+  unreadable: 'Не удалось прочитать файл',
+  foreign: 'Это не копия данных Orbeka',
+  newer: 'Копия сделана более новой версией приложения — обновите приложение',
+  damaged: 'Копия повреждена и не читается',
+  importTitle: 'Добавить копию в кошелёк?',
+  importMessage: (deleted: number) =>
+    deleted === 0
+      ? 'Записи копии добавятся к вашим; что вы меняли позже, останется как есть.'
+      : `Записи копии добавятся к вашим; что вы меняли позже, останется как есть. ` +
+        `Удалённых после копии записей: ${deleted} — они останутся удалёнными.`,
+  importConfirm: 'Добавить',
+  storageGranted: 'Браузер не удалит данные сам',
+  storageDenied: 'Браузер может удалить данные при нехватке места — сохраняйте копию',
+  storageUnsupported: 'Браузер не обещает хранить данные — сохраняйте копию',
+} as const;

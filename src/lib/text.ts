@@ -45,3 +45,13 @@ export function stableSorted<T>(items: readonly T[], compare: (a: T, b: T) => nu
 export function sortedByLowerText<T>(items: readonly T[], key: (item: T) => string): T[] {
   return stableSorted(items, (a, b) => compareCodeUnits(lowerText(key(a)), lowerText(key(b))));
 }
+
+/** The Russian form of a count: 1 покупка, 2 покупки, 5 покупок, 21 покупка, 11 покупок. */
+export function pluralRu(n: number, one: string, few: string, many: string): string {
+  const tens = Math.abs(n) % 100;
+  const units = tens % 10;
+  if (tens >= 11 && tens <= 14) return many;
+  if (units === 1) return one;
+  if (units >= 2 && units <= 4) return few;
+  return many;
+}

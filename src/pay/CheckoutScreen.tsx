@@ -1,5 +1,12 @@
-import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useOptionalAuth } from '../accounts/AuthContext';
 import { currentYearMonthInt } from '../domain/yearMonth';
@@ -42,6 +49,10 @@ import { ShopResults } from './ShopResults';
 import { useMerchantSearch } from './useMerchantSearch';
 import { TillRecord } from './TillRecord';
 import { tillPurchase } from './tillPurchase';
+import { useRevealFirstResult } from './useRevealFirstResult';
+
+/** Below this window height the pay screen drops its subtitle so «Рассчитать» shows at once. */
+const SHORT_WINDOW_HEIGHT = 640;
 
 export type CheckoutScreenProps = {
   /** The moment that fixes the month; the clock's time at creation when not given. */
@@ -98,13 +109,26 @@ export function CheckoutScreen({
     if (row.own?.normalisedName !== undefined) actions.forgetShop(row.own.normalisedName);
   };
 
+  const revealer = useRevealFirstResult();
+  const { reveal, forget } = revealer;
   const onCalculate = () => {
     Keyboard.dismiss();
+    revealer.request();
     setState((current) => pressCalculate(current));
   };
   // Enter in a field ranks as the button does, and leaves the focus where the typing was.
-  const onEnter = () => setState((current) => pressCalculate(current));
+  const onEnter = () => {
+    revealer.request();
+    setState((current) => pressCalculate(current));
+  };
   const best = shown.recommendations?.[0];
+  useEffect(() => {
+    if (best === undefined) forget();
+    else reveal();
+  });
+
+  const short = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
+  const section = short ? styles.shortSection : styles.section;
 
   const ownCards = useWallet((s) => s.wallet.cards);
   // The shop's name, else the category chosen; a bare code leaves the description empty.
@@ -126,8 +150,12 @@ export function CheckoutScreen({
   };
 
   return (
-    <ScrollScreen testID="checkout-screen">
-      <ScreenTitle title={CHECKOUT_COPY.title} subtitle={CHECKOUT_COPY.subtitle} />
+    <ScrollScreen testID="checkout-screen" {...revealer.scrollProps}>
+      <ScreenTitle
+        title={CHECKOUT_COPY.title}
+        subtitle={short ? undefined : CHECKOUT_COPY.subtitle}
+        compact={short}
+      />
 
       {pool.ownCardCount === 0 && (
         <View testID="checkout-empty" style={styles.empty}>
@@ -155,7 +183,7 @@ export function CheckoutScreen({
         onSubmit={onEnter}
       />
 
-      <View style={styles.section}>
+      <View style={section}>
         <TextField
           label={CHECKOUT_COPY.shop}
           testID="checkout-merchant-search"
@@ -181,10 +209,10 @@ export function CheckoutScreen({
         labelOf={(preset) => preset.label}
         isSelected={(preset) => state.selectedPreset === preset.key}
         onPick={(preset) => setState((s) => pickPreset(s, preset))}
-        style={styles.section}
+        style={section}
       />
 
-      <View style={styles.section}>
+      <View style={section}>
         <TextField
           label={CHECKOUT_COPY.mcc}
           testID="checkout-mcc"
@@ -202,7 +230,7 @@ export function CheckoutScreen({
         )}
       </View>
 
-      <View style={styles.section}>
+      <View style={section}>
         <PrimaryButton
           testID="checkout-calc"
           title={CHECKOUT_COPY.calculate}
@@ -235,9 +263,19 @@ export function CheckoutScreen({
         (shown.recommendations.length === 0 ? (
           <Text style={styles.noCards}>{CHECKOUT_COPY.noCards}</Text>
         ) : (
-          <View testID="checkout-results" style={styles.results}>
+          <View
+            testID="checkout-results"
+            style={styles.results}
+            onLayout={revealer.onResultsLayout}
+          >
             {shown.recommendations.map((rec, index) => (
-              <RecommendationRow key={index} rec={rec} best={index === 0} pool={pool} />
+              <RecommendationRow
+                key={index}
+                rec={rec}
+                best={index === 0}
+                pool={pool}
+                onLayout={index === 0 ? revealer.onFirstRowLayout : undefined}
+              />
             ))}
           </View>
         ))}
@@ -257,16 +295,18 @@ function RecommendationRow({
   rec,
   best,
   pool,
+  onLayout,
 }: {
   rec: CardRecommendation;
   best: boolean;
   pool: CheckoutPool;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const id = rec.card.id;
   const owner = ownerBadge(pool, id);
   const cap = capNote(rec);
   return (
-    <View testID={`rec-${id}`} style={[styles.row, best && styles.bestRow]}>
+    <View testID={`rec-${id}`} style={[styles.row, best && styles.bestRow]} onLayout={onLayout}>
       <View style={styles.rowInfo}>
         <View style={styles.aliasLine}>
           <Text style={styles.alias} numberOfLines={1} ellipsizeMode="tail">
@@ -301,6 +341,7 @@ function RecommendationRow({
 
 const styles = StyleSheet.create({
   section: { marginTop: SPACING.lg },
+  shortSection: { marginTop: SPACING.sm },
   empty: {
     gap: SPACING.sm,
     marginBottom: SPACING.xl,

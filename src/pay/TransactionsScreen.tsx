@@ -28,7 +28,6 @@ import {
 } from '../statements';
 import {
   Chip,
-  ChipRow,
   COLORS,
   LiveRegion,
   OutlinedButton,
@@ -284,17 +283,18 @@ export function TransactionsScreen({ pickFile, lookupCode, now }: TransactionsSc
       {importState.step === 'chooseCard' ? (
         <View testID="statement-card-choice" style={styles.choice}>
           <Text style={styles.choiceTitle}>{PURCHASES_COPY.whichCard}</Text>
-          <ChipRow groupLabel={PURCHASES_COPY.statementCard}>
+          {/* Each card is an action (the import goes on with it), not a choice to hold. */}
+          <View role="group" aria-label={PURCHASES_COPY.statementCard} style={styles.cardChoice}>
             {wallet.cards.map((c) => (
-              <Chip
+              <OutlinedButton
                 key={c.id}
                 testID={`statement-card-${c.id}`}
-                label={`${c.alias} •••• ${c.last4}`}
-                selected={false}
+                title={`${c.alias} •••• ${c.last4}`}
+                size="small"
                 onPress={() => void finishImport(importState.reading, c.id)}
               />
             ))}
-          </ChipRow>
+          </View>
         </View>
       ) : null}
       {month === null ? (
@@ -533,6 +533,7 @@ const styles = StyleSheet.create({
   result: { marginTop: SPACING.lg, color: COLORS.ink, fontSize: FONT_SIZE.md },
   error: { marginTop: SPACING.lg, color: COLORS.primary, fontSize: FONT_SIZE.md },
   choice: { marginTop: SPACING.lg, gap: SPACING.sm },
+  cardChoice: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   choiceTitle: { color: COLORS.ink, fontSize: FONT_SIZE.lg, fontWeight: '600' },
   empty: { marginTop: SPACING.xxl, textAlign: 'center', color: COLORS.sub },
   monthNav: {

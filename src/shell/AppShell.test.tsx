@@ -110,6 +110,22 @@ describe('AppShell', () => {
     expect(screen.getByTestId('categories-screen')).toBeTruthy();
   });
 
+  test('a press of the tab shown brings it back to its first view; the pay inputs stay', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    fireEvent.press(screen.getByTestId('open-cards'));
+    expect(screen.getByTestId('cards-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
+    expect(screen.queryByTestId('cards-screen')).toBeNull();
+    expect(screen.getByTestId('categories-screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-CATEGORIES')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    fireEvent.changeText(screen.getByTestId('checkout-amount'), '1000');
+    fireEvent.press(screen.getByTestId('tab-MERCHANT'));
+    expect(screen.getByTestId('checkout-amount').props.value).toBe('1000');
+  });
+
   test('"Войти" replaces the whole shell; "✕" brings it back on the same tab with a fresh screen', async () => {
     await renderShell();
     fireEvent.press(screen.getByTestId('tab-CATEGORIES'));
@@ -157,7 +173,14 @@ describe('AppShell', () => {
     expect(within(screen.getByTestId('auth-bar')).getByText('Анна')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('checkout-amount'), '250');
+    // The bar asks the account screen's question first; cancelling keeps the session.
     fireEvent.press(screen.getByTestId('auth-signout'));
+    expect(screen.getByText('Выйти из аккаунта?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-signout-cancel'));
+    expect(screen.queryByTestId('auth-signout-dialog')).toBeNull();
+    expect(urls).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('auth-signout'));
+    fireEvent.press(screen.getByTestId('auth-signout-confirm'));
     await act(async () => undefined);
     expect(urls[1]).toBe('/api/v1/auth/logout');
     expect(screen.getByTestId('auth-signout')).toBeTruthy();
@@ -173,6 +196,7 @@ describe('AppShell', () => {
     await answer({ status: 200, body: JSON.stringify(USER) });
     jest.spyOn(tokenStore, 'getRefreshToken').mockRejectedValue(new Error('keychain locked'));
     fireEvent.press(screen.getByTestId('auth-signout'));
+    fireEvent.press(screen.getByTestId('auth-signout-confirm'));
     await act(async () => undefined);
     expect(screen.getByTestId('auth-signout')).toBeTruthy();
   });

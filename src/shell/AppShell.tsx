@@ -1,21 +1,30 @@
 import { Suspense, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../accounts/AuthContext';
 import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
+import { SignOutDialog } from '../accounts/SignOutDialog';
 import type { CardsTabView } from '../cards';
 import { CheckoutScreen } from '../pay/CheckoutScreen';
 import { INITIAL_CHECKOUT_STATE, type CheckoutState } from '../pay/checkout';
 import type { ApiClient } from '../service/apiClient';
 import { COLORS } from '../ui/colors';
+import { IconButton } from '../ui/IconButton';
+import { LiveRegion } from '../ui/LiveRegion';
+import { Notice } from '../ui/Notice';
+import { UI_COPY } from '../ui/copy';
+import { FONT_SIZE } from '../ui/typography';
+import { SPACING } from '../ui/spacing';
 import { CONTENT_MAX_WIDTH } from '../ui/layout';
 import { labelledProps } from '../ui/a11y';
+import { useDurableStorage } from '../wallet/useDurableStorage';
 import { useWallet } from '../wallet/WalletProvider';
 import { WalletLoading, WalletNotices } from '../wallet/WalletNotices';
 import { APP_VERSION } from './appVersion';
 import { AuthBar } from './AuthBar';
+import { SHELL_NOTICES } from './copy';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import {
   AccountFlow,
@@ -81,6 +90,32 @@ function TabScreen({
   }
 }
 
+/** Says that the account is gone, once the shell is back after its deletion. */
+function AccountDeletedNotice({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <LiveRegion>
+        <Notice
+          testID="account-deleted"
+          tone="accent"
+          centred
+          action={
+            <IconButton
+              testID="account-deleted-close"
+              glyph="✕"
+              label={UI_COPY.close}
+              color={COLORS.sub}
+              onPress={onClose}
+            />
+          }
+        >
+          <Text style={styles.noticeText}>{SHELL_NOTICES.accountDeleted}</Text>
+        </Notice>
+      </LiveRegion>
+    </View>
+  );
+}
+
 /** Holds the place of a screen whose code is still loading: an empty page, for a moment. */
 function ScreenLoading() {
   return <View style={styles.screen} />;
@@ -100,8 +135,16 @@ export function AppShell() {
   const [checkoutInputs, setCheckoutInputs] = useState(INITIAL_CHECKOUT_STATE);
   // The view the categories tab opens on when another tab sends the user there.
   const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
+  // Raised by a press of the tab already shown: its screen starts afresh, at the top.
+  const [tabRestarts, setTabRestarts] = useState(0);
+  // The top bar's «Выйти» asks first, as the account screen does.
+  const [askSignOut, setAskSignOut] = useState(false);
+  // Shown once the account flow ends in a deletion, until closed.
+  const [accountDeleted, setAccountDeleted] = useState(false);
   const walletReady = useWallet((s) => s.status === 'ready');
   const online = useOnline();
+  // Once the user has data of their own, the browser is asked not to clear it on its own.
+  useDurableStorage();
 
   // The update banner (which asks the service first anyway) joins once the first screen has
   // painted, and its code comes with the later screens.
@@ -124,6 +167,7 @@ export function AppShell() {
 
   const selectTab = (tab: NavTab) => {
     setCardsTabView(undefined);
+    if (tab === activeTab) setTabRestarts((n) => n + 1);
     setActiveTab(tab);
   };
   const openAddCard = () => {
@@ -138,7 +182,15 @@ export function AppShell() {
         <View role="main" style={styles.column}>
           <LoadFailureBoundary>
             <Suspense fallback={<ScreenLoading />}>
-              <AccountFlow start={accountFlow} onClose={close} appVersion={APP_VERSION} />
+              <AccountFlow
+                start={accountFlow}
+                onClose={close}
+                onAccountDeleted={() => {
+                  setAccountDeleted(true);
+                  close();
+                }}
+                appVersion={APP_VERSION}
+              />
             </Suspense>
           </LoadFailureBoundary>
         </View>
@@ -160,15 +212,15 @@ export function AppShell() {
           session={session}
           onSignIn={() => setAccountFlow('signin')}
           onAccount={() => setAccountFlow('account')}
-          onSignOut={() => {
-            manager.logout().catch(() => undefined);
-          }}
+          onSignOut={() => setAskSignOut(true)}
           topInset={bannerShown ? 0 : insets.top}
           deviceOffline={!online}
         />
         <WalletNotices />
-        {/* Keyed by tab so that two tabs never share one screen's state. */}
-        <View key={activeTab} role="main" style={styles.screen}>
+        {accountDeleted && <AccountDeletedNotice onClose={() => setAccountDeleted(false)} />}
+        {/* Keyed by tab so that two tabs never share one screen's state; a press of the tab
+            shown remounts it, back on its first view and scrolled to the top. */}
+        <View key={`${activeTab}-${tabRestarts}`} role="main" style={styles.screen}>
           <View role="tabpanel" {...labelledProps(tabElementId(activeTab))} style={styles.screen}>
             {walletReady ? (
               <LoadFailureBoundary>
@@ -196,11 +248,23 @@ export function AppShell() {
           bottomInset={insets.bottom}
         />
       </View>
+      <SignOutDialog
+        visible={askSignOut && session.status === 'authenticated'}
+        email={session.status === 'authenticated' ? (session.user?.email ?? '') : ''}
+        onConfirm={() => {
+          setAskSignOut(false);
+          manager.logout().catch(() => undefined);
+        }}
+        onCancel={() => setAskSignOut(false)}
+        testIDPrefix="auth-signout"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  notice: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
+  noticeText: { color: COLORS.ink, fontSize: FONT_SIZE.md },
   page: { flex: 1, backgroundColor: COLORS.bg },
   // On a wide window the app keeps a phone-like column in the middle.
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },

@@ -46,3 +46,8 @@ export const LOAD_FAILURE_COPY = {
   text: 'Не удалось загрузить экран. Проверьте соединение.',
   retry: 'Повторить',
 } as const;
+
+/** Strips the shell shows above the tab screen. */
+export const SHELL_NOTICES = {
+  accountDeleted: 'Аккаунт удалён',
+} as const;

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { installFocusRing } from '../ui/focusRing';
+
 // The loader behind `import()`: it fetches the chunks the first screen leaves out (the later
 // screens, the code names, the statement parser). Nothing else of the launcher is needed.
 // Required rather than imported: the module is TypeScript source that the type check would
@@ -26,6 +28,7 @@ export interface RegisterAppOptions {
  */
 export function registerApp(App: ComponentType, options: RegisterAppOptions = {}): void {
   AppRegistry.registerComponent('main', () => App);
+  installFocusRing();
   let started = false;
   const run = () => {
     if (started) return;

@@ -1,18 +1,10 @@
 /** The Russian texts of statement import and of the missed-cashback summary. */
-import { formatGroupedInteger } from '../lib';
+import { formatGroupedInteger, pluralRu } from '../lib';
 
 import { ROLE_NAMES_RU } from './layout';
 import { MAX_STATEMENT_ROWS, type SkipReason, type StatementProblem } from './parseStatement';
 
-/** The Russian form of a count: 1 покупка, 2 покупки, 5 покупок, 21 покупка, 11 покупок. */
-export function pluralRu(n: number, one: string, few: string, many: string): string {
-  const tens = Math.abs(n) % 100;
-  const units = tens % 10;
-  if (tens >= 11 && tens <= 14) return many;
-  if (units === 1) return one;
-  if (units >= 2 && units <= 4) return few;
-  return many;
-}
+export { pluralRu };
 
 export const SKIP_REASON_RU: Readonly<Record<SkipReason, string>> = {
   refund: 'возвраты',

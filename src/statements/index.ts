@@ -59,3 +59,11 @@ export {
 } from './importPlan';
 export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';
 export { ledgerPurchaseOf, usedInMonth } from './walletPurchases';
+export {
+  PACE_FROM_DAY,
+  PACE_FROM_PURCHASES,
+  daysInMonth,
+  forecastMonth,
+  pacedPurchases,
+} from './forecast';
+export type { CapForecast, ForecastBasis, ForecastInputs, MonthForecast } from './forecast';

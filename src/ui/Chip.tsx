@@ -1,8 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ReactNode } from 'react';
+import {
+  Children,
+  createContext,
+  isValidElement,
+  useContext,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
-import { keyDownProps, spaceToPress } from './a11y';
+import { keyDownProps, spaceToPress, type WebKeyEvent } from './a11y';
 import { COLORS } from './colors';
+import { arrowStep, nextRadio, tabStopIndex } from './radioGroup';
 import { SPACING } from './spacing';
 import { FONT_SIZE } from './typography';
 
@@ -17,16 +26,42 @@ export type ChipProps = {
   role?: 'radio' | 'checkbox';
 };
 
+/** What a radio chip learns from its group: whether it is the Tab stop, and where arrows go. */
+type RadioSlot = {
+  readonly tabStop: boolean;
+  readonly register: (node: FocusableNode | null) => void;
+  readonly onArrow: (step: -1 | 1) => void;
+};
+
+/** The part of a rendered chip the group moves the focus to (a DOM element in the browser). */
+type FocusableNode = { focus?: () => void };
+
+const RadioSlotContext = createContext<RadioSlot | null>(null);
+
 /** A pressable chip; its selection is announced as `aria-checked` of its role. */
 export function Chip({ label, selected, onPress, testID, disabled, role = 'radio' }: ChipProps) {
+  const groupSlot = useContext(RadioSlotContext);
+  const slot = role === 'radio' ? groupSlot : null;
+  const onKeyDown = (event: WebKeyEvent) => {
+    const step = slot === null ? 0 : arrowStep(event.key);
+    if (step !== 0 && slot !== null) {
+      // The arrows would otherwise scroll the page.
+      event.preventDefault?.();
+      slot.onArrow(step);
+      return;
+    }
+    spaceToPress(() => !disabled && onPress())(event);
+  };
   return (
     <Pressable
+      ref={slot === null ? undefined : (slot.register as never)}
       testID={testID}
       role={role}
       aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
-      {...keyDownProps(spaceToPress(() => !disabled && onPress()))}
+      {...(slot === null ? {} : { tabIndex: slot.tabStop ? 0 : -1 })}
+      {...keyDownProps(onKeyDown)}
       hitSlop={4}
       style={({ pressed }) => [
         styles.chip,
@@ -56,9 +91,42 @@ export function ChipRow({ children, groupLabel }: ChipRowProps) {
   if (groupLabel === undefined) return <View style={styles.row}>{children}</View>;
   return (
     <View role="radiogroup" aria-label={groupLabel} style={styles.row}>
-      {children}
+      <RadioChips>{children}</RadioChips>
     </View>
   );
+}
+
+/**
+ * Gives each radio chip of the group its slot: one Tab stop for the group, arrows moving the
+ * choice. The chips are read from the children's props, so a group stays a plain list.
+ */
+function RadioChips({ children }: { children: ReactNode }) {
+  const items = Children.toArray(children).filter(isValidElement) as ReactElement<
+    Partial<ChipProps>
+  >[];
+  const nodes = useRef<(FocusableNode | null)[]>([]);
+  const checked = items.map((item) => item.props.selected === true);
+  const disabled = items.map((item) => item.props.disabled === true);
+  const stop = tabStopIndex(checked, disabled);
+  return items.map((item, index) => {
+    const slot: RadioSlot = {
+      tabStop: index === stop,
+      register: (node) => {
+        nodes.current[index] = node;
+      },
+      onArrow: (step) => {
+        const next = nextRadio(index, step, items.length, (i) => disabled[i]);
+        if (next === index) return;
+        nodes.current[next]?.focus?.();
+        items[next].props.onPress?.();
+      },
+    };
+    return (
+      <RadioSlotContext.Provider key={item.key ?? index} value={slot}>
+        {item}
+      </RadioSlotContext.Provider>
+    );
+  });
 }
 
 const styles = StyleSheet.create({

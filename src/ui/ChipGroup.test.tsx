@@ -48,3 +48,43 @@ describe('ChipGroup', () => {
     expect(onPick).toHaveBeenCalledWith(OPTIONS[2]);
   });
 });
+
+describe('ChipGroup keyboard', () => {
+  const tabIndexes = () =>
+    screen.getAllByRole('radio').map((chip) => chip.props.tabIndex as number | undefined);
+  const key = (testID: string, name: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(testID), 'keyDown', { key: name, preventDefault });
+    return preventDefault;
+  };
+
+  test('one Tab stop: the checked radio, or the first while none is', () => {
+    renderGroup('b');
+    expect(tabIndexes()).toEqual([-1, 0, -1]);
+    screen.unmount();
+    renderGroup('none');
+    expect(tabIndexes()).toEqual([0, -1, -1]);
+  });
+
+  test.each([
+    ['ArrowRight', 'pick-Второй', OPTIONS[2]],
+    ['ArrowDown', 'pick-Второй', OPTIONS[2]],
+    ['ArrowLeft', 'pick-Второй', OPTIONS[0]],
+    ['ArrowUp', 'pick-Первый', OPTIONS[2]],
+    ['ArrowRight', 'pick-Повтор', OPTIONS[0]],
+  ])('%s on %s picks the neighbour, round the ends', (name, from, picked) => {
+    const onPick = jest.fn();
+    renderGroup('b', onPick);
+    expect(key(from, name)).toHaveBeenCalled();
+    expect(onPick.mock.calls).toEqual([[picked]]);
+  });
+
+  test('other keys leave the choice alone; Space picks the focused radio', () => {
+    const onPick = jest.fn();
+    renderGroup('b', onPick);
+    expect(key('pick-Второй', 'Tab')).not.toHaveBeenCalled();
+    expect(onPick).not.toHaveBeenCalled();
+    key('pick-Первый', ' ');
+    expect(onPick.mock.calls).toEqual([[OPTIONS[0]]]);
+  });
+});

@@ -16,15 +16,21 @@ export type ScreenTitleProps = {
   right?: ReactNode;
   /** A control at the left end of the title row (for example a back button). */
   left?: ReactNode;
+  /** A smaller title closer to what follows, for a short window. */
+  compact?: boolean;
 };
 
 /** The large bold title of a screen, its level-1 heading, with an optional subtitle under it. */
-export function ScreenTitle({ title, subtitle, right, left }: ScreenTitleProps) {
+export function ScreenTitle({ title, subtitle, right, left, compact = false }: ScreenTitleProps) {
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, compact && styles.compactHeader]}>
       <View style={styles.titleRow}>
         {left}
-        <Text {...headingProps(1)} style={styles.title} numberOfLines={2}>
+        <Text
+          {...headingProps(1)}
+          style={[styles.title, compact && styles.compactTitle]}
+          numberOfLines={2}
+        >
           {title}
         </Text>
         {right}
@@ -52,6 +58,8 @@ export function SectionHeading({ text, testID, style }: SectionHeadingProps) {
 
 const styles = StyleSheet.create({
   header: { marginBottom: SPACING.xl },
+  compactHeader: { marginBottom: SPACING.sm },
+  compactTitle: { fontSize: FONT_SIZE.heading },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

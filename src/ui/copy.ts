@@ -3,5 +3,6 @@ export const UI_COPY = {
   close: 'Закрыть',
   confirmDelete: 'Удалить',
   cancel: 'Отмена',
+  undo: 'Отменить',
   loading: 'Загрузка данных',
 } as const;

@@ -123,6 +123,21 @@ describe('importing a copy', () => {
     expect(act.isDemoWallet(merged)).toBe(false);
   });
 
+  test("a device without shares of its own takes the copy's, one with shares keeps its own", () => {
+    const copy = demoWallet(MONTH, fixedStamp(1_000, 'c'));
+    const fresh = demoWallet(MONTH, fixedStamp(5_000, 'd'));
+    const intoFresh = mergeBackup(fresh, copy, fixedStamp(9_000, 'm'));
+    expect(intoFresh.sharedCards.map((c) => c.uid)).toEqual(copy.sharedCards.map((c) => c.uid));
+    expect(intoFresh.sharedCategories).toEqual(copy.sharedCategories);
+
+    const signedIn = {
+      ...ownWallet().wallet,
+      sharedCards: [{ ...copy.sharedCards[0], uid: 'mine', origin: 'user' }],
+    };
+    const kept = mergeBackup(signedIn, copy, fixedStamp(9_000, 'm'));
+    expect(kept.sharedCards.map((c) => c.uid)).toEqual(['mine']);
+  });
+
   test('keeps what changed since: deletions stay deleted and are counted, newer edits win, new records come in', () => {
     const device = ownWallet();
     const copy = device.wallet;

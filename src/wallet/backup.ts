@@ -119,5 +119,14 @@ export function deletedSinceCopy(current: Wallet, copy: Wallet): number {
  */
 export function mergeBackup(current: Wallet, copy: Wallet, stamp: Stamp): Wallet {
   const base = isDemoWallet(current) ? clearDemo(current, stamp) : current;
-  return mergeWallets(base, copy, { now: stamp.now });
+  const merged = mergeWallets(base, copy, { now: stamp.now });
+  // Shares and grants are the service's records, which the merge leaves to this device. A
+  // device that holds none (signed out, or new) takes the copy's; a sync replaces them anyway.
+  const shares = base.sharedCards.length > 0 || base.sharedCategories.length > 0 ? base : copy;
+  return {
+    ...merged,
+    sharedCards: shares.sharedCards,
+    sharedCategories: shares.sharedCategories,
+    grants: base.grants.length > 0 ? base.grants : copy.grants,
+  };
 }

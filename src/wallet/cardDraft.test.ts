@@ -1,6 +1,8 @@
 import { BankId, CardId, Money, PaymentSystem, type Card } from '../domain';
 import {
   buildCardFromDraft,
+  cardDraftOf,
+  duplicateCardOf,
   EMPTY_CARD_DRAFT,
   OTHER_BANK_ID,
   filterLast4,
@@ -160,5 +162,74 @@ describe('input filters', () => {
     ['-2.5%', '2.5'],
   ])('rate of %p is %p', (typed, kept) => {
     expect(filterRate(typed)).toBe(kept);
+  });
+});
+
+describe('editing and duplicates', () => {
+  const banks = [
+    { id: BankId(1), name: 'Т-Банк', slug: 'tbank' },
+    { id: BankId(1000), name: 'Мой Банк', slug: 'moi-bank' },
+  ];
+  const cards: Card[] = [
+    {
+      id: CardId(1),
+      bankId: BankId(1),
+      alias: 'Black',
+      last4: '1234',
+      paymentSystem: PaymentSystem.MIR,
+      baseCashbackPct: 1,
+    },
+    {
+      id: CardId(2),
+      bankId: BankId(1000),
+      alias: 'Своя',
+      last4: '5555',
+      paymentSystem: PaymentSystem.VISA,
+      baseCashbackPct: 1.5,
+      monthlyCapTotal: new Money(500050),
+    },
+  ];
+  const draft = (extra: Partial<CardDraft>): CardDraft => ({ ...EMPTY_CARD_DRAFT, ...extra });
+
+  test('the form of a card reads back as that card', () => {
+    expect(cardDraftOf(cards[1])).toEqual({
+      bankId: BankId(1000),
+      bankName: '',
+      alias: 'Своя',
+      last4: '5555',
+      paymentSystem: PaymentSystem.VISA,
+      baseCashbackPct: '1,5',
+      monthlyCapRub: '5000,50',
+    });
+    for (const card of cards) {
+      expect(buildCardFromDraft(cardDraftOf(card), card.id)).toEqual(card);
+    }
+  });
+
+  test.each<[string, Partial<CardDraft>, CardId | undefined, number | null]>([
+    ['same bank and digits', { bankId: BankId(1), last4: '1234' }, undefined, 1],
+    ['same digits at another bank', { bankId: BankId(2), last4: '1234' }, undefined, null],
+    ['same bank, other digits', { bankId: BankId(1), last4: '4321' }, undefined, null],
+    [
+      'a named bank matched in any case',
+      { bankId: OTHER_BANK_ID, bankName: ' мой банк ', last4: '5555' },
+      undefined,
+      2,
+    ],
+    [
+      'a new bank name',
+      { bankId: OTHER_BANK_ID, bankName: 'Новый', last4: '5555' },
+      undefined,
+      null,
+    ],
+    [
+      'the card being edited is not its own duplicate',
+      { bankId: BankId(1), last4: '1234' },
+      CardId(1),
+      null,
+    ],
+    ['an edit onto another card’s digits', { bankId: BankId(1000), last4: '5555' }, CardId(1), 2],
+  ])('%s', (_name, fields, exceptId, duplicate) => {
+    expect(duplicateCardOf(draft(fields), cards, banks, exceptId)?.id ?? null).toBe(duplicate);
   });
 });

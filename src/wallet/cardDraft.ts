@@ -1,9 +1,9 @@
 import { BankId, CardId } from '../domain/ids';
 import { Money } from '../domain/money';
-import { PaymentSystem, type Card } from '../domain/records';
-import { firstDigits, isBlank, trimText } from '../lib';
+import { PaymentSystem, type Bank, type Card } from '../domain/records';
+import { firstDigits, isBlank, numberToText, sameNameText, trimText } from '../lib';
 import { CARD_DRAFT_MESSAGES } from './copy';
-import { parseCapRub, parseRatePct } from './numberInput';
+import { capFieldText, parseCapRub, parseRatePct } from './numberInput';
 
 /** The add-card form's contents as the user edits them. */
 export interface CardDraft {
@@ -87,6 +87,44 @@ export function buildCardFromDraft(draft: CardDraft, id: CardId, bankId?: BankId
     baseCashbackPct: rate.ok ? rate.value : 0,
     ...(capMinor === null ? {} : { monthlyCapTotal: new Money(capMinor) }),
   };
+}
+
+/** The form filled from a card, for editing it: the rate with a decimal comma, the cap in rubles. */
+export function cardDraftOf(card: Card): CardDraft {
+  return {
+    bankId: card.bankId,
+    bankName: '',
+    alias: card.alias,
+    last4: card.last4,
+    paymentSystem: card.paymentSystem,
+    baseCashbackPct: numberToText(card.baseCashbackPct).replace('.', ','),
+    monthlyCapRub: capFieldText(card.monthlyCapTotal?.minor),
+  };
+}
+
+/** The bank a form names: a listed one, or one of that name under «Другой банк»; null for a new bank. */
+function draftBankId(draft: CardDraft, banks: readonly Bank[]): BankId | null {
+  if (draft.bankId !== OTHER_BANK_ID) return draft.bankId;
+  return banks.find((bank) => sameNameText(bank.name, draft.bankName))?.id ?? null;
+}
+
+/**
+ * A card other than `exceptId` with the form's bank and last four digits, which the user is
+ * asked about before a second one is saved; null when there is none.
+ */
+export function duplicateCardOf(
+  draft: CardDraft,
+  cards: readonly Card[],
+  banks: readonly Bank[],
+  exceptId?: CardId,
+): Card | null {
+  const bankId = draftBankId(draft, banks);
+  if (bankId === null) return null;
+  return (
+    cards.find(
+      (card) => card.id !== exceptId && card.bankId === bankId && card.last4 === draft.last4,
+    ) ?? null
+  );
 }
 
 /** What the last-four field keeps of an edit: ASCII digits, at most four. */

@@ -8,6 +8,9 @@ import {
   nextCategoryId,
   toggleDisabled,
   validateCategoryDraft,
+  withCatalogEntry,
+  withTypedName,
+  type CatalogDraft,
   type CategoryDraft,
 } from './categoryDraft';
 import { categoryKeyFromName } from './categoryKey';
@@ -20,7 +23,7 @@ const VALID: CategoryDraft = {
   cardId: CardId(1),
   categoryName: 'Кино',
   ratePct: '7',
-  mccListCsv: '',
+  mccListCsv: '7832',
   capRub: '',
 };
 
@@ -70,6 +73,12 @@ describe('validateCategoryDraft', () => {
     ['five digits', { mccListCsv: '58141' }, 'Код «58141» — не MCC: нужно от 1 до 4 цифр'],
     ['a cap of 0', { capRub: '0' }, 'Лимит — положительная сумма в рублях'],
     ['a cap typed the Russian way', { capRub: '1 500' }, null],
+    ['no codes', { mccListCsv: '' }, 'Укажите коды MCC или выберите категорию из списка'],
+    [
+      'only separators',
+      { mccListCsv: ' , ,' },
+      'Укажите коды MCC или выберите категорию из списка',
+    ],
   ])('%s', (_name, change, message) => {
     expect(validateCategoryDraft({ ...VALID, ...change })).toBe(message);
   });
@@ -118,7 +127,7 @@ describe('addMonthlyCategory', () => {
         isSelected: true,
         isDisabled: false,
         sortOrder: 0,
-        mccListCsv: null,
+        mccListCsv: '7832',
       },
     ]);
   });
@@ -214,21 +223,93 @@ describe('editing a category', () => {
     expect(editMonthlyCategory(list, 1, categoryDraftOf(list[0]))).toEqual(list);
   });
 
-  test('a save sets rate, cap and codes of that category only; name and key stay', () => {
+  test('a save renames, re-rates, re-codes and moves that category only; its key stays', () => {
     const edited = editMonthlyCategory(list, 2, {
       ...VALID,
-      categoryName: 'другое',
+      cardId: CardId(7),
+      categoryName: '  другое ',
       ratePct: '3,5',
       capRub: '',
       mccListCsv: '5812',
     });
     expect(edited[0]).toBe(list[0]);
     expect(edited[1]).toMatchObject({
-      categoryName: 'Категория 2',
+      cardId: 7,
+      categoryName: 'другое',
       categoryKey: 'k2',
       ratePct: 3.5,
       capPerCategoryMinor: null,
       mccListCsv: '5812',
     });
+  });
+});
+
+describe('the catalogue in the form', () => {
+  // A two-name catalogue is enough to show every path.
+  const codesOf = (name: string) =>
+    ({ супермаркеты: [5411, 5499], аптеки: [5912] })[name.trim().toLowerCase()];
+  const start: CatalogDraft = {
+    draft: { ...VALID, categoryName: '', mccListCsv: '' },
+    filled: null,
+  };
+  const typed = (from: CatalogDraft, ...names: string[]) =>
+    names.reduce((form, name) => withTypedName(form, name, codesOf), from);
+
+  test.each<[string, CatalogDraft, string[], string, string | null]>([
+    ['a known name brings its codes', start, ['Супермаркеты'], '5411, 5499', '5411, 5499'],
+    [
+      'typing on into another known name swaps them',
+      start,
+      ['Супермаркеты', 'Аптеки'],
+      '5912',
+      '5912',
+    ],
+    [
+      'typing on into an unknown name takes them away',
+      start,
+      ['Аптеки', 'Аптеки у дома'],
+      '',
+      null,
+    ],
+    ['an unknown name leaves the field empty', start, ['Своя'], '', null],
+    [
+      'codes the user typed stay, whatever the name',
+      { draft: { ...start.draft, mccListCsv: '5812' }, filled: null },
+      ['Аптеки', 'Своя'],
+      '5812',
+      null,
+    ],
+    [
+      'codes the user changed after a fill stay too',
+      { draft: { ...start.draft, mccListCsv: '5411' }, filled: '5411, 5499' },
+      ['Аптеки'],
+      '5411',
+      null,
+    ],
+  ])('%s', (_case, from, names, codes, filled) => {
+    const result = typed(from, ...names);
+    expect(result.draft.categoryName).toBe(names[names.length - 1]);
+    expect(result.draft.mccListCsv).toBe(codes);
+    expect(result.filled).toBe(filled);
+  });
+
+  test('without the catalogue loaded the name is taken as typed', () => {
+    expect(withTypedName(start, 'Аптеки', undefined).draft).toMatchObject({
+      categoryName: 'Аптеки',
+      mccListCsv: '',
+    });
+  });
+
+  test('a picked entry fills name and every code; a name typed next may replace them', () => {
+    const picked = withCatalogEntry(start.draft, { name: 'Аптеки', mccList: [5122, 5912] });
+    expect(picked.draft).toMatchObject({ categoryName: 'Аптеки', mccListCsv: '5122, 5912' });
+    expect(validateCategoryDraft(picked.draft)).toBeNull();
+    expect(withTypedName(picked, 'Супермаркеты', codesOf).draft.mccListCsv).toBe('5411, 5499');
+  });
+
+  test('an unknown name without codes is not saved', () => {
+    expect(validateCategoryDraft(typed(start, 'Своя').draft)).toBe(
+      'Укажите коды MCC или выберите категорию из списка',
+    );
   });
 });

@@ -58,6 +58,7 @@ export const CARD_DRAFT_MESSAGES = {
   rate: 'Базовая ставка — неотрицательное число',
   rateLimit: 'Ставка не может быть больше 100 %',
   cap: 'Лимит — положительная сумма в рублях',
+  codes: 'Укажите коды MCC или выберите категорию из списка',
 } as const;
 
 /** The category form's messages, one per failing check. */
@@ -67,6 +68,7 @@ export const CATEGORY_DRAFT_MESSAGES = {
   rate: 'Ставка — положительное число',
   rateLimit: 'Ставка не может быть больше 100 %',
   cap: 'Лимит — положительная сумма в рублях',
+  codes: 'Укажите коды MCC или выберите категорию из списка',
 } as const;
 
 /** The message for a code list entry that is not one to four digits. */

@@ -83,6 +83,7 @@ export {
   monthRange,
   normaliseShopName,
   addCard,
+  editCard,
   deleteCard,
   moveCardInWallet,
   toggleCategory,
@@ -90,6 +91,8 @@ export {
   editCategory,
   deleteCategory,
   importCategories,
+  setCardBaseRate,
+  copyToNextMonth,
   grantToEmail,
   importPurchases,
   confirmPurchase,
@@ -99,6 +102,10 @@ export {
   clearDemo,
 } from './walletActions';
 export type { Stamp, PurchaseInput } from './walletActions';
+export { deleteCardUndoably, deleteCategoryUndoably, undoDeletion } from './undo';
+export type { Deletion } from './undo';
+export { useDeletionUndo } from './useDeletionUndo';
+export type { DeletionUndo } from './useDeletionUndo';
 export { rankingPool, capsUsedByCard, inboundSharesOf } from './ranking';
 export type { RankingPool, RankedWallet, CapsUsedByCard } from './ranking';
 // Pure list functions and forms the screens use; also re-exported by cards and pay.
@@ -113,6 +120,8 @@ export {
   nextCardId,
   buildCardFromDraft,
   filterLast4,
+  cardDraftOf,
+  duplicateCardOf,
 } from './cardDraft';
 export type { CardDraft } from './cardDraft';
 export {
@@ -124,9 +133,12 @@ export {
   addMonthlyCategory,
   editMonthlyCategory,
   categoryDraftOf,
+  mccFieldText,
+  withCatalogEntry,
+  withTypedName,
   categoryRowDetail,
 } from './categoryDraft';
-export type { CategoryDraft } from './categoryDraft';
+export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
 export { categoryKeyFromName } from './categoryKey';
 export { mergeImportedCategories } from './categoryMerge';
 export { addGrant } from './grants';
@@ -166,3 +178,14 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  BACKUP_KIND,
+  backupFileName,
+  backupText,
+  deletedSinceCopy,
+  mergeBackup,
+  readBackup,
+} from './backup';
+export type { BackupRead } from './backup';
+export { hasOwnData, useDurableStorage } from './useDurableStorage';
+export type { DurableStorage } from './durableStorage';

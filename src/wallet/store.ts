@@ -29,6 +29,7 @@ import type { WalletStorage } from './storage';
 import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
 import * as change from './walletActions';
+import { deleteCardUndoably, deleteCategoryUndoably, undoDeletion, type Deletion } from './undo';
 import type { PurchaseInput, Stamp } from './walletActions';
 
 /**
@@ -43,13 +44,23 @@ export interface WalletActions {
   /** Reads the stored wallet; the store is 'loading' until this ends. */
   load(): Promise<void>;
   addCard(draft: CardDraft): CardId;
-  deleteCard(cardId: CardId): void;
+  editCard(cardId: CardId, draft: CardDraft): void;
+  /** Deletes the card with its categories; gives what `undoDeletion` needs, or null. */
+  deleteCard(cardId: CardId): Deletion | null;
   moveCard(from: number, to: number): void;
   toggleCategory(categoryId: number): void;
   addCategory(draft: CategoryDraft, yearMonth: YearMonth): void;
   editCategory(categoryId: number, draft: CategoryDraft): void;
-  deleteCategory(categoryId: number): void;
+  deleteCategory(categoryId: number): Deletion | null;
+  /**
+   * Puts a deletion back, once. `sent` tells that its tombstones may have reached the
+   * service, so the records come back under new uids.
+   */
+  undoDeletion(deletion: Deletion, sent: boolean): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
+  /** Copies the month's categories into the next month where they are missing there. */
+  copyToNextMonth(yearMonth: YearMonth): void;
   grant(email: string): void;
   importPurchases(yearMonth: YearMonth, purchases: readonly PurchaseInput[]): void;
   confirmPurchase(yearMonth: YearMonth, purchaseId: number): void;
@@ -116,6 +127,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   // The failure is shown once; further failures stay quiet until a write succeeds.
   let failureShown = false;
   let loading: Promise<void> | null = null;
+  const undone = new WeakSet<Deletion>();
 
   /**
    * The writer mark of what this copy holds, read without holding anything up. Until it is
@@ -259,13 +271,38 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
         });
         return id;
       },
-      deleteCard: (cardId) => apply((w, s) => change.deleteCard(w, cardId, s)),
+      editCard: (cardId, draft) => apply((w, s) => change.editCard(w, cardId, draft, s)),
+      deleteCard: (cardId) => {
+        let deletion: Deletion | null = null;
+        apply((w, s) => {
+          const result = deleteCardUndoably(w, cardId, s);
+          deletion = result.deletion;
+          return result.wallet;
+        });
+        return deletion;
+      },
       moveCard: (from, to) => apply((w, s) => change.moveCardInWallet(w, from, to, s)),
       toggleCategory: (id) => apply((w, s) => change.toggleCategory(w, id, s)),
       addCategory: (draft, ym) => apply((w, s) => change.addCategory(w, draft, ym, s)),
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
-      deleteCategory: (id) => apply((w, s) => change.deleteCategory(w, id, s)),
+      deleteCategory: (id) => {
+        let deletion: Deletion | null = null;
+        apply((w, s) => {
+          const result = deleteCategoryUndoably(w, id, s);
+          deletion = result.deletion;
+          return result.wallet;
+        });
+        return deletion;
+      },
+      undoDeletion: (deletion, sent) => {
+        // Records put back under new uids would be put back again by a second press.
+        if (undone.has(deletion)) return;
+        undone.add(deletion);
+        apply((w, s) => undoDeletion(w, deletion, s, sent));
+      },
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
+      setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
+      copyToNextMonth: (ym) => apply((w, s) => change.copyToNextMonth(w, ym, s)),
       grant: (email) => apply((w, s) => change.grantToEmail(w, email, s)),
       importPurchases: (ym, list) => apply((w, s) => change.importPurchases(w, ym, list, s)),
       confirmPurchase: (ym, id) => apply((w, s) => change.confirmPurchase(w, ym, id, s)),

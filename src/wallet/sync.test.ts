@@ -484,3 +484,57 @@ describe('shares', () => {
     expect(await a.sync.share('friend@example.com')).toBe(SHARE_COPY.needsAccount);
   });
 });
+
+describe('undoing a deletion around a round', () => {
+  const setUp = async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Первая'));
+    a.edit(addCategory(1, 'Кафе'));
+    await a.sync.syncNow();
+    const b = device(service, 'b');
+    b.account.signIn('u1');
+    await b.sync.syncNow();
+    return { service, a, b };
+  };
+
+  test.each([
+    ['before the round sent the deletion', false],
+    ['after the round sent it', true],
+  ])('%s, the card and its category come back on every device', async (_when, sentFirst) => {
+    const { a, b } = await setUp();
+    const deletion = a.store.getState().actions.deleteCard(a.wallet().cards[0].id)!;
+    const tombstones = deletion.tombstoneUids;
+    expect(a.sync.mayHaveSent(tombstones)).toBe(false);
+    if (sentFirst) {
+      await a.sync.syncNow();
+      await b.sync.syncNow();
+      expect(aliases(b.wallet())).toEqual([]);
+    }
+    expect(a.sync.mayHaveSent(tombstones)).toBe(sentFirst);
+    a.store.getState().actions.undoDeletion(deletion, a.sync.mayHaveSent(tombstones));
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    await a.sync.syncNow();
+    for (const d of [a, b]) {
+      expect(aliases(d.wallet())).toEqual(['Первая']);
+      expect(d.wallet().categories.map((c) => [c.categoryName, c.cardId])).toEqual([
+        ['Кафе', d.wallet().cards[0].id],
+      ]);
+    }
+  });
+
+  test('a write that failed counts as sent: it may have landed', async () => {
+    const { service, a } = await setUp();
+    const deletion = a.store.getState().actions.deleteCard(a.wallet().cards[0].id)!;
+    const stored = service.wallet;
+    // The connection drops while the write is on its way: the device cannot tell whether it landed.
+    service.beforeNextWrite = () => {
+      throw new Error('connection reset');
+    };
+    await a.sync.syncNow();
+    expect(service.wallet).toBe(stored);
+    expect(a.sync.mayHaveSent(deletion.tombstoneUids)).toBe(true);
+  });
+});

@@ -152,6 +152,11 @@ export interface WalletSync {
   afterSignOut(): Promise<void>;
   /** The user's answer to the unsaved-changes question. */
   answerSignOut(leave: boolean): void;
+  /**
+   * Whether a tombstone of any of these uids may be on the service: it was in a wallet the
+   * service held or was sent, whether or not that write succeeded.
+   */
+  mayHaveSent(tombstoneUids: readonly string[]): boolean;
 }
 
 /** Rejection of `beforeSignOut` when the user chose to stay signed in. */
@@ -256,6 +261,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
   let signOutAnswer: ((leave: boolean) => void) | null = null;
   /** The signed-in account taking over the device's wallet; rounds wait for it. */
   let adopting: Promise<void> = Promise.resolve();
+  /** Uids of tombstones that went into a wallet the service held or was sent. */
+  const offeredTombstones = new Set<string>();
 
   const readMeta = () => {
     metaRead ??= (async () => {
@@ -399,6 +406,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       let conflict = false;
       const nextMeta: Meta = { ...meta, months: { ...meta.months } };
       const walletOut = walletDocument(merged, clock());
+      // Marked before the write is awaited: an undo from now on must not trust the old uids.
+      for (const tombstone of walletOut.tombstones) offeredTombstones.add(tombstone.uid);
       const walletFingerprint = fingerprintOf(walletOut);
       if (walletFingerprint === fingerprintOf(walletDocument(remoteWallet, clock()))) {
         nextMeta.wallet = { revision: walletDoc.revision, fingerprint: walletFingerprint };
@@ -642,6 +651,10 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       signOutAnswer = null;
       state.setState({ signOutPrompt: false });
       answer?.(leave);
+    },
+
+    mayHaveSent(tombstoneUids) {
+      return tombstoneUids.some((uid) => offeredTombstones.has(uid));
     },
   };
 }

@@ -1,5 +1,5 @@
-import { BankId, CardId, Money, type MonthlyCategory } from '../domain';
-import { EMPTY_CARD_DRAFT, OTHER_BANK_ID, type CardDraft } from './cardDraft';
+import { BankId, CardId, Money, PaymentSystem, type MonthlyCategory } from '../domain';
+import { cardDraftOf, EMPTY_CARD_DRAFT, OTHER_BANK_ID, type CardDraft } from './cardDraft';
 import { EMPTY_CATEGORY_DRAFT, type CategoryDraft } from './categoryDraft';
 import { demoWallet } from './demo';
 import { EMPTY_WALLET, type Wallet } from './model';
@@ -117,6 +117,52 @@ describe('cards', () => {
     expect(act.deleteCard(demo(), CardId(1), stamp).tombstones).toEqual([]);
   });
 
+  test('editing a card changes what the form shows and keeps the rest', () => {
+    const before = demo();
+    const platinum = before.cards[2];
+    const draft: CardDraft = {
+      bankId: BankId(2),
+      bankName: '',
+      alias: ' Платина ',
+      last4: '0001',
+      paymentSystem: PaymentSystem.VISA,
+      baseCashbackPct: '2,5',
+      monthlyCapRub: '1 000,50',
+    };
+    const after = act.editCard(before, CardId(3), draft, stamp);
+    expect(after.cards[2]).toEqual({
+      ...platinum,
+      bankId: BankId(2),
+      alias: 'Платина',
+      last4: '0001',
+      paymentSystem: PaymentSystem.VISA,
+      baseCashbackPct: 2.5,
+      monthlyCapTotal: new Money(100050),
+      updatedAt: 5000,
+    });
+    // Its categories, its order and the other cards stay as they were.
+    expect(after.categories).toBe(before.categories);
+    expect(after.cards.slice(0, 2)).toEqual(before.cards.slice(0, 2));
+    // An emptied cap field takes the cap away; «Другой банк» finds or makes the bank.
+    const uncapped = act.editCard(before, CardId(1), cardDraftOf(before.cards[0]), stamp);
+    expect(uncapped.cards[0]).toEqual({ ...before.cards[0], updatedAt: 5000 });
+    const noCap = act.editCard(
+      before,
+      CardId(1),
+      {
+        ...cardDraftOf(before.cards[0]),
+        monthlyCapRub: '',
+        bankId: OTHER_BANK_ID,
+        bankName: 'Мой',
+      },
+      stamp,
+    );
+    expect(noCap.cards[0].monthlyCapTotal).toBeUndefined();
+    expect(noCap.banks.map((b) => [b.id, b.name])).toEqual([[FIRST_USER_BANK_ID, 'Мой']]);
+    expect(noCap.cards[0].bankId).toBe(FIRST_USER_BANK_ID);
+    expect(act.editCard(before, CardId(9), draft, stamp)).toBe(before);
+  });
+
   test.each<[number, number, number[]]>([
     [0, 2, [2, 3, 1]],
     [2, 0, [3, 1, 2]],
@@ -141,15 +187,16 @@ describe('categories', () => {
     ]);
   });
 
-  test('editing sets rate, cap and codes and keeps name, key and card', () => {
+  test('editing renames, re-rates, re-codes and moves a category, and keeps its key', () => {
     const wallet = act.editCategory(
       demo(),
       2,
-      category(2, 'ignored', { ratePct: '7,5', capRub: '500', mccListCsv: '5814, 742' }),
+      category(1, 'Фастфуд и кофе', { ratePct: '7,5', capRub: '500', mccListCsv: '5814, 742' }),
       stamp,
     );
     expect(wallet.categories[1]).toMatchObject({
-      categoryName: 'Фастфуд',
+      cardId: 1,
+      categoryName: 'Фастфуд и кофе',
       categoryKey: 'fastfood',
       ratePct: 7.5,
       capPerCategoryMinor: 50000,
@@ -196,6 +243,43 @@ describe('categories', () => {
       expect.objectContaining({ id: 5, categoryName: 'Кино', origin: 'user', sortOrder: 0 }),
     ]);
     expect(wallet.nextIds.category).toBe(6);
+  });
+});
+
+describe('copying to the next month', () => {
+  const JUNE = 202406;
+  const june = (w: Wallet) =>
+    act.categoriesOfMonth(w, JUNE).map((c) => [c.cardId, c.categoryName, c.ratePct]);
+
+  test('a card with nothing next month gets all of its categories, as new records', () => {
+    const before = demo();
+    const after = act.copyToNextMonth(before, MONTH, stamp);
+    expect(june(after)).toEqual([
+      [1, 'Рестораны', 5],
+      [2, 'Фастфуд', 10],
+      [2, 'Супермаркеты', 5],
+      [1, 'Такси', 3],
+    ]);
+    const copies = act.categoriesOfMonth(after, JUNE);
+    expect(copies.map((c) => c.id)).toEqual([5, 6, 7, 8]);
+    expect(copies.every((c) => c.origin === 'user' && c.updatedAt === 5000)).toBe(true);
+    expect(new Set(copies.map((c) => c.uid)).size).toBe(4);
+    // The switched-off taxi stays switched off; May is untouched.
+    expect(copies[3].isDisabled).toBe(true);
+    expect(act.categoriesOfMonth(after, MONTH)).toEqual(act.categoriesOfMonth(before, MONTH));
+  });
+
+  test('a card with categories next month gets only those missing there', () => {
+    let wallet = act.addCategory(demo(), category(2, 'Фастфуд', { ratePct: '7' }), JUNE, stamp);
+    wallet = act.copyToNextMonth(wallet, MONTH, stamp);
+    // Card 2 keeps its own June fast food at 7 % and gains supermarkets; card 1 gets both.
+    expect(june(wallet)).toEqual([
+      [2, 'Фастфуд', 7],
+      [1, 'Рестораны', 5],
+      [2, 'Супермаркеты', 5],
+      [1, 'Такси', 3],
+    ]);
+    expect(act.copyToNextMonth(wallet, MONTH, stamp)).toBe(wallet);
   });
 });
 
@@ -387,5 +471,20 @@ describe('shop codes', () => {
     wallet = act.forgetShop(wallet, 'елки палки', stamp);
     expect(wallet.shopCodes).toEqual([]);
     expect(wallet.tombstones).toEqual([{ uid, deletedAt: 5000 }]);
+  });
+});
+
+describe('setCardBaseRate', () => {
+  test('sets the card’s base rate and marks it changed; the same rate or another card changes nothing', () => {
+    const wallet = demo();
+    const [first, second] = wallet.cards;
+    const next = act.setCardBaseRate(wallet, first.id, 1.5, stamp);
+    expect(next.cards.find((c) => c.id === first.id)).toMatchObject({
+      baseCashbackPct: 1.5,
+      updatedAt: 5000,
+    });
+    expect(next.cards.find((c) => c.id === second.id)).toBe(second);
+    expect(act.setCardBaseRate(next, first.id, 1.5, stamp)).toBe(next);
+    expect(act.setCardBaseRate(wallet, CardId(999), 2, stamp)).toBe(wallet);
   });
 });

@@ -33,6 +33,7 @@ import {
   type Tombstone,
   type Wallet,
   type WalletBank,
+  type WalletCard,
   type WalletCategory,
 } from './model';
 import { confirmTransaction, overrideMcc } from './purchases';
@@ -130,6 +131,33 @@ export function addCard(
 }
 
 /**
+ * Gives the card the bank, name, digits, payment system, base rate and monthly cap of a valid
+ * form. Its id, uid, categories and the fields the form does not show stay as they were.
+ */
+export function editCard(wallet: Wallet, cardId: CardId, draft: CardDraft, stamp: Stamp): Wallet {
+  const at = wallet.cards.findIndex((card) => card.id === cardId);
+  if (at < 0) return wallet;
+  let next = wallet;
+  let bankId: BankId | undefined;
+  if (draft.bankId === OTHER_BANK_ID && !isBlank(draft.bankName)) {
+    const found = bankForName(next, draft.bankName, stamp);
+    next = found.wallet;
+    bankId = found.id;
+  }
+  const old = wallet.cards[at];
+  const { monthlyCapTotal, ...kept } = old;
+  void monthlyCapTotal;
+  const edited: WalletCard = {
+    ...kept,
+    ...buildCardFromDraft(draft, old.id, bankId),
+    updatedAt: stamp.now,
+  };
+  const cards = next.cards.slice();
+  cards[at] = edited;
+  return { ...next, cards };
+}
+
+/**
  * Removes the card and its categories of every month. Its purchases stay, no longer tied to
  * a card. The id is never handed out again.
  */
@@ -178,6 +206,21 @@ export function moveCardInWallet(wallet: Wallet, from: number, to: number, stamp
   return {
     ...wallet,
     cards: moved.map((card, i) => (card === wallet.cards[i] ? card : touched(card, stamp))),
+  };
+}
+
+/** Sets a card's base rate, the percent it earns on every purchase outside its categories. */
+export function setCardBaseRate(
+  wallet: Wallet,
+  cardId: CardId,
+  baseCashbackPct: number,
+  stamp: Stamp,
+): Wallet {
+  const card = wallet.cards.find((c) => c.id === cardId);
+  if (card === undefined || card.baseCashbackPct === baseCashbackPct) return wallet;
+  return {
+    ...wallet,
+    cards: wallet.cards.map((c) => (c === card ? touched({ ...c, baseCashbackPct }, stamp) : c)),
   };
 }
 
@@ -249,6 +292,42 @@ export function deleteCategory(wallet: Wallet, categoryId: number, stamp: Stamp)
     gone,
     stamp,
   );
+}
+
+/**
+ * Copies a month's categories into the next month, card by card: a card with nothing there
+ * gets all of them; otherwise only those it lacks there (by key or by name in any case) are
+ * added. Copies are new records, the user's own; the month copied from is left as it is.
+ */
+export function copyToNextMonth(wallet: Wallet, yearMonth: YearMonth, stamp: Stamp): Wallet {
+  const next = addMonths(yearMonth, 1);
+  const target = categoriesOfMonth(wallet, next);
+  const keysByCard = new Map<number, Set<string>>();
+  const marks = (category: WalletCategory) => [
+    `key:${category.categoryKey}`,
+    `name:${lowerText(trimText(category.categoryName))}`,
+  ];
+  for (const category of target) {
+    const keys = keysByCard.get(category.cardId) ?? new Set<string>();
+    for (const mark of marks(category)) keys.add(mark);
+    keysByCard.set(category.cardId, keys);
+  }
+  const cardIds = new Set<number>(wallet.cards.map((card) => card.id));
+  let counter = wallet.nextIds.category;
+  const copies: WalletCategory[] = [];
+  for (const category of categoriesOfMonth(wallet, yearMonth)) {
+    if (!cardIds.has(category.cardId)) continue;
+    const keys = keysByCard.get(category.cardId) ?? new Set<string>();
+    if (marks(category).some((mark) => keys.has(mark))) continue;
+    for (const mark of marks(category)) keys.add(mark);
+    keysByCard.set(category.cardId, keys);
+    copies.push({ ...category, id: counter++, yearMonth: next, ...newMeta(stamp) });
+  }
+  if (copies.length === 0) return wallet;
+  return {
+    ...withMonthCategories(wallet, next, [...target, ...copies]),
+    nextIds: { ...wallet.nextIds, category: counter },
+  };
 }
 
 /**
