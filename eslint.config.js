@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/dist/*', 'e2e/artifacts/*', 'data/*', 'coverage/*', '.bench-bare-*/*'] },
+  { ignores: ['dist/*', 'server/dist/*', 'bench/.dist/*', 'e2e/artifacts/*', 'data/*', 'coverage/*', '.bench-bare-*/*'] },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },

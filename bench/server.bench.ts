@@ -1,13 +1,15 @@
 /**
- * Load figures of the service: requests a second and p99 latency of health, /me,
- * by-merchant and login, then /me's p99 while logins flood, and while another process holds
- * SQLite's write lock.
+ * Load figures of the service: first beside bare Fastify in the same run (start, memory,
+ * /me and a wallet PUT; bench/versusBare.bench.ts), then requests a second and p99 latency
+ * of health, /me, by-merchant and login, and /me's p99 while logins flood, and while another
+ * process holds SQLite's write lock.
  *
- * The service runs in a child process (bench/serverTarget.ts) on 127.0.0.1 with a
- * fresh embedded database in a temporary folder and no attempt limit: first as one
- * process, as `npm start` runs it, then as several instances sharing the port and
- * the database, as a scaled-out deployment runs it. With ORBEKA_DATABASE_URL set
- * the same figures follow for PostgreSQL. Run with `npm run bench:server`.
+ * The service runs bundled as `npm run server` runs it (bench/serverTarget.ts, built with
+ * server/scripts/build.mjs), in a child process on 127.0.0.1 with a fresh embedded
+ * database in a temporary folder and no attempt limit: first as one process, then as
+ * several instances sharing the port and the database, as a scaled-out deployment runs
+ * it. Goals are judged on the one process only. With ORBEKA_DATABASE_URL set the same
+ * figures follow for PostgreSQL. Run with `npm run bench:server`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,10 +22,12 @@ import { benchImport } from './import.bench';
 import { lookupGoals, measureLookup } from './lookup.bench';
 import { signInFloodBench } from './signInFlood.bench';
 import { sqliteLockBench } from './sqliteLock.bench';
+import { benchVersusBare } from './versusBare.bench';
 import { databasePasses, run } from './figures';
 import { Target, signIn, startTarget, stopTarget } from './targetProcess';
 import { benchWalletSync } from './walletSync.bench';
 import { benchLiveRestart } from './liveStorm.bench';
+import { benchReminders } from './reminders.bench';
 
 const SECONDS = 4;
 /** Service instances for the scaled-out pass: a few, leaving cores for the load generator. */
@@ -31,7 +35,6 @@ const INSTANCES = Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3)));
 /** libuv's default thread pool, where each instance hashes passwords. */
 const HASH_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-const GOAL_ME_RPS = 20_000;
 const GOAL_MERCHANT_RPS = 5_000;
 const GOAL_FLOOD_P99_MS = 20;
 /** Share of the hash bound that sign-in must reach to count as bounded only by the hash. */
@@ -166,39 +169,33 @@ function table(rows: Figures[]): string {
  * the cores, so those two figures are shown but not judged.
  */
 function goals(rows: Figures[], hashRate: number, instances: number): string[] {
+  if (instances > 1) {
+    return [
+      `  (goals are judged on one process; here ${instances * HASH_THREADS} hashing threads, ` +
+        `the instances and the load share ${os.cpus().length} CPUs)`,
+    ];
+  }
   const row = (name: string) => rows.find((r) => r.name === name);
   const clean = (r: Figures | undefined): r is Figures => r !== undefined && r.failures === 0;
-  const me = row(ME);
   const merchant = row(MERCHANT);
   const login = row(LOGIN);
   const inFlood = row(ME_IN_FLOOD);
   const checks: [boolean, string][] = [
-    [clean(me) && me.requestsPerSecond >= GOAL_ME_RPS, `/me at least ${GOAL_ME_RPS} req/s`],
     [
       clean(merchant) && merchant.requestsPerSecond >= GOAL_MERCHANT_RPS,
       `by-merchant at least ${GOAL_MERCHANT_RPS} req/s`,
     ],
+    [
+      clean(login) && login.requestsPerSecond >= GOAL_LOGIN_SHARE * hashRate,
+      `login at least ${GOAL_LOGIN_SHARE * 100} % of the hash bound (${Math.round(hashRate)} req/s)`,
+    ],
+    [
+      clean(inFlood) && inFlood.p99Ms < GOAL_FLOOD_P99_MS,
+      `/me p99 under ${GOAL_FLOOD_P99_MS} ms during the login flood`,
+    ],
   ];
-  if (instances === 1) {
-    checks.push(
-      [
-        clean(login) && login.requestsPerSecond >= GOAL_LOGIN_SHARE * hashRate,
-        `login at least ${GOAL_LOGIN_SHARE * 100} % of the hash bound (${Math.round(hashRate)} req/s)`,
-      ],
-      [
-        clean(inFlood) && inFlood.p99Ms < GOAL_FLOOD_P99_MS,
-        `/me p99 under ${GOAL_FLOOD_P99_MS} ms during the login flood`,
-      ],
-    );
-  }
   const lines = checks.map(([met, text]) => `  ${met ? 'met   ' : 'MISSED'} ${text}`);
   lines.push(...lookupGoals(rows));
-  if (instances > 1) {
-    lines.push(
-      `  (sign-in figures not judged: ${instances * HASH_THREADS} hashing threads and the load ` +
-        `share ${os.cpus().length} CPUs)`,
-    );
-  }
   return lines;
 }
 
@@ -226,6 +223,7 @@ async function main(): Promise<void> {
     `Password checks alone: ${Math.round(hashRate)}/s on ${HASH_THREADS} hashing threads (one instance); ` +
       `${SECONDS} s per run; ${os.cpus().length} CPUs\n\n`,
   );
+  await benchVersusBare();
   for (const [database, env] of databasePasses('Embedded database (SQLite)')) {
     // A fresh data folder for each pass: the database file (SQLite) and the token secret.
     for (const instances of [1, INSTANCES]) {
@@ -243,6 +241,7 @@ async function main(): Promise<void> {
   await benchWalletSync();
   await benchImport();
   await benchLiveRestart();
+  await benchReminders();
 }
 
 main().catch((error: unknown) => {

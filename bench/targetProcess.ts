@@ -2,12 +2,30 @@
  * The service the load scripts measure (bench/serverTarget.ts), run as a child process so
  * that the load generator does not share its event loop.
  */
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
-const TARGET = path.join(__dirname, 'serverTarget.ts');
+const ROOT = path.resolve(__dirname, '..');
+/** The target bundled as the service is (server/scripts/build.mjs), so Node runs plain JS. */
+const TARGET = path.join(ROOT, 'bench', '.dist', 'serverTarget.js');
 const START_TIMEOUT_MS = 60_000;
+let bundled = false;
+
+/** Bundles the service's own entries and the bench target, once per run. */
+export function bundleService(): void {
+  if (bundled) return;
+  const build = (args: string[]) => {
+    const result = spawnSync(process.execPath, ['server/scripts/build.mjs', ...args], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('Bundling the service failed');
+  };
+  build([]);
+  build(['--outdir', path.dirname(TARGET), '--entry', 'serverTarget=bench/serverTarget.ts']);
+  bundled = true;
+}
 
 export interface Target {
   child: ChildProcess;
@@ -19,11 +37,11 @@ export interface Target {
 
 /** Starts `instances` copies of the service with the settings; resolves once they listen. */
 export function startTarget(env: NodeJS.ProcessEnv, instances = 1): Promise<Target> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', TARGET, '--instances', String(instances)],
-    { env, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
+  bundleService();
+  const child = spawn(process.execPath, [TARGET, '--instances', String(instances)], {
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();

@@ -21,25 +21,27 @@ import { databasePasses, percentile } from './figures';
 import { startTarget, stopTarget } from './targetProcess';
 
 const SECONDS = 4;
-const CLIENTS = 8;
+export const CLIENTS = 8;
 const MONTH = '2026-01';
 
-interface Scenario {
+export interface Scenario {
   name: string;
   /** Bytes of the document sent or read. */
   bytes: number;
   requestsPerSecond: number;
   p99Ms: number;
   failures: number;
+  /** Requests made in all. */
+  requests: number;
 }
 
-interface Account {
+export interface Account {
   token: string;
   revisions: Record<string, number>;
 }
 
 /** Accounts made and signed in on the database the service will then open. */
-async function prepareAccounts(env: NodeJS.ProcessEnv): Promise<Account[]> {
+export async function prepareAccounts(env: NodeJS.ProcessEnv): Promise<Account[]> {
   const { app, accounts } = await buildApp(loadConfig(env));
   try {
     const out: Account[] = [];
@@ -55,7 +57,7 @@ async function prepareAccounts(env: NodeJS.ProcessEnv): Promise<Account[]> {
   }
 }
 
-function exchange(
+export function exchange(
   agent: http.Agent,
   url: string,
   method: string,
@@ -91,7 +93,7 @@ function exchange(
 }
 
 /** Every client repeats its request, each after the last reply, for SECONDS. */
-async function load(
+export async function load(
   name: string,
   bytes: number,
   accounts: Account[],
@@ -119,13 +121,14 @@ async function load(
     name,
     bytes,
     requestsPerSecond: latencies.length / elapsed,
+    requests: latencies.length,
     p99Ms: percentile(latencies, 99),
     failures,
   };
 }
 
 /** A write on the account's last revision; the reply's revision is the next one's base. */
-function writer(url: string, key: string, field: string, document: string) {
+export function writer(url: string, key: string, field: string, document: string) {
   return async (agent: http.Agent, account: Account) => {
     const base = account.revisions[key] ?? 0;
     const body = `{"baseRevision":${base},"${field}":${document}}`;

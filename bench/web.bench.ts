@@ -20,7 +20,7 @@ import type { Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/service';
 import { PROJECT_ROOT } from '../server/src/config';
-import { precompress } from '../web/build';
+import { BUNDLER_ENV, precompress } from '../web/build';
 
 const LOADS = 25;
 const PRESSES = 20;
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
-/** The yardstick: a one-screen Expo app exported for the web with the default settings. */
+/** The yardstick: a one-screen Expo app exported for the web with Orbeka's bundler settings. */
 function exportBareApp(work: string): string {
   // Inside the project, so that it resolves the same installed packages.
   const app = fs.mkdtempSync(path.join(PROJECT_ROOT, '.bench-bare-'));
@@ -108,7 +108,11 @@ function exportBareApp(work: string): string {
     const result = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-      { cwd: app, stdio: 'ignore', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+      {
+        cwd: app,
+        stdio: 'ignore',
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...BUNDLER_ENV },
+      },
     );
     if (result.status !== 0) throw new Error('The bare Expo export failed');
     return out;

@@ -1,6 +1,7 @@
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { addCard } from './flows';
+import { WALLET_SCHEMA_VERSION } from '../src/wallet/schema';
 import { storedWallet, writeStored } from './storage';
 
 test('a wallet stored in format 2 gets the codes of the names the catalogue knows', async ({
@@ -25,7 +26,9 @@ test('a wallet stored in format 2 gets the codes of the names the catalogue know
   const own = page.getByTestId('category-fastfood');
   await expect(own).toContainText('не действует — нет кодов MCC');
   await expectAccessible(page, 'the categories overview with a category without codes');
-  await expect.poll(async () => JSON.parse((await storedWallet(page)) ?? '{}').version).toBe(3);
+  await expect
+    .poll(async () => JSON.parse((await storedWallet(page)) ?? '{}').version)
+    .toBe(WALLET_SCHEMA_VERSION);
   const migrated = JSON.parse((await storedWallet(page)) as string).categories as Category[];
   expect(migrated.find((c) => c.categoryKey === 'supermarkets')?.mccListCsv).toBe(
     '5411,5422,5441,5451,5462,5499',

@@ -6,7 +6,6 @@ import zlib from 'node:zlib';
 
 import { EARLY_STORAGE_SCRIPT } from './earlyScript';
 import { addHeadLinks, addOfflineSupport, writeServiceWorker } from './pwa';
-import { splitEntryBundle } from './splitBundle';
 
 /** Inputs of the web build; a change to any of them calls for a new export. */
 const SOURCES = [
@@ -20,9 +19,7 @@ const SOURCES = [
 ];
 const STAMP = '.orbeka-build.json';
 /** Raised whenever the build step itself changes what it writes, so older builds are redone. */
-const BUILD_FORMAT = 4;
-/** Scripts the entry bundle is cut into, so that the browser compiles them side by side. */
-const ENTRY_SCRIPTS = 3;
+const BUILD_FORMAT = 5;
 const SKIP = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
 
 function newestMtime(entry: string): number {
@@ -73,6 +70,15 @@ export function needsWebBuild(
 }
 
 /**
+ * The bundler settings of the export, which the benchmark's bare app is built with too: drop
+ * unused exports from the bundle, about 20 KB less JavaScript for the browser.
+ */
+export const BUNDLER_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * The build's stamp: the app's version and a digest of the exported files, so that every
  * change of the build gives the page and its worker a new one.
  */
@@ -113,9 +119,7 @@ export async function buildWeb(
         ...process.env,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
-        // Drop unused exports from the bundle: about 20 KB less JavaScript for the browser.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...BUNDLER_ENV,
         ...buildEnv,
       },
     },
@@ -123,7 +127,6 @@ export async function buildWeb(
   if (result.status !== 0) throw new Error('The web build failed');
   setHtmlLang(distDir, 'ru');
   addHeadScript(distDir, EARLY_STORAGE_SCRIPT);
-  splitEntryBundle(distDir, ENTRY_SCRIPTS);
   await addOfflineSupport(root, distDir, releaseStamp(root, distDir));
   precompress(distDir);
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(buildStamp(buildEnv)));

@@ -66,11 +66,11 @@ export function isStale() {
   return built === 0 || SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
 
-export async function build(outdir = OUT) {
+export async function build(outdir = OUT, entryPoints = ENTRIES) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     absWorkingDir: ROOT,
-    entryPoints: ENTRIES,
+    entryPoints,
     outdir,
     bundle: true,
     platform: 'node',
@@ -99,8 +99,17 @@ async function main() {
       return;
     }
   }
+  // `--outdir DIR [--entry name=file ...]`: another bundle with the same settings (tests, benches).
   const at = flags.indexOf('--outdir');
-  if (at >= 0) return build(path.resolve(flags[at + 1]));
+  if (at >= 0) {
+    const entries = flags
+      .flatMap((flag, i) => (flag === '--entry' ? [flags[i + 1]] : []))
+      .map((entry) => entry.split('='));
+    return build(
+      path.resolve(flags[at + 1]),
+      entries.length ? Object.fromEntries(entries) : ENTRIES,
+    );
+  }
   if (!flags.includes('--if-stale') || isStale()) {
     if (run !== undefined) process.stdout.write('Building the service ...\n');
     await build();

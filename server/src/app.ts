@@ -1,8 +1,6 @@
-import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
-import fastifyCors, { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Accounts } from './auth/accounts';
@@ -12,12 +10,15 @@ import { authRoutes } from './auth/routes';
 import { resolveTokenSecret } from './auth/secret';
 import { deriveKeys } from './auth/tokens';
 import type { ServiceConfig } from './config';
-import { limitConnectionsPerAddress } from './connections';
+import { limitConnectionsPerAddress, limitSilenceWhileWaiting } from './connections';
 import { OpenDatabase, openDatabase } from './db/database';
 import { databaseFault } from './db/faults';
 import { importRoutes } from './import/routes';
 import type { RecognizerOptions } from './import/recognizer';
 import { HealthCheck } from './health';
+import { reminderRoutes, type RemindersUnavailable } from './reminders/routes';
+import { ReminderScheduler } from './reminders/scheduler';
+import { ReminderStore } from './reminders/store';
 import { localBus, postgresBus } from './live/bus';
 import { LiveHub, liveFamiliesIn } from './live/hub';
 import { liveRoutes } from './live/routes';
@@ -26,8 +27,9 @@ import { lookupRateLimit } from './mcc/lookupLimiter';
 import { mccRoutes } from './mcc/routes';
 import { listenHostNames, originCheck } from './origin';
 import { shareRoutes } from './shares/routes';
+import { securityHeaders } from './securityHeaders';
 import { ShareStore } from './shares/store';
-import { CSP_DIRECTIVES, staticRoutes } from './static';
+import { staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -46,22 +48,20 @@ export interface AppDeps {
   mail?: Mailer;
   /** An already open database; otherwise one is opened from the settings and closed with the app. */
   database?: OpenDatabase;
+  /** Whether the reminder scheduler wakes by itself (tests wake it by hand). */
+  reminderClock?: boolean;
   /** Settings of the screenshot recogniser (tests point it at another program). */
   recognizer?: RecognizerOptions;
 }
 
 export interface OrbekaApp {
   app: FastifyInstance;
+  /** The reminder mails' scheduler; none where mail or the public origin is missing. */
+  reminders: ReminderScheduler | undefined;
   accounts: Accounts;
   database: OpenDatabase;
   /** The open live connections and their announcements. */
   live: LiveHub;
-}
-
-/** Sets the inactivity limit of the request's connection (in-process test requests have none). */
-function socketTimeout(request: FastifyRequest, ms: number): void {
-  const socket = request.raw.socket as Partial<Socket> | undefined;
-  if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
 }
 
 function errorBody(code: string, message: string) {
@@ -74,12 +74,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const database = deps.database ?? (await openDatabase(config));
   const ownsDatabase = deps.database === undefined;
   const keys = deriveKeys(resolveTokenSecret(config.tokenSecret, config.dataDir));
-  const accounts = new Accounts(
-    database.db,
-    keys,
-    deps.mail ?? mailerFor(config),
-    database.readFirst,
-  );
+  const mailer = deps.mail ?? mailerFor(config);
+  const accounts = new Accounts(database.db, keys, mailer, database.readFirst);
   await primeDummyHash();
   const allowedOrigins = new Set(config.corsOrigins);
   const origins = originCheck(
@@ -120,6 +116,26 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   });
   live.start();
   app.addHook('preClose', async () => live.close());
+  // Reminder mails need real mail and an origin for their links.
+  const remindersUnavailable: RemindersUnavailable | undefined =
+    mailer.sendReminder === undefined
+      ? 'no_mail'
+      : config.publicOrigin === undefined
+        ? 'no_public_origin'
+        : undefined;
+  const reminders =
+    remindersUnavailable === undefined
+      ? new ReminderScheduler({
+          store: new ReminderStore(database.db),
+          mailer,
+          publicOrigin: config.publicOrigin!,
+          unsubscribeKey: keys.unsubscribe,
+          now,
+          log: (line) => process.stderr.write(line),
+        })
+      : undefined;
+  if (reminders && deps.reminderClock !== false) reminders.start();
+  app.addHook('preClose', async () => reminders?.stop());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
   // Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs).
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
@@ -136,17 +152,12 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     }
   });
 
-  // First of all hooks, so that every reply carries the security headers, refusals included.
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
-
+  const security = await securityHeaders();
   // Callback hooks rather than promises: they run on every request, and a promise per
   // hook is a measurable share of a short request.
-  // The CORS plugin below only writes headers; refusing an unlisted origin is ours.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    // First of all, so that every reply carries the security headers, refusals included.
+    reply.headers(security);
     const localPort = request.raw.socket?.localPort;
     // A balancer probes health by address, so that one route answers whatever the Host.
     if (
@@ -163,45 +174,33 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     const origin = request.headers.origin;
     if (
       origin === undefined ||
-      origins.sameOrigin(origin, request.headers.host ?? '', localPort) ||
-      allowedOrigins.has(origin)
+      allowedOrigins.has(origin) ||
+      origins.sameOrigin(origin, request.headers.host ?? '', localPort)
     ) {
       return done();
     }
+    // The CORS plugin below only writes headers; refusing an unlisted origin is ours.
     reply
       .code(403)
       .header('connection', 'close')
       .send(errorBody('origin_not_allowed', 'Cross-origin requests are not allowed'));
   });
 
-  const corsHeaders = {
+  // A listed cross-origin caller gets CORS headers and its preflight answered; others none.
+  await app.register(fastifyCors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'User-Agent'],
     // The app reads how long to wait from a 429.
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
     strictPreflight: false,
-  };
-  // Only a listed cross-origin caller gets CORS headers, and only its preflight is answered.
-  const corsFor: FastifyCorsOptionsDelegateCallback = (request, callback) => {
-    const origin = request.headers.origin;
-    const listed =
-      origin !== undefined &&
-      allowedOrigins.has(origin) &&
-      !origins.sameOrigin(origin, request.headers.host ?? '', request.raw.socket?.localPort);
-    callback(null, listed ? { ...corsHeaders, origin } : { origin: false });
-  };
-  await app.register(fastifyCors, () => corsFor);
-
-  // The idle limit is for a client that stops sending or reading. While the service itself
-  // works on a request, only the whole-request limit (and each task's own) applies.
-  app.addHook('preHandler', (request, reply, done) => {
-    socketTimeout(request, Math.max(1, limits.requestMs - reply.elapsedTime));
-    done();
   });
 
+  limitSilenceWhileWaiting(app, limits);
+
   app.addHook('onSend', (request, reply, payload, done) => {
-    socketTimeout(request, limits.idleMs);
     // Account replies carry tokens and personal data, and refusals are about one request:
     // never cached anywhere.
     if (request.url.startsWith('/api/') || reply.statusCode >= 400) {
@@ -267,6 +266,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
       const stored = { accounts, db: database.db, readFirst: database.readFirst, now, live };
       await api.register(liveRoutes, { prefix: '/live', accounts, hub: live, now });
+      await api.register(reminderRoutes, {
+        prefix: '/reminders',
+        accounts,
+        db: database.db,
+        now,
+        unsubscribeKey: keys.unsubscribe,
+        unavailable: remindersUnavailable,
+      });
       await api.register(walletRoutes, stored);
       await api.register(shareRoutes, {
         ...stored,
@@ -292,5 +299,5 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
   await app.register(staticRoutes, { distDir: config.distDir, manifestPath: config.manifestPath });
 
-  return { app, accounts, database, live };
+  return { app, accounts, database, live, reminders };
 }

@@ -3,6 +3,8 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import proxyAddr from 'proxy-addr';
 
+import type { HttpTimeouts } from './config';
+
 /**
  * Whether a peer is a trusted proxy, so its connections carry other clients and are
  * counted by the client each request names instead of by the peer's own address. The
@@ -69,5 +71,51 @@ export function limitConnectionsPerAddress(
       .code(429)
       .header('connection', 'close')
       .send({ error: 'too_many_connections', message: 'Too many open connections' });
+  });
+}
+
+interface Work {
+  /** When the request began, on performance.now()'s clock. */
+  began: number;
+  /** Whether the silence limit was moved for it, and so must be set back. */
+  moved: boolean;
+}
+
+/**
+ * Applies the silence limit (`idleMs`, the server's socket timeout) only while the service
+ * waits for its client: for the request's headers and body, for the reply to be read, and
+ * between requests. Once a request's body is in and until its reply begins, the service
+ * itself is working, and a silent connection is cut only when the whole-request limit has
+ * passed; the work's own limits (a recognition's, say) end it sooner. Costs one map entry
+ * per request: the timer is touched only when it fires during work.
+ */
+export function limitSilenceWhileWaiting(app: FastifyInstance, limits: HttpTimeouts): void {
+  const working = new WeakMap<net.Socket, Work>();
+  // With a listener here Node no longer closes a silent socket itself: this does.
+  (app.server as Server).on('timeout', (socket: net.Socket) => {
+    const work = working.get(socket);
+    const left = work === undefined ? 0 : limits.requestMs - (performance.now() - work.began);
+    if (work === undefined || left <= 0) {
+      socket.destroy();
+      return;
+    }
+    work.moved = true;
+    socket.setTimeout(Math.min(limits.idleMs, Math.ceil(left)));
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    const socket = request.raw.socket as net.Socket | undefined;
+    if (socket !== undefined) {
+      working.set(socket, { began: performance.now() - reply.elapsedTime, moved: false });
+    }
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const socket = request.raw.socket as net.Socket | undefined;
+    const work = socket === undefined ? undefined : working.get(socket);
+    if (work !== undefined) {
+      working.delete(socket!);
+      if (work.moved) socket!.setTimeout(limits.idleMs);
+    }
+    done(null, payload);
   });
 }

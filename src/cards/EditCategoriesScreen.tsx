@@ -59,13 +59,13 @@ export type EditCategoriesScreenProps = {
   onToggle: (categoryId: number) => void;
   onAdd: (draft: CategoryDraft) => void;
   onClose: () => void;
-  /** Saves the rate, cap and codes of a category; without it rows cannot be edited. */
+  /** Saves the card, name, rate, cap and codes of a category; without it rows cannot be edited. */
   onEdit?: (categoryId: number, draft: CategoryDraft) => void;
   /** Deletes a category after a confirmation; without it rows cannot be deleted. */
   onDelete?: (categoryId: number) => void;
   /** The month the categories are of, shown in the subtitle. */
   monthTitle?: string;
-  /** A category to open for editing at once (the categories list's «Исправить»). */
+  /** A category to open for editing at once (the categories list's «Указать коды»). */
   initialEditingId?: number;
 };
 

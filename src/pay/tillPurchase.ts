@@ -6,7 +6,7 @@ import type { CardRecommendation } from '../domain/engine';
 import type { CardId } from '../domain/ids';
 import { Money } from '../domain/money';
 import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
-import { TILL_ORIGIN } from '../statements/importPlan';
+import { TILL_ORIGIN } from '../statements/tillOrigin';
 import type { PurchaseInput } from '../wallet/walletActions';
 
 function pad2(n: number): string {

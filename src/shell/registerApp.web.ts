@@ -2,13 +2,8 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { installFocusRing } from '../ui/focusRing';
-
-// The loader behind `import()`: it fetches the chunks the first screen leaves out (the later
-// screens, the code names, the statement parser). Nothing else of the launcher is needed.
-// Required rather than imported: the module is TypeScript source that the type check would
-// otherwise compile with the app.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
+// The loader behind `import()`; nothing else of Expo's launcher is needed.
+import './chunkLoader.web';
 
 /** The longest the first render waits for what it should show; then it shows what it has. */
 export const FIRST_RENDER_WAIT_MS = 200;

@@ -13,9 +13,7 @@ import type { StatementReading } from './parseStatement';
 import { matchReimport, purchaseKey } from './reimport';
 import { resolveCards, type ResolvedRow } from './resolveCards';
 import { matchTillRecords } from './tillMatch';
-
-/** The origin of a purchase the user recorded at the till. */
-export const TILL_ORIGIN = 'till';
+import { TILL_ORIGIN } from './tillOrigin';
 
 /** What the plan needs to know of a kept purchase. */
 export interface KeptPurchase {

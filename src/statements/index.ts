@@ -54,9 +54,9 @@ export {
   merchantsWithoutCode,
   planResultText,
   planStatement,
-  TILL_ORIGIN,
   yearMonthOfStamp,
 } from './importPlan';
+export { TILL_ORIGIN } from './tillOrigin';
 export type { KeptPurchase, PlannedRow, PurchaseDraft, StatementPlan } from './importPlan';
 export { ledgerPurchaseOf, usedInMonth } from './walletPurchases';
 export {

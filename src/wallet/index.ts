@@ -9,6 +9,9 @@ export {
   readStoredWallet,
   readStoredPurchases,
   migrateWalletV1,
+  DEFAULT_REMINDERS,
+  REMINDER_DAY,
+  REMINDER_HOUR,
 } from './schema';
 export type {
   StoredWallet,
@@ -43,6 +46,7 @@ export type {
   WalletGrant,
   Tombstone,
   WalletSettings,
+  ReminderSettings,
   NextIds,
   MonthKey,
 } from './model';
@@ -100,8 +104,9 @@ export {
   rememberShop,
   forgetShop,
   clearDemo,
+  setReminders,
 } from './walletActions';
-export type { Stamp, PurchaseInput } from './walletActions';
+export type { Stamp, PurchaseInput, ReminderChange } from './walletActions';
 export { deleteCardUndoably, deleteCategoryUndoably, undoDeletion } from './undo';
 export type { Deletion } from './undo';
 export { useDeletionUndo } from './useDeletionUndo';

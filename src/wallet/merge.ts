@@ -418,6 +418,16 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
         ? local.settings
         : remote.settings;
 
+  // ---- Reminders have a time of their own: the later change wins, ties by their text.
+  const reminders =
+    local.reminders.updatedAt !== remote.reminders.updatedAt
+      ? local.reminders.updatedAt > remote.reminders.updatedAt
+        ? local.reminders
+        : remote.reminders
+      : canonicalText(local.reminders) >= canonicalText(remote.reminders)
+        ? local.reminders
+        : remote.reminders;
+
   const purchases: Record<MonthKey, readonly Purchase[]> = {};
   for (const [month, entries] of purchaseEntries) {
     purchases[month] = entries.map(({ uid, record, side }) => {
@@ -446,6 +456,7 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
     purchases,
     tombstones,
     settings,
+    reminders,
     sharedCards: local.sharedCards,
     sharedCategories: local.sharedCategories,
     grants: local.grants,

@@ -15,6 +15,7 @@ import {
   type StoredCategory,
   type StoredPurchase,
   type StoredPurchases,
+  type StoredReminders,
   type StoredSettings,
   type StoredSharedCard,
   type StoredTombstone,
@@ -37,6 +38,7 @@ export type ShopCode = RecordMeta & {
 export type WalletGrant = Grant & RecordMeta;
 export type Tombstone = StoredTombstone;
 export type WalletSettings = StoredSettings;
+export type ReminderSettings = StoredReminders;
 export type NextIds = StoredWallet['nextIds'];
 
 /** "yyyy-mm" */
@@ -55,6 +57,8 @@ export interface Wallet {
   readonly shopCodes: readonly ShopCode[];
   readonly grants: readonly WalletGrant[];
   readonly settings: WalletSettings;
+  /** When the phone reminds the user to choose categories and to fill in a new month. */
+  readonly reminders: ReminderSettings;
   readonly tombstones: readonly Tombstone[];
   readonly nextIds: NextIds;
   /** Statement purchases by month; a month that is present was imported, even if empty. */
@@ -178,6 +182,7 @@ export function walletFromStored(stored: StoredWallet, months: readonly StoredPu
     shopCodes: stored.shopCodes,
     grants: stored.grants,
     settings: stored.settings,
+    reminders: stored.reminders,
     tombstones: stored.tombstones,
     purchases,
   };
@@ -204,6 +209,7 @@ export function walletToStored(wallet: Wallet): StoredWallet {
     grants: wallet.grants.map((g) => ({ ...g })),
     settings: wallet.settings,
     tombstones: wallet.tombstones.slice(),
+    reminders: { ...wallet.reminders },
   };
 }
 

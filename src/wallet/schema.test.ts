@@ -4,8 +4,8 @@ import {
   readStoredPurchases,
   readStoredWallet,
   migrateWalletV2,
-  PREVIOUS_WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION,
+  WALLET_SCHEMA_VERSION_2,
   type StoredCategory,
   type StoredWalletV1,
   type StoredWalletV2,
@@ -230,7 +230,7 @@ describe('migration from version 2', () => {
     ({ ...stored.categories[0], uid, categoryName, mccListCsv, updatedAt: 5 }) as StoredCategory;
   const v2: StoredWalletV2 = {
     ...stored,
-    version: PREVIOUS_WALLET_SCHEMA_VERSION,
+    version: WALLET_SCHEMA_VERSION_2,
     categories: [
       category('known', 'Супермаркеты', null),
       category('blank', 'Супермаркеты', ' '),

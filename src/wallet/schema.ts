@@ -20,9 +20,11 @@ import {
 } from '../lib/bounds';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 3;
+export const WALLET_SCHEMA_VERSION = 4;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 2;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 3;
+/** The format whose categories could lack codes; still read, and taken by the service. */
+export const WALLET_SCHEMA_VERSION_2 = 2;
 
 export const WALLET_KEY = 'orbeka.wallet';
 export const UNREADABLE_SUFFIX = '.unreadable';
@@ -32,6 +34,10 @@ export const PURCHASES_KEY_PREFIX = 'orbeka.purchases.';
 export const MONTH_KEY = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
 /** Local date and time without a zone: "yyyy-mm-ddThh:mm:ss". */
 export const LOCAL_DATE_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$/;
+
+/** The day of the month and the hour of the reminder to choose categories. */
+export const REMINDER_DAY = { min: 1, max: 31 } as const;
+export const REMINDER_HOUR = { min: 0, max: 23 } as const;
 
 /** Banks the user names get ids from here on; lower ids are the built-in list. */
 export const FIRST_USER_BANK_ID = 1001;
@@ -180,6 +186,29 @@ export const StoredSettings = v.object({
   preferMir: v.optional(v.boolean(), false),
 });
 
+/**
+ * When the phone reminds the user: on `chooseDay` of each month (the month's last day when it is
+ * shorter) at `chooseHour` to choose next month's categories, and on the 1st when a card has
+ * none for the new month. Synced with a time of its own, so the later change wins a merge.
+ */
+export const StoredReminders = v.object({
+  updatedAt: timestamp,
+  chooseEnabled: v.boolean(),
+  chooseDay: v.pipe(
+    v.number(),
+    v.integer(),
+    v.minValue(REMINDER_DAY.min),
+    v.maxValue(REMINDER_DAY.max),
+  ),
+  chooseHour: v.pipe(
+    v.number(),
+    v.integer(),
+    v.minValue(REMINDER_HOUR.min),
+    v.maxValue(REMINDER_HOUR.max),
+  ),
+  newMonthEnabled: v.boolean(),
+});
+
 /** The next id of each kind of record: ids are never handed out twice. */
 export const StoredNextIds = v.object({
   card: nextId,
@@ -315,6 +344,7 @@ function consistent<T extends WalletLists>() {
 const CurrentWalletObject = v.object({
   version: v.literal(WALLET_SCHEMA_VERSION),
   ...walletFields,
+  reminders: StoredReminders,
 });
 export const StoredWallet = v.pipe(
   CurrentWalletObject,
@@ -366,6 +396,7 @@ export type StoredGrant = v.InferOutput<typeof StoredGrant>;
 export type StoredTombstone = v.InferOutput<typeof StoredTombstone>;
 export type StoredSettings = v.InferOutput<typeof StoredSettings>;
 export type StoredNextIds = v.InferOutput<typeof StoredNextIds>;
+export type StoredReminders = v.InferOutput<typeof StoredReminders>;
 export type StoredWallet = v.InferOutput<typeof StoredWallet>;
 export type StoredPurchase = v.InferOutput<typeof StoredPurchase>;
 export type StoredPurchases = v.InferOutput<typeof StoredPurchases>;
@@ -402,6 +433,15 @@ export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
   shared: FIRST_SHARED_ID,
 });
 
+/** The reminders of a wallet that never set them: time 0, so any real change wins. */
+export const DEFAULT_REMINDERS: StoredReminders = Object.freeze({
+  updatedAt: 0,
+  chooseEnabled: true,
+  chooseDay: 25,
+  chooseHour: 10,
+  newMonthEnabled: true,
+});
+
 /** A stored wallet with nothing in it; a new object each time, so no caller shares its lists. */
 export function emptyStoredWallet(): StoredWallet {
   return {
@@ -416,6 +456,7 @@ export function emptyStoredWallet(): StoredWallet {
     grants: [],
     settings: { preferMir: false },
     tombstones: [],
+    reminders: { ...DEFAULT_REMINDERS },
   };
 }
 
@@ -462,7 +503,7 @@ type LooseWallet = { version: number; nextIds: unknown; settings: unknown } & {
 export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): LooseWallet {
   const mark = () => ({ uid: stamp.newUid(), updatedAt: stamp.now, origin: 'user' });
   return {
-    version: PREVIOUS_WALLET_SCHEMA_VERSION,
+    version: WALLET_SCHEMA_VERSION_2,
     nextIds: {
       ...INITIAL_NEXT_IDS,
       card: largestId(v1.cards) + 1,
@@ -482,16 +523,29 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Loos
 
 // ---- Version 2: the same records as version 3, with categories that may have no codes.
 
-const PreviousWalletObject = v.object({
-  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+const Version2WalletObject = v.object({
+  version: v.literal(WALLET_SCHEMA_VERSION_2),
   ...walletFields,
 });
 export const StoredWalletV2 = v.pipe(
-  PreviousWalletObject,
-  consistent<v.InferOutput<typeof PreviousWalletObject>>(),
+  Version2WalletObject,
+  consistent<v.InferOutput<typeof Version2WalletObject>>(),
 );
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV2 = v.InferOutput<typeof StoredWalletV2>;
+
+// ---- Version 3: the records of version 4 without the reminders.
+
+const Version3WalletObject = v.object({
+  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+});
+export const StoredWalletV3 = v.pipe(
+  Version3WalletObject,
+  consistent<v.InferOutput<typeof Version3WalletObject>>(),
+);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV3 = v.InferOutput<typeof StoredWalletV3>;
 
 /** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
 export type CodesOfName = (name: string) => readonly number[] | undefined;
@@ -514,21 +568,34 @@ export function migrateWalletV2(
   v2: Omit<StoredWalletV2, 'version'> & { version: number },
   codesOf?: CodesOfName,
 ): StoredWallet {
+  return migrateWalletV3({ ...v2, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+}
+
+/**
+ * Version 3 to 4: the reminders start as the defaults at time 0. Categories still without
+ * codes get those of their name here too, as from version 2 (a device of version 3 may have
+ * synced a version 2 copy's categories as they were).
+ */
+export function migrateWalletV3(
+  v3: Omit<StoredWalletV3, 'version'> & { version: number },
+  codesOf?: CodesOfName,
+): StoredWallet {
   const fill = <T extends StoredCategory>(records: readonly T[]) =>
     codesOf === undefined
       ? [...records]
       : records.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v2,
+    ...v3,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v2.categories),
-    sharedCategories: fill(v2.sharedCategories),
+    categories: fill(v3.categories),
+    sharedCategories: fill(v3.sharedCategories),
+    reminders: { ...DEFAULT_REMINDERS },
   };
 }
 
 /** A stored record that broke a bound, kept aside as it was. */
 export interface SetAsideRecord {
-  readonly list: WalletListName;
+  readonly list: WalletListName | 'reminders';
   readonly record: unknown;
   readonly path: string;
   readonly message: string;
@@ -594,7 +661,7 @@ const WalletFrame = v.object({
 export function salvageWallet(
   value: unknown,
 ):
-  | { ok: true; wallet: Omit<StoredWallet, 'version'>; setAside: SetAsideRecord[] }
+  | { ok: true; wallet: Omit<StoredWallet, 'version' | 'reminders'>; setAside: SetAsideRecord[] }
   | { ok: false; issue: ShapeIssue } {
   const frame = parseShape(WalletFrame, value);
   if (!frame.ok) return frame;
@@ -678,7 +745,11 @@ export function readStoredWallet(
     const v1 = parseShape(StoredWalletV1, value);
     if (!v1.ok) return { ok: false, problem: wrongShape(v1.issue) };
     value = migrateWalletV1(v1.value, stamp);
-  } else if (version !== PREVIOUS_WALLET_SCHEMA_VERSION && version !== WALLET_SCHEMA_VERSION) {
+  } else if (
+    version !== WALLET_SCHEMA_VERSION_2 &&
+    version !== PREVIOUS_WALLET_SCHEMA_VERSION &&
+    version !== WALLET_SCHEMA_VERSION
+  ) {
     return {
       ok: false,
       problem: wrongShape({ path: ['version'], message: `not a version of this format` }),
@@ -687,10 +758,21 @@ export function readStoredWallet(
   const salvaged = salvageWallet(value);
   if (!salvaged.ok) return { ok: false, problem: wrongShape(salvaged.issue) };
   const { wallet, setAside } = salvaged;
-  const current =
-    version === WALLET_SCHEMA_VERSION
-      ? { ...wallet, version: WALLET_SCHEMA_VERSION as typeof WALLET_SCHEMA_VERSION }
-      : migrateWalletV2({ ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+  let current: StoredWallet;
+  if (version === WALLET_SCHEMA_VERSION) {
+    // Reminders that cannot be read are set aside like a record and start again from the defaults.
+    const stored = (value as { reminders?: unknown }).reminders;
+    const reminders = parseShape(StoredReminders, stored);
+    if (!reminders.ok) {
+      const path = ['reminders', ...reminders.issue.path].join('.');
+      setAside.push({ list: 'reminders', record: stored, path, message: reminders.issue.message });
+    }
+    current = {
+      ...wallet,
+      version: WALLET_SCHEMA_VERSION,
+      reminders: reminders.ok ? reminders.value : { ...DEFAULT_REMINDERS },
+    };
+  } else current = migrateWalletV3({ ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
   return {
     ok: true,
     value: current,
@@ -700,8 +782,9 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or the previous version as the current one (what the service
- * takes from a device), or the schema's first complaint. Older versions are refused.
+ * A wallet body of the current or one of the two versions before it as the current one (what
+ * the service takes from a device, and what it reads from bodies it stored before), or the
+ * schema's first complaint. Older versions are refused.
  */
 export function parseWalletBody(
   value: unknown,
@@ -709,9 +792,14 @@ export function parseWalletBody(
 ):
   | { readonly ok: true; readonly wallet: StoredWallet }
   | { readonly ok: false; readonly issue: ShapeIssue } {
-  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  const version = versionOf(value);
+  if (version === WALLET_SCHEMA_VERSION_2) {
     const v2 = parseShape(StoredWalletV2, value);
     return v2.ok ? { ok: true, wallet: migrateWalletV2(v2.value, codesOf) } : v2;
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v3 = parseShape(StoredWalletV3, value);
+    return v3.ok ? { ok: true, wallet: migrateWalletV3(v3.value, codesOf) } : v3;
   }
   const current = parseShape(StoredWallet, value);
   return current.ok ? { ok: true, wallet: current.value } : current;

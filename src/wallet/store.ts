@@ -30,7 +30,7 @@ import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
 import * as change from './walletActions';
 import { deleteCardUndoably, deleteCategoryUndoably, undoDeletion, type Deletion } from './undo';
-import type { PurchaseInput, Stamp } from './walletActions';
+import type { PurchaseInput, ReminderChange, Stamp } from './walletActions';
 
 /**
  * Stored beside the wallet by every write: which copy of the app wrote last. A copy that
@@ -68,6 +68,8 @@ export interface WalletActions {
   rememberShop(shop: { displayName: string; mcc: number; normalisedName?: string }): void;
   forgetShop(normalisedName: string): void;
   clearDemo(): void;
+  /** Changes when and whether the phone reminds the user. */
+  setReminders(patch: ReminderChange): void;
   /** Merges a backup's wallet into this one, as a sync merges the account's copy. */
   importBackup(copy: Wallet): void;
   /** Writes what has not been written yet, now. */
@@ -311,6 +313,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       rememberShop: (shop) => apply((w, s) => change.rememberShop(w, shop, s)),
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
+      setReminders: (patch) => apply((w, s) => change.setReminders(w, patch, s)),
       importBackup: (copy) => apply((w, s) => mergeBackup(w, copy, s)),
       flush: writeNow,
       overwrite,

@@ -29,6 +29,7 @@ import { addGrant } from './grants';
 import {
   monthKeyOf,
   type MonthKey,
+  type ReminderSettings,
   type ShopCode,
   type Tombstone,
   type Wallet,
@@ -572,6 +573,26 @@ export function clearDemo(wallet: Wallet, stamp: Stamp): Wallet {
     userCategoriesGone,
     stamp,
   );
+}
+
+// ---- Reminders
+
+/** What the settings screen changes of the reminders; their time is the change's. */
+export type ReminderChange = Partial<Omit<ReminderSettings, 'updatedAt'>>;
+
+/** The reminders with `patch` applied; the same wallet when it changes nothing. */
+export function setReminders(wallet: Wallet, patch: ReminderChange, stamp: Stamp): Wallet {
+  const current = wallet.reminders;
+  const next = { ...current, ...patch, updatedAt: current.updatedAt };
+  const same = (Object.keys(next) as (keyof ReminderSettings)[]).every(
+    (key) => next[key] === current[key],
+  );
+  if (same) return wallet;
+  // A change is later than what it replaces even on a clock that has not moved since.
+  return {
+    ...wallet,
+    reminders: { ...next, updatedAt: Math.max(stamp.now, current.updatedAt + 1) },
+  };
 }
 
 // ---- Months

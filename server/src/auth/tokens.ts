@@ -11,6 +11,8 @@ export interface TokenKeys {
   access: Buffer;
   seal: Buffer;
   code: Buffer;
+  /** Signs the links that turn a user's reminder mails off. */
+  unsubscribe: Buffer;
 }
 
 export function deriveKeys(secret: string): TokenKeys {
@@ -20,6 +22,7 @@ export function deriveKeys(secret: string): TokenKeys {
     access: derive('orbeka access token'),
     seal: derive('orbeka sealed pair'),
     code: derive('orbeka code'),
+    unsubscribe: derive('orbeka reminder unsubscribe'),
   };
 }
 

@@ -184,6 +184,46 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0011_reminders': {
+    async up(db: Kysely<any>) {
+      // What the account chose; the service never reads wallets to plan reminders.
+      await db.schema
+        .createTable('reminder_settings')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('enabled', 'integer', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('plan_total_minor', 'bigint')
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('reminder_settings_enabled')
+        .on('reminder_settings')
+        .column('enabled')
+        .execute();
+      // One row per reminder: its key is the claim, so no instance sends it twice.
+      await db.schema
+        .createTable('reminder_sends')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull())
+        .addColumn('next_try_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('reminder_sends_pk', ['user_id', 'month', 'kind'])
+        .execute();
+      await db.schema
+        .createIndex('reminder_sends_pending')
+        .on('reminder_sends')
+        .columns(['state', 'next_try_at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

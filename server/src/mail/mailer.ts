@@ -9,6 +9,16 @@ export interface Mailer {
   readonly available: boolean;
   /** Sends the mail; rejects when it could not be handed to the mail server. */
   sendCode(mail: CodeMail): Promise<void>;
+  /** A reminder with its one-click opt-out; only where real mail goes out. */
+  sendReminder?(mail: ReminderMessage): Promise<void>;
+}
+
+/** A reminder mail as composed, with the address that turns reminders off. */
+export interface ReminderMessage {
+  to: string;
+  subject: string;
+  text: string;
+  unsubscribeUrl: string;
 }
 
 /** No mail at all: a production service without SMTP settings. */
@@ -73,6 +83,19 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     async sendCode(mail) {
       const { subject, text, html } = composeCodeMail(mail);
       await transport.sendMail({ from, to: mail.to, subject, text, html });
+    },
+    async sendReminder(mail) {
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        // One-click opt-out for mail clients: a POST to the address turns reminders off.
+        headers: {
+          'List-Unsubscribe': `<${mail.unsubscribeUrl}>`,
+          'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+        },
+      });
     },
   };
 }

@@ -11,6 +11,8 @@ export interface SunkMail {
   text: string;
   /** The decoded text/html part. */
   html: string;
+  /** The message's header block as it arrived. */
+  headers: string;
 }
 
 export interface SmtpSink {
@@ -84,6 +86,7 @@ function parse(raw: string, envelope: { from: string; to: string[] }): SunkMail 
     subject: decodeWords(header(headers, 'Subject') ?? ''),
     text: found.plain ?? '',
     html: found.html ?? '',
+    headers,
   };
 }
 
