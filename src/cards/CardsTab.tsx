@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId } from '../domain';
 import type { ApiClient } from '../service';
 import { forecastMonth, ledgerPurchaseOf } from '../statements';
-import { UndoBar } from '../ui';
+import { OutlinedButton, UndoBar } from '../ui';
 import {
   banksOf,
   categoriesOfMonth,
@@ -20,6 +20,8 @@ import {
   useWalletActions,
   useWalletSync,
   WalletSyncStatus,
+  offersOf,
+  pickCountOf,
   type Deletion,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
@@ -38,6 +40,11 @@ import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
 import { ReceivedShares } from './ReceivedShares';
 import { ShareScreen } from './ShareScreen';
+import { OffersSection } from './OffersSection';
+import { OFFERS_COPY } from './offersCopy';
+
+// The planner is loaded when first opened: its code stays out of the tab's own script.
+const PlannerRoute = lazy(() => import('../planner/PlannerRoute'));
 
 export type CardsTabProps = {
   /** The reference time of the tab; the clock's time at creation when not given. */
@@ -135,7 +142,38 @@ function CardsTabViews({
   const [editingCardId, setEditingCardId] = useState<CardId | null>(null);
   const editingCard = cards.find((card) => card.id === editingCardId);
 
+  const nextMonth = addMonths(currentMonth, 1);
+  const planning =
+    month === nextMonth && cards.length > 0 ? (
+      <>
+        <OffersSection
+          cards={cards}
+          offersOf={(cardId) => offersOf(wallet, cardId, month)}
+          pickCountOf={(cardId) => pickCountOf(wallet, cardId, month)}
+          onAdd={(cardId, offer) => actions.addOffers(cardId, month, [offer])}
+          onDelete={(id) => actions.deleteOffer(id)}
+          onPickCount={(cardId, n) => actions.setPickCount(cardId, month, n)}
+        />
+        <OutlinedButton
+          testID="open-planner"
+          title={OFFERS_COPY.openPlanner}
+          onPress={() => setView('planner')}
+        />
+      </>
+    ) : undefined;
+
   switch (shownCardsTabView(view, cards.length)) {
+    case 'planner':
+      return (
+        <Suspense fallback={null}>
+          <PlannerRoute
+            month={nextMonth}
+            current={currentMonth}
+            monthTitle={monthLine(nextMonth)}
+            onClose={toOverview}
+          />
+        </Suspense>
+      );
     case 'cards':
       return (
         <CardsScreen
@@ -268,6 +306,7 @@ function CardsTabViews({
           }
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
+          planning={planning}
           onOpenCards={() => setView('cards')}
           onOpenEdit={() => {
             setFixing(null);

@@ -20,9 +20,11 @@ import {
 } from '../lib/bounds';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 4;
+export const WALLET_SCHEMA_VERSION = 5;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 3;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 4;
+/** The format without the reminders; still read, and taken by the service. */
+export const WALLET_SCHEMA_VERSION_3 = 3;
 /** The format whose categories could lack codes; still read, and taken by the service. */
 export const WALLET_SCHEMA_VERSION_2 = 2;
 
@@ -181,9 +183,41 @@ export const StoredGrant = v.object({
 /** A deleted record, kept so a later sync can delete it elsewhere too. */
 export const StoredTombstone = v.object({ uid, deletedAt: timestamp });
 
+export const PROFILE_BASES = ['statements', 'manual'] as const;
+
 export const StoredSettings = v.object({
   /** Rank MIR cards first among otherwise equal results. */
   preferMir: v.optional(v.boolean(), false),
+  /** What the month planner works on: the statements' purchases or the typed amounts. */
+  profileBasis: v.optional(v.picklist(PROFILE_BASES), 'statements'),
+});
+
+/** A category a bank offers a card for a month, to be picked from («Категории на выбор»). */
+export const StoredOffer = v.object({
+  ...meta,
+  cardId: recordId,
+  yearMonth,
+  categoryKey: nameText,
+  categoryName: nameText,
+  ratePct,
+  capPerCategoryMinor: v.nullable(minorAmount),
+  mccListCsv: v.nullable(mccListText),
+});
+
+/** How many of a card's offers for a month may be picked. */
+export const StoredOfferMenu = v.object({
+  ...meta,
+  cardId: recordId,
+  yearMonth,
+  pickCount: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(99)),
+});
+
+/** A rough monthly amount the user spends in a category, for the planner. */
+export const StoredSpendingAmount = v.object({
+  ...meta,
+  categoryName: nameText,
+  mccListCsv: v.nullable(mccListText),
+  monthlyMinor: minorAmount,
 });
 
 /**
@@ -217,6 +251,9 @@ export const StoredNextIds = v.object({
   purchase: nextId,
   shopCode: nextId,
   shared: nextId,
+  offer: v.optional(nextId, 1),
+  offerMenu: v.optional(nextId, 1),
+  spendingAmount: v.optional(nextId, 1),
 });
 
 const list = <T extends v.GenericSchema>(item: T, max: number) =>
@@ -233,7 +270,13 @@ export const WALLET_LISTS = {
   shopCodes: { item: StoredShopCode, max: COUNT_MAX.shopCodes },
   grants: { item: StoredGrant, max: COUNT_MAX.grants },
   tombstones: { item: StoredTombstone, max: COUNT_MAX.tombstones },
+  // The planner's lists, from version 5 on; counted like the categories they stand beside.
+  offers: { item: StoredOffer, max: COUNT_MAX.categories },
+  offerMenus: { item: StoredOfferMenu, max: COUNT_MAX.categories },
+  spendingAmounts: { item: StoredSpendingAmount, max: COUNT_MAX.shopCodes },
 } as const;
+/** The lists a wallet has held only since version 5. */
+const PLANNER_LISTS = ['offers', 'offerMenus', 'spendingAmounts'] as const;
 export type WalletListName = keyof typeof WALLET_LISTS;
 
 const walletFields = {
@@ -247,6 +290,12 @@ const walletFields = {
   grants: list(StoredGrant, WALLET_LISTS.grants.max),
   settings: StoredSettings,
   tombstones: list(StoredTombstone, WALLET_LISTS.tombstones.max),
+};
+
+const plannerFields = {
+  offers: list(StoredOffer, WALLET_LISTS.offers.max),
+  offerMenus: list(StoredOfferMenu, WALLET_LISTS.offerMenus.max),
+  spendingAmounts: list(StoredSpendingAmount, WALLET_LISTS.spendingAmounts.max),
 };
 
 /** A fault the records' own schemas cannot see: where it is and what it is. */
@@ -268,9 +317,13 @@ const ID_KINDS: readonly { list: WalletListName; counter: keyof StoredNextIds }[
   { list: 'sharedCards', counter: 'shared' },
   { list: 'sharedCategories', counter: 'shared' },
   { list: 'shopCodes', counter: 'shopCode' },
+  { list: 'offers', counter: 'offer' },
+  { list: 'offerMenus', counter: 'offerMenu' },
+  { list: 'spendingAmounts', counter: 'spendingAmount' },
 ];
 
-type WalletLists = { readonly [K in WalletListName]: readonly unknown[] } & {
+// Versions before 5 have no planner lists.
+type WalletLists = { readonly [K in WalletListName]?: readonly unknown[] } & {
   readonly nextIds: StoredNextIds;
 };
 
@@ -284,7 +337,7 @@ export function walletFault(wallet: WalletLists): WalletFault | undefined {
   for (const name of Object.keys(WALLET_LISTS) as WalletListName[]) {
     const ids = new Set<number>();
     const uids = new Set<string>();
-    const records = wallet[name] as readonly Identified[];
+    const records = (wallet[name] ?? []) as readonly Identified[];
     for (let i = 0; i < records.length; i++) {
       const { id, uid } = records[i];
       if (id !== undefined) {
@@ -297,7 +350,7 @@ export function walletFault(wallet: WalletLists): WalletFault | undefined {
     const owners =
       name === 'categories' ? 'cards' : name === 'sharedCategories' ? 'sharedCards' : null;
     if (owners !== null) {
-      const cardIds = new Set((wallet[owners] as readonly { id: number }[]).map((c) => c.id));
+      const cardIds = new Set((wallet[owners] ?? []).map((c) => (c as { id: number }).id));
       const orphan = (records as unknown as readonly { cardId: number }[]).findIndex(
         (c) => !cardIds.has(c.cardId),
       );
@@ -305,14 +358,14 @@ export function walletFault(wallet: WalletLists): WalletFault | undefined {
     }
   }
   for (const { list: name, counter } of ID_KINDS) {
-    const largest = (wallet[name] as readonly { id: number }[]).reduce(
+    const largest = ((wallet[name] ?? []) as readonly { id: number }[]).reduce(
       (m, r) => Math.max(m, r.id),
       0,
     );
     counters.set(counter, Math.max(counters.get(counter) ?? 0, largest));
   }
   for (const [counter, largest] of counters) {
-    if (wallet.nextIds[counter as keyof StoredNextIds] <= largest)
+    if ((wallet.nextIds[counter as keyof StoredNextIds] ?? 1) <= largest)
       return { path: ['nextIds', counter], message: `not above the id ${largest} in use` };
   }
   return undefined;
@@ -345,6 +398,7 @@ const CurrentWalletObject = v.object({
   version: v.literal(WALLET_SCHEMA_VERSION),
   ...walletFields,
   reminders: StoredReminders,
+  ...plannerFields,
 });
 export const StoredWallet = v.pipe(
   CurrentWalletObject,
@@ -395,6 +449,9 @@ export type StoredShopCode = v.InferOutput<typeof StoredShopCode>;
 export type StoredGrant = v.InferOutput<typeof StoredGrant>;
 export type StoredTombstone = v.InferOutput<typeof StoredTombstone>;
 export type StoredSettings = v.InferOutput<typeof StoredSettings>;
+export type StoredOffer = v.InferOutput<typeof StoredOffer>;
+export type StoredOfferMenu = v.InferOutput<typeof StoredOfferMenu>;
+export type StoredSpendingAmount = v.InferOutput<typeof StoredSpendingAmount>;
 export type StoredNextIds = v.InferOutput<typeof StoredNextIds>;
 export type StoredReminders = v.InferOutput<typeof StoredReminders>;
 export type StoredWallet = v.InferOutput<typeof StoredWallet>;
@@ -431,6 +488,9 @@ export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
   purchase: 1,
   shopCode: 1,
   shared: FIRST_SHARED_ID,
+  offer: 1,
+  offerMenu: 1,
+  spendingAmount: 1,
 });
 
 /** The reminders of a wallet that never set them: time 0, so any real change wins. */
@@ -454,9 +514,12 @@ export function emptyStoredWallet(): StoredWallet {
     sharedCategories: [],
     shopCodes: [],
     grants: [],
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
     reminders: { ...DEFAULT_REMINDERS },
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -493,7 +556,7 @@ function largestId(records: readonly { id?: unknown }[]): number {
 
 /** A version 2 body before its records are checked: every list there, records unknown. */
 type LooseWallet = { version: number; nextIds: unknown; settings: unknown } & {
-  [K in WalletListName]: unknown[];
+  [K in Exclude<WalletListName, (typeof PLANNER_LISTS)[number]>]: unknown[];
 };
 
 /**
@@ -516,7 +579,7 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Loos
     sharedCategories: [],
     shopCodes: [],
     grants: v1.grants.map((grant) => ({ ...grant, ...mark() })),
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
   };
 }
@@ -537,7 +600,7 @@ export type StoredWalletV2 = v.InferOutput<typeof StoredWalletV2>;
 // ---- Version 3: the records of version 4 without the reminders.
 
 const Version3WalletObject = v.object({
-  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  version: v.literal(WALLET_SCHEMA_VERSION_3),
   ...walletFields,
 });
 export const StoredWalletV3 = v.pipe(
@@ -546,6 +609,20 @@ export const StoredWalletV3 = v.pipe(
 );
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV3 = v.InferOutput<typeof StoredWalletV3>;
+
+// ---- Version 4: the records of version 5 without the planner's offers and typed amounts.
+
+const Version4WalletObject = v.object({
+  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+  reminders: StoredReminders,
+});
+export const StoredWalletV4 = v.pipe(
+  Version4WalletObject,
+  consistent<v.InferOutput<typeof Version4WalletObject>>(),
+);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV4 = v.InferOutput<typeof StoredWalletV4>;
 
 /** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
 export type CodesOfName = (name: string) => readonly number[] | undefined;
@@ -568,7 +645,7 @@ export function migrateWalletV2(
   v2: Omit<StoredWalletV2, 'version'> & { version: number },
   codesOf?: CodesOfName,
 ): StoredWallet {
-  return migrateWalletV3({ ...v2, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+  return migrateWalletV3({ ...v2, version: WALLET_SCHEMA_VERSION_3 }, codesOf);
 }
 
 /**
@@ -580,16 +657,32 @@ export function migrateWalletV3(
   v3: Omit<StoredWalletV3, 'version'> & { version: number },
   codesOf?: CodesOfName,
 ): StoredWallet {
+  return migrateWalletV4(
+    { ...v3, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders: { ...DEFAULT_REMINDERS } },
+    codesOf,
+  );
+}
+
+/**
+ * Version 4 to 5: the planner's offers, pick counts and typed amounts start empty. Categories
+ * still without codes get those of their name here too, as from the versions before.
+ */
+export function migrateWalletV4(
+  v4: Omit<StoredWalletV4, 'version'> & { version: number },
+  codesOf?: CodesOfName,
+): StoredWallet {
   const fill = <T extends StoredCategory>(records: readonly T[]) =>
     codesOf === undefined
       ? [...records]
       : records.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v3,
+    ...v4,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v3.categories),
-    sharedCategories: fill(v3.sharedCategories),
-    reminders: { ...DEFAULT_REMINDERS },
+    categories: fill(v4.categories),
+    sharedCategories: fill(v4.sharedCategories),
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -648,7 +741,13 @@ const WalletFrame = v.object({
   nextIds: v.looseObject({}),
   settings: v.optional(v.unknown()),
   ...(Object.fromEntries(
-    (Object.keys(WALLET_LISTS) as WalletListName[]).map((name) => [name, v.array(v.unknown())]),
+    (Object.keys(WALLET_LISTS) as WalletListName[]).map((name) => [
+      name,
+      // Versions before 5 have no planner lists.
+      (PLANNER_LISTS as readonly string[]).includes(name)
+        ? v.optional(v.array(v.unknown()), [])
+        : v.array(v.unknown()),
+    ]),
   ) as { [K in WalletListName]: v.ArraySchema<v.UnknownSchema, undefined> }),
 });
 
@@ -716,7 +815,7 @@ export function salvageWallet(
     wallet: {
       ...(kept as unknown as Pick<StoredWallet, WalletListName>),
       nextIds,
-      settings: settings.ok ? settings.value : { preferMir: false },
+      settings: settings.ok ? settings.value : { preferMir: false, profileBasis: 'statements' },
     },
     setAside,
   };
@@ -747,6 +846,7 @@ export function readStoredWallet(
     value = migrateWalletV1(v1.value, stamp);
   } else if (
     version !== WALLET_SCHEMA_VERSION_2 &&
+    version !== WALLET_SCHEMA_VERSION_3 &&
     version !== PREVIOUS_WALLET_SCHEMA_VERSION &&
     version !== WALLET_SCHEMA_VERSION
   ) {
@@ -759,20 +859,23 @@ export function readStoredWallet(
   if (!salvaged.ok) return { ok: false, problem: wrongShape(salvaged.issue) };
   const { wallet, setAside } = salvaged;
   let current: StoredWallet;
-  if (version === WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION || version === PREVIOUS_WALLET_SCHEMA_VERSION) {
     // Reminders that cannot be read are set aside like a record and start again from the defaults.
     const stored = (value as { reminders?: unknown }).reminders;
-    const reminders = parseShape(StoredReminders, stored);
-    if (!reminders.ok) {
-      const path = ['reminders', ...reminders.issue.path].join('.');
-      setAside.push({ list: 'reminders', record: stored, path, message: reminders.issue.message });
+    const read = parseShape(StoredReminders, stored);
+    if (!read.ok) {
+      const path = ['reminders', ...read.issue.path].join('.');
+      setAside.push({ list: 'reminders', record: stored, path, message: read.issue.message });
     }
-    current = {
-      ...wallet,
-      version: WALLET_SCHEMA_VERSION,
-      reminders: reminders.ok ? reminders.value : { ...DEFAULT_REMINDERS },
-    };
-  } else current = migrateWalletV3({ ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+    const reminders = read.ok ? read.value : { ...DEFAULT_REMINDERS };
+    current =
+      version === WALLET_SCHEMA_VERSION
+        ? { ...wallet, version: WALLET_SCHEMA_VERSION, reminders }
+        : migrateWalletV4(
+            { ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders },
+            codesOf,
+          );
+  } else current = migrateWalletV3({ ...wallet, version: WALLET_SCHEMA_VERSION_3 }, codesOf);
   return {
     ok: true,
     value: current,
@@ -782,7 +885,7 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or one of the two versions before it as the current one (what
+ * A wallet body of the current or one of the three versions before it as the current one (what
  * the service takes from a device, and what it reads from bodies it stored before), or the
  * schema's first complaint. Older versions are refused.
  */
@@ -797,9 +900,13 @@ export function parseWalletBody(
     const v2 = parseShape(StoredWalletV2, value);
     return v2.ok ? { ok: true, wallet: migrateWalletV2(v2.value, codesOf) } : v2;
   }
-  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION_3) {
     const v3 = parseShape(StoredWalletV3, value);
     return v3.ok ? { ok: true, wallet: migrateWalletV3(v3.value, codesOf) } : v3;
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v4 = parseShape(StoredWalletV4, value);
+    return v4.ok ? { ok: true, wallet: migrateWalletV4(v4.value, codesOf) } : v4;
   }
   const current = parseShape(StoredWallet, value);
   return current.ok ? { ok: true, wallet: current.value } : current;
