@@ -354,7 +354,7 @@ describe('ImportScreen with a real screenshot', () => {
     press('import-confirm');
     expect(onComplete).toHaveBeenCalledWith(
       [expect.objectContaining({ categoryName: 'Рестораны' })],
-      { cardId: 7, baseRatePct: 1 },
+      { cardId: 7, baseRatePct: 1, pickCount: 3 },
     );
   });
 

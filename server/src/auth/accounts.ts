@@ -198,6 +198,11 @@ export class Accounts {
     return created;
   }
 
+  /** The id of the account of the e-mail, if it has one. */
+  async userIdOf(rawEmail: string): Promise<string | undefined> {
+    return (await this.users.findByEmail(normalizeEmail(rawEmail)))?.id;
+  }
+
   /** Sets the signed-in account's display name (trimmed); gives the account as it now is. */
   async setDisplayName(session: AccessSession, displayName: string): Promise<User> {
     const row = await this.users.setDisplayName(session.user.id, trimText(displayName));
