@@ -354,6 +354,7 @@ describe('ImportScreen with a real screenshot', () => {
     press('import-confirm');
     expect(onComplete).toHaveBeenCalledWith(
       [expect.objectContaining({ categoryName: 'Рестораны' })],
+      // The pick count marks a choice screen: the tab keeps its categories as offers.
       { cardId: 7, baseRatePct: 1, pickCount: 3 },
     );
   });
