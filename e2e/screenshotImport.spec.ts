@@ -192,8 +192,9 @@ test.describe('category import from a real screenshot', () => {
 
     await page.getByTestId('import-confirm').click();
     await expect(page.getByTestId('categories-screen')).toBeVisible();
-    await expect(page.getByTestId('category-рестораны')).toContainText('2\u00A0%');
-    await expect(page.getByTestId('category-такси')).toContainText('7\u00A0%');
+    // The demo account starts with the demo wallet, whose categories the import may update.
+    await expect(page.getByTestId(/^category-(рестораны|restaurants)$/)).toContainText('2\u00A0%');
+    await expect(page.getByTestId('categories-screen')).toContainText(/Такси[^%]*7\s%/);
   });
 
   test('a picture far too thin says so, not that it is no image', async ({ page }) => {
