@@ -46,3 +46,8 @@ jest.mock('./src/pay/catalogueLoader', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     Promise.resolve(require('./src/pay/catalogueLookup').createCatalogueLookup()),
 }));
+// expo-notifications has no native module under jest: an in-memory phone the tests steer.
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/reminders/test-utils/fakeNotifications'),
+);

@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addMonths, currentYearMonthInt, type CardId } from '../domain';
+import { addMonths, currentYearMonthInt, type CardId, type YearMonth } from '../domain';
+import { ChooseBanner } from '../reminders/ChooseBanner';
+import { SettingsScreen } from '../reminders/SettingsScreen';
 import type { ApiClient } from '../service';
 import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import { UndoBar } from '../ui';
@@ -44,6 +46,8 @@ export type CardsTabProps = {
   now?: Date;
   /** The view to open on; the categories overview when not given. */
   initialView?: CardsTabView;
+  /** The month the categories open on; the current one when not given. */
+  initialMonth?: YearMonth;
   /**
    * The signed-in user's service client, which reads screenshots; without it the import
    * keeps the demo recogniser for the demo wallet and otherwise asks the user to sign in.
@@ -81,6 +85,7 @@ export function CardsTab(props: CardsTabProps) {
 function CardsTabViews({
   now,
   initialView,
+  initialMonth,
   screenshotService,
   onSignIn,
   onDeleted,
@@ -98,7 +103,7 @@ function CardsTabViews({
   const { cards } = wallet;
   const banks = useMemo(() => banksOf(wallet), [wallet]);
   const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
-  const [chosenMonth, setChosenMonth] = useState(currentMonth);
+  const [chosenMonth, setChosenMonth] = useState(initialMonth ?? currentMonth);
   const month = Math.min(Math.max(chosenMonth, range.first), range.last);
   const monthCategories = useMemo(() => categoriesOfMonth(wallet, month), [wallet, month]);
   // The card list tells what each card still earns this month, whatever month is shown.
@@ -230,6 +235,8 @@ function CardsTabViews({
       );
     case 'data':
       return <DataScreen onClose={toOverview} />;
+    case 'settings':
+      return <SettingsScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -245,6 +252,8 @@ function CardsTabViews({
           notice={
             <>
               <WalletSyncStatus />
+              {/* No planner screen yet: the choice is made on the month's categories. */}
+              <ChooseBanner now={referenceTime} onOpen={setChosenMonth} />
               {sync !== null && (
                 <ReceivedShares
                   shares={received}
@@ -288,6 +297,7 @@ function CardsTabViews({
               : undefined
           }
           onOpenData={() => setView('data')}
+          onOpenSettings={() => setView('settings')}
         />
       );
   }

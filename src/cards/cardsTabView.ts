@@ -7,7 +7,8 @@ export type CardsTabView =
   | 'add-card'
   | 'edit-card'
   | 'edit-categories'
-  | 'data';
+  | 'data'
+  | 'settings';
 
 /**
  * The view actually shown: the import needs a first card to import for, so without cards
@@ -21,5 +22,6 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'edit-card') return 'edit-card';
   if (view === 'edit-categories') return 'edit-categories';
   if (view === 'data') return 'data';
+  if (view === 'settings') return 'settings';
   return 'categories';
 }
