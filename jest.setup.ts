@@ -51,3 +51,8 @@ jest.mock('expo-notifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/reminders/test-utils/fakeNotifications'),
 );
+// The planner screen is loaded with import() when first opened; under jest, require.
+jest.mock('./src/cards/plannerRoute', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importPlannerRoute: () => Promise.resolve(require('./src/planner/PlannerRoute')),
+}));

@@ -10,8 +10,11 @@ import { expect, test } from './fixtures';
 import { addCard } from './flows';
 import { startService, type RunningService } from './service';
 
-// A service of its own with one account that two browsers (two devices) sign in to.
+// A service of its own: one account that two browsers (two devices) sign in to, and another
+// that it shares with.
 const ACCOUNT = { email: 'live@orbeka.test', name: 'Лина', password: 'live e2e password' };
+const FRIEND = { email: 'friend@orbeka.test', name: 'Фёдор', password: 'friend e2e password' };
+type Account = typeof ACCOUNT;
 
 let service: RunningService;
 let work: string;
@@ -19,11 +22,13 @@ let work: string;
 test.beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-e2e-live-'));
   const env = { ...process.env, ORBEKA_DATA_DIR: path.join(work, 'data') };
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/user.ts', 'add', ACCOUNT.email, '--name', ACCOUNT.name],
-    { cwd: PROJECT_ROOT, env, input: ACCOUNT.password, stdio: ['pipe', 'ignore', 'inherit'] },
-  );
+  for (const account of [ACCOUNT, FRIEND]) {
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/user.ts', 'add', account.email, '--name', account.name],
+      { cwd: PROJECT_ROOT, env, input: account.password, stdio: ['pipe', 'ignore', 'inherit'] },
+    );
+  }
   service = await startService({ ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR, ORBEKA_RATE_LIMIT: '0' });
 });
 
@@ -34,14 +39,14 @@ test.afterAll(async () => {
 
 const status = (page: Page) => page.getByTestId('wallet-sync-status');
 
-async function device(browser: Browser): Promise<Page> {
+async function device(browser: Browser, account: Account = ACCOUNT): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(service.url);
   await page.getByTestId('auth-signin').click();
-  await page.getByTestId('login-email').fill(ACCOUNT.email);
-  await page.getByTestId('login-password').fill(ACCOUNT.password);
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('auth-bar')).toContainText(ACCOUNT.name);
+  await expect(page.getByTestId('auth-bar')).toContainText(account.name);
   await page.getByTestId('tab-CATEGORIES').click();
   await expect(status(page)).toHaveText('Сохранено в аккаунте', { timeout: 10_000 });
   return page;
@@ -62,4 +67,29 @@ test('an edit on one device shows on the other within 3 s, without a reload', as
   expect(Date.now() - started).toBeLessThan(3000);
   await laptop.getByTestId('cards-back').click();
   await expect(status(laptop)).toHaveText('Сохранено в аккаунте');
+});
+
+test('a share reaches the open device of its recipient, and so does its end', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await device(browser);
+  const friend = await device(browser, FRIEND);
+
+  await owner.getByTestId('open-share').click();
+  await owner.getByTestId('share-email').fill(FRIEND.email);
+  await owner.getByTestId('share-grant').click();
+  await expect(owner.getByTestId('grant-row-0')).toContainText(FRIEND.email);
+  // No reload: the friend's categories tab asks within seconds.
+  await expect(friend.getByTestId('share-invite-0')).toContainText(
+    `${ACCOUNT.name} (${ACCOUNT.email}) хочет поделиться категориями`,
+    { timeout: 3000 },
+  );
+  await friend.getByTestId('share-accept-0').click();
+  await expect(friend.getByTestId('received-share-0')).toContainText(ACCOUNT.email);
+
+  await owner.getByTestId('share-revoke-0').click();
+  await owner.getByTestId('share-revoke-confirm').click();
+  await expect(owner.getByTestId('share-empty')).toBeVisible();
+  await expect(friend.getByTestId('received-share-0')).toHaveCount(0, { timeout: 3000 });
 });

@@ -17,7 +17,7 @@ test.describe('the banner to choose next month’s categories', () => {
     await expect(page.getByTestId('choose-banner')).toHaveCount(0);
   });
 
-  test('on the reminder day: next month a press away, and closed until the next month', async ({
+  test('on the reminder day: the planner a press away, and closed until the next month', async ({
     page,
   }) => {
     await openOn(page, new Date(2026, 4, 25, 12, 0));
@@ -25,7 +25,8 @@ test.describe('the banner to choose next month’s categories', () => {
     await expect(banner).toContainText('Выберите категории на июнь');
     await expectAccessible(page, 'the banner to choose');
     await page.getByTestId('choose-banner-open').click();
-    await expect(page.getByTestId('month-title')).toHaveText('Июнь 2026');
+    await expect(page.getByTestId('planner-screen')).toBeVisible();
+    await page.getByTestId('planner-close').click();
 
     await page.getByTestId('choose-banner-close').click();
     await expect(banner).toHaveCount(0);

@@ -80,8 +80,12 @@ describe('held connections', () => {
 
   test('a few hundred unfinished requests from one address neither fill the service nor outlive the silence limit', async () => {
     const from = '127.0.0.2';
-    for (let i = 0; i < 300; i++) {
-      const c = await connect(h.origin, from).catch(() => undefined);
+    // All at once: one after another, on a loaded machine, the first would reach the idle
+    // limit before the last is open.
+    const opened = await Promise.all(
+      Array.from({ length: 300 }, () => connect(h.origin, from).catch(() => undefined)),
+    );
+    for (const c of opened) {
       if (c === undefined) continue;
       c.socket.write(PARTIAL_LOGIN);
       held.push(c);

@@ -1,6 +1,10 @@
 import { decodeAuthTokens } from '../../src/accounts/authApi';
 import { loadConfig } from './config';
-import { ensureDemoAccount } from './serve';
+import { catalogCodesOf } from '@shared/categoryCatalog';
+import { parseWalletBody } from '@shared/walletSchema';
+
+import { ensureDemoAccount, type FirstWalletWriter } from './serve';
+import { WalletStore } from './wallet/store';
 import { Harness, startService } from './test-utils/harness';
 
 jest.setTimeout(30_000);
@@ -37,6 +41,50 @@ describe('ensureDemoAccount', () => {
     expect(await ensureDemoAccount(changed, h.accounts, Date.now())).toBe(false);
     expect((await login('demo@example.com', 'other password')).statusCode).toBe(401);
     expect((await login('demo@example.com', 'demo password')).statusCode).toBe(200);
+  });
+
+  test('the demo account starts with the demo wallet as its own records, written once', async () => {
+    const config = loadConfig({
+      ORBEKA_DEMO_EMAIL: 'demo@example.com',
+      ORBEKA_DEMO_PASSWORD: 'demo password',
+    });
+    const wallets = new WalletStore(h.database.db, h.database.readFirst);
+    const write: FirstWalletWriter = (userId, body, now) =>
+      wallets.writeWallet(userId, 0, body, now);
+    const now = new Date(2026, 0, 15, 12).getTime();
+    expect(await ensureDemoAccount(config, h.accounts, now, write)).toBe(true);
+
+    const { accessToken } = decodeAuthTokens(
+      JSON.parse((await login('demo@example.com', 'demo password')).body),
+    );
+    const read = await h.inject({
+      url: '/api/v1/wallet',
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(read.statusCode).toBe(200);
+    const { wallet, revision } = JSON.parse(read.body);
+    expect(revision).toBe(1);
+    // What the service takes from a device, it takes here too.
+    expect(parseWalletBody(wallet, catalogCodesOf).ok).toBe(true);
+    expect(wallet.cards.map((c: { alias: string }) => c.alias)).toEqual([
+      'Т-Банк Black',
+      'Альфа Карта',
+      'Т-Банк Platinum',
+    ]);
+    expect(wallet.categories.length).toBeGreaterThan(0);
+    expect(wallet.categories.every((c: { yearMonth: number }) => c.yearMonth === 202601)).toBe(
+      true,
+    );
+    const origins = [...wallet.cards, ...wallet.categories].map(
+      (r: { origin: string }) => r.origin,
+    );
+    expect(new Set(origins)).toEqual(new Set(['user']));
+    expect([wallet.sharedCards, wallet.sharedCategories]).toEqual([[], []]);
+
+    // Started again, the account is there already and its wallet is left as it is.
+    const writes = jest.fn(write);
+    expect(await ensureDemoAccount(config, h.accounts, now, writes)).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   test('without the settings no account exists', async () => {

@@ -419,6 +419,78 @@ describe('the account screen', () => {
     expect(screen.getByTestId('account-info')).toHaveTextContent(/Пароль изменён/);
   });
 
+  it('renames the account: the service trims, the screen and the session show it', async () => {
+    const { service, manager } = await renderFlow(
+      signedInRoutes({
+        'PATCH /api/v1/auth/me': (body) => ({
+          status: 200,
+          body: { ...VERA, displayName: body.displayName.trim() },
+        }),
+      }),
+      'account',
+      VERA,
+    );
+    await press('account-edit-name');
+    expect(screen.getByTestId('name-input').props.value).toBe('Вера');
+    type('name-input', '  Вера П.  ');
+    await enter('name-input');
+    expect(service.sent.at(-1)).toMatchObject({
+      body: { displayName: '  Вера П.  ' },
+      token: 'A0',
+    });
+    expect(screen.queryByTestId('name-form')).toBeNull();
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Вера П.');
+    expect(screen.getByTestId('account-info')).toHaveTextContent('Имя сохранено');
+    const session = manager.getSession();
+    expect(session.status === 'authenticated' && session.user.displayName).toBe('Вера П.');
+  });
+
+  it('changes the e-mail in two steps: address and password, then the mailed code', async () => {
+    const NEW = 'vera.p@example.test';
+    const { service } = await renderFlow(
+      signedInRoutes({
+        'POST /api/v1/auth/change-email': (body) =>
+          body.password !== 'right password'
+            ? { status: 403, body: { error: 'wrong_password' } }
+            : body.newEmail === 'taken@example.test'
+              ? { status: 409, body: { error: 'email_taken' } }
+              : { status: 202, body: {} },
+        'POST /api/v1/auth/change-email/confirm': (body) =>
+          body.code === '123456'
+            ? { status: 200, body: { ...VERA, email: NEW } }
+            : { status: 400, body: { error: 'invalid_code' } },
+      }),
+      'account',
+      VERA,
+    );
+    await press('account-change-email');
+    await press('email-submit');
+    expect(screen.getByTestId('email-error')).toHaveTextContent('Введите e-mail');
+    type('email-new', 'taken@example.test');
+    type('email-password', 'wrong');
+    await press('email-submit');
+    expect(screen.getByTestId('email-error')).toHaveTextContent('Неверный пароль');
+    type('email-password', 'right password');
+    await enter('email-password');
+    expect(screen.getByTestId('email-error')).toHaveTextContent(/уже занят другим аккаунтом/);
+    type('email-new', ` ${NEW} `);
+    await press('email-submit');
+    expect(service.sent.at(-1)?.body).toEqual({ newEmail: NEW, password: 'right password' });
+    expect(screen.getByTestId('email-code-hint')).toHaveTextContent(new RegExp(NEW));
+    // Nothing changed yet.
+    expect(screen.getByTestId('account-email')).toHaveTextContent('vera@example.test');
+    type('email-code', '654321');
+    await press('email-confirm');
+    expect(screen.getByTestId('email-error')).toHaveTextContent(/Неверный или устаревший код/);
+    type('email-code', '123456');
+    await enter('email-code');
+    expect(screen.queryByTestId('email-form')).toBeNull();
+    expect(screen.getByTestId('account-email')).toHaveTextContent(NEW);
+    expect(screen.getByTestId('account-info')).toHaveTextContent(
+      new RegExp(`теперь вы входите как ${NEW}`),
+    );
+  });
+
   it('signs out only after the confirmation', async () => {
     const { service, onClose, manager } = await renderFlow(
       signedInRoutes({ [LOGOUT]: reply(204) }),

@@ -20,10 +20,12 @@ import { useAuth } from './AuthContext';
 import {
   ACCOUNT_COPY,
   ACCOUNT_SCREEN_COPY,
+  PROFILE_COPY,
   changePasswordFailureMessage,
   deleteAccountFailureMessage,
 } from './copy';
 import { PasswordField } from './PasswordField';
+import { ChangeEmailForm, DisplayNameForm } from './ProfileForms';
 
 export type AccountScreenProps = {
   /** The app's version as shown to the user, for example «1.0.0». */
@@ -33,7 +35,7 @@ export type AccountScreenProps = {
   onDeleted?: () => void;
 };
 
-type Panel = 'none' | 'password' | 'delete';
+type Panel = 'none' | 'password' | 'delete' | 'name' | 'email';
 
 /** Who is signed in, the app's version, and the password, sign-out and deletion controls. */
 export function AccountScreen({ appVersion, onClose, onDeleted }: AccountScreenProps) {
@@ -98,6 +100,49 @@ export function AccountScreen({ appVersion, onClose, onDeleted }: AccountScreenP
           </Text>
         )}
       </LiveRegion>
+
+      {panel === 'name' ? (
+        <DisplayNameForm
+          current={user.displayName}
+          onDone={(text) => {
+            setPanel('none');
+            setInfo(text);
+          }}
+          onCancel={() => setPanel('none')}
+        />
+      ) : (
+        <View style={styles.action}>
+          <OutlinedButton
+            testID="account-edit-name"
+            title={PROFILE_COPY.editName}
+            onPress={() => {
+              setInfo(null);
+              setPanel('name');
+            }}
+          />
+        </View>
+      )}
+
+      {panel === 'email' ? (
+        <ChangeEmailForm
+          onDone={(text) => {
+            setPanel('none');
+            setInfo(text);
+          }}
+          onCancel={() => setPanel('none')}
+        />
+      ) : (
+        <View style={styles.action}>
+          <OutlinedButton
+            testID="account-change-email"
+            title={PROFILE_COPY.changeEmail}
+            onPress={() => {
+              setInfo(null);
+              setPanel('email');
+            }}
+          />
+        </View>
+      )}
 
       {panel === 'password' ? (
         <ChangePasswordForm

@@ -121,6 +121,24 @@ export class AuthApi {
     );
   }
 
+  /** Signed in; the account as it now is, the name trimmed by the service. */
+  updateDisplayName(displayName: string): Promise<User> {
+    return this.client.request('PATCH', '/api/v1/auth/me', { displayName }, decodeUser);
+  }
+
+  /**
+   * Signed in; after the password, the service mails a code to the new address. A wrong
+   * password is 403 `wrong_password`, an address another account has 409 `email_taken`.
+   */
+  requestEmailChange(newEmail: string, password: string): Promise<void> {
+    return this.client.postJson('/api/v1/auth/change-email', { newEmail, password }, ignoreReply);
+  }
+
+  /** Signed in; moves the account to the address the code went to. */
+  confirmEmailChange(code: string): Promise<User> {
+    return this.client.postJson('/api/v1/auth/change-email/confirm', { code }, decodeUser);
+  }
+
   /** Signed in; deletes the account and all the service holds for it. */
   deleteAccount(password: string): Promise<void> {
     return this.client.deleteJson('/api/v1/auth/me', { password }, ignoreReply);

@@ -159,6 +159,27 @@ export class AuthManager {
     return this.accountApi.changePassword(currentPassword, newPassword);
   }
 
+  /** Renames the account on the service; the session then carries the new name. */
+  async setDisplayName(displayName: string): Promise<void> {
+    this.showUser(await this.accountApi.updateDisplayName(displayName));
+  }
+
+  /** Mails a code to the new address; nothing changes until `confirmEmailChange`. */
+  requestEmailChange(newEmail: string, password: string): Promise<void> {
+    return this.accountApi.requestEmailChange(newEmail, password);
+  }
+
+  /** Moves the account to the new address; the session then carries it. */
+  async confirmEmailChange(code: string): Promise<void> {
+    this.showUser(await this.accountApi.confirmEmailChange(code));
+  }
+
+  /** A profile the service gave back after a change: kept, and shown by the session. */
+  private showUser(user: User): void {
+    void this.rememberUser(user);
+    if (this.session.status === 'authenticated') this.setSession(authenticated(user));
+  }
+
   /** Deletes the account on the service, then forgets its tokens here. */
   async deleteAccount(password: string): Promise<void> {
     await this.accountApi.deleteAccount(password);

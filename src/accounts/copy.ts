@@ -87,6 +87,33 @@ export const ACCOUNT_SCREEN_COPY = {
   resend: 'Отправить код ещё раз',
 } as const;
 
+/** The account screen's name and e-mail forms. */
+export const PROFILE_COPY = {
+  editName: 'Изменить имя',
+  nameHeading: 'Имя',
+  nameLabel: 'Имя (его видят те, с кем вы делитесь)',
+  save: 'Сохранить',
+  nameSaved: 'Имя сохранено',
+  changeEmail: 'Сменить e-mail',
+  emailHeading: 'Смена e-mail',
+  newEmail: 'Новый e-mail',
+  password: 'Пароль',
+  getCode: 'Получить код',
+  confirmEmail: 'Подтвердить новый e-mail',
+  cancel: 'Отмена',
+  emailChanged: (email: string) =>
+    `E-mail изменён: теперь вы входите как ${email}. На старый адрес отправлено уведомление.`,
+  emailTaken: 'Этот e-mail уже занят другим аккаунтом.',
+  sameEmail: 'Это и так адрес вашего аккаунта.',
+  nameFailed: 'Не удалось сохранить имя. Попробуйте позже.',
+  emailFailed: 'Не удалось сменить e-mail. Попробуйте позже.',
+} as const;
+
+/** Where the e-mail change code went. */
+export function emailCodeHint(email: string): string {
+  return `Мы отправили код из шести цифр на ${email}. Введите его, чтобы перейти на этот адрес.`;
+}
+
 /** «Отправить код ещё раз через 42 с» while the wait runs. */
 export function resendInText(seconds: number): string {
   return `Отправить код ещё раз через ${seconds} с`;
@@ -187,4 +214,32 @@ export function deleteAccountFailureMessage(error: unknown, now: number = Date.n
 /** Sign-in refused because the address still waits for its code. */
 export function isEmailNotConfirmed(error: unknown): boolean {
   return codeOf(error) === 'email_not_confirmed';
+}
+
+export function displayNameFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  if (codeOf(error) === 'invalid_display_name') return ACCOUNT_COPY.invalidName;
+  if (error instanceof ApiError && error.status === 401) return ACCOUNT_COPY.sessionExpired;
+  return PROFILE_COPY.nameFailed;
+}
+
+/** For either step of an e-mail change: the address and password, then the code. */
+export function changeEmailFailureMessage(error: unknown, now: number = Date.now()): string {
+  const common = commonFailure(error, now);
+  if (common) return common;
+  switch (codeOf(error)) {
+    case 'wrong_password':
+      return ACCOUNT_COPY.wrongPassword;
+    case 'email_taken':
+      return PROFILE_COPY.emailTaken;
+    case 'same_email':
+      return PROFILE_COPY.sameEmail;
+    case 'invalid_email':
+      return ACCOUNT_COPY.invalidEmail;
+    case 'invalid_code':
+      return ACCOUNT_COPY.invalidCode;
+  }
+  if (error instanceof ApiError && error.status === 401) return ACCOUNT_COPY.sessionExpired;
+  return PROFILE_COPY.emailFailed;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId, type YearMonth } from '../domain';
@@ -6,7 +6,7 @@ import { ChooseBanner } from '../reminders/ChooseBanner';
 import { SettingsScreen } from '../reminders/SettingsScreen';
 import type { ApiClient } from '../service';
 import { forecastMonth, ledgerPurchaseOf } from '../statements';
-import { UndoBar } from '../ui';
+import { OutlinedButton, UndoBar } from '../ui';
 import {
   banksOf,
   categoriesOfMonth,
@@ -22,6 +22,8 @@ import {
   useWalletActions,
   useWalletSync,
   WalletSyncStatus,
+  offersOf,
+  pickCountOf,
   type Deletion,
 } from '../wallet';
 import { AddCardScreen } from './AddCardScreen';
@@ -40,6 +42,12 @@ import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
 import { ReceivedShares } from './ReceivedShares';
 import { ShareScreen } from './ShareScreen';
+import { OffersSection } from './OffersSection';
+import { importPlannerRoute } from './plannerRoute';
+import { OFFERS_COPY } from './offersCopy';
+
+// The planner is loaded when first opened: its code stays out of the tab's own script.
+const PlannerRoute = lazy(importPlannerRoute);
 
 export type CardsTabProps = {
   /** The reference time of the tab; the clock's time at creation when not given. */
@@ -140,7 +148,38 @@ function CardsTabViews({
   const [editingCardId, setEditingCardId] = useState<CardId | null>(null);
   const editingCard = cards.find((card) => card.id === editingCardId);
 
+  const nextMonth = addMonths(currentMonth, 1);
+  const planning =
+    month === nextMonth && cards.length > 0 ? (
+      <>
+        <OffersSection
+          cards={cards}
+          offersOf={(cardId) => offersOf(wallet, cardId, month)}
+          pickCountOf={(cardId) => pickCountOf(wallet, cardId, month)}
+          onAdd={(cardId, offer) => actions.addOffers(cardId, month, [offer])}
+          onDelete={(id) => actions.deleteOffer(id)}
+          onPickCount={(cardId, n) => actions.setPickCount(cardId, month, n)}
+        />
+        <OutlinedButton
+          testID="open-planner"
+          title={OFFERS_COPY.openPlanner}
+          onPress={() => setView('planner')}
+        />
+      </>
+    ) : undefined;
+
   switch (shownCardsTabView(view, cards.length)) {
+    case 'planner':
+      return (
+        <Suspense fallback={null}>
+          <PlannerRoute
+            month={nextMonth}
+            current={currentMonth}
+            monthTitle={monthLine(nextMonth)}
+            onClose={toOverview}
+          />
+        </Suspense>
+      );
     case 'cards':
       return (
         <CardsScreen
@@ -252,8 +291,7 @@ function CardsTabViews({
           notice={
             <>
               <WalletSyncStatus />
-              {/* No planner screen yet: the choice is made on the month's categories. */}
-              <ChooseBanner now={referenceTime} onOpen={setChosenMonth} />
+              <ChooseBanner now={referenceTime} opensPlanner onOpen={() => setView('planner')} />
               {sync !== null && (
                 <ReceivedShares
                   shares={received}
@@ -277,6 +315,7 @@ function CardsTabViews({
           }
           onPrevMonth={month > range.first ? () => setChosenMonth(addMonths(month, -1)) : undefined}
           onNextMonth={month < range.last ? () => setChosenMonth(addMonths(month, 1)) : undefined}
+          planning={planning}
           onOpenCards={() => setView('cards')}
           onOpenEdit={() => {
             setFixing(null);

@@ -44,6 +44,8 @@ export type CategoriesScreenProps = {
   notice?: ReactNode;
   /** What to do next when the month has no active category. */
   emptyHint?: string;
+  /** Shown under the lists (next month's offers to pick from and the planner). */
+  planning?: ReactNode;
 };
 
 /** The month's active, base-rate, hidden and shared categories, and the ways on from them. */
@@ -62,6 +64,7 @@ export function CategoriesScreen({
   onNextMonth,
   notice,
   emptyHint,
+  planning,
 }: CategoriesScreenProps) {
   const { activeRows, baseRateCards, hiddenRows } = overview;
   const navigates = onPrevMonth !== undefined || onNextMonth !== undefined;
@@ -156,6 +159,8 @@ export function CategoriesScreen({
           ))}
         </Section>
       )}
+
+      {planning}
 
       <View style={styles.buttons}>
         <PrimaryButton

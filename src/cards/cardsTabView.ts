@@ -8,6 +8,7 @@ export type CardsTabView =
   | 'edit-card'
   | 'edit-categories'
   | 'data'
+  | 'planner'
   | 'settings';
 
 /**
@@ -22,6 +23,7 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'edit-card') return 'edit-card';
   if (view === 'edit-categories') return 'edit-categories';
   if (view === 'data') return 'data';
+  if (view === 'planner' && cardCount > 0) return 'planner';
   if (view === 'settings') return 'settings';
   return 'categories';
 }

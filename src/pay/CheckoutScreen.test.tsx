@@ -409,11 +409,12 @@ describe('CheckoutScreen over the wallet', () => {
       '5,5\u00A0%',
       '+55\u00A0₽',
     ]);
-    // Once the cap was spent before the purchase, the card earns its base rate.
+    // Once the cap was spent before the purchase, the card earns its base rate, and the row
+    // names the card that now pays most for the code.
     burgers('line-2', 50000);
     expect(rowTexts(2).slice(-4)).toEqual([
       '•••• 5678 • Фастфуд · 10\u00A0%',
-      'Лимит исчерпан',
+      'Лимит исчерпан — дальше выгоднее Т-Банк Platinum',
       '1\u00A0%',
       '+10\u00A0₽',
     ]);

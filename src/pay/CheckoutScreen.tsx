@@ -36,7 +36,7 @@ import {
   pickMerchant,
   pickPreset,
   pressCalculate,
-  capNote,
+  capNoteInRanking,
   recommendationDetails,
   shownCheckout,
 } from './checkout';
@@ -274,6 +274,7 @@ export function CheckoutScreen({
                 rec={rec}
                 best={index === 0}
                 pool={pool}
+                ranking={shown.recommendations!}
                 onLayout={index === 0 ? revealer.onFirstRowLayout : undefined}
               />
             ))}
@@ -295,16 +296,18 @@ function RecommendationRow({
   rec,
   best,
   pool,
+  ranking,
   onLayout,
 }: {
   rec: CardRecommendation;
   best: boolean;
   pool: CheckoutPool;
+  ranking: readonly CardRecommendation[];
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const id = rec.card.id;
   const owner = ownerBadge(pool, id);
-  const cap = capNote(rec);
+  const cap = capNoteInRanking(rec, ranking);
   return (
     <View testID={`rec-${id}`} style={[styles.row, best && styles.bestRow]} onLayout={onLayout}>
       <View style={styles.rowInfo}>

@@ -11,6 +11,7 @@ import {
   buildCheckoutPool,
   calculate,
   capNote,
+  capNoteInRanking,
   pressCalculate,
   shownCheckout,
   editAmount,
@@ -120,6 +121,18 @@ describe('a result row names what applies', () => {
     };
     expect(recommendationDetails(rec, demoPool())).toBe(details);
     expect(capNote(rec)).toBe(note);
+    // Alone in its ranking there is no other card to name.
+    expect(capNoteInRanking(rec, [rec])).toBe(note);
+    const other = {
+      ...rec,
+      card: { ...card(3), alias: 'Альфа Карта' },
+      reason: ReasonCode.CATEGORY_MATCH,
+    };
+    // Only a category cap spent before the purchase names the card that takes over.
+    const named = reason === ReasonCode.CAP_REACHED_BLENDED && key !== null;
+    expect(capNoteInRanking(rec, [other, rec])).toBe(
+      named ? `${note} — дальше выгоднее Альфа Карта` : note,
+    );
   });
 });
 

@@ -111,6 +111,20 @@ export function capNote(rec: CardRecommendation): string | null {
     : null;
 }
 
+/**
+ * The cap note of a row in its ranking: a category cap spent before this purchase also names
+ * the card that ranks first among the others, which then pays most for these codes.
+ */
+export function capNoteInRanking(
+  rec: CardRecommendation,
+  ranking: readonly CardRecommendation[],
+): string | null {
+  const note = capNote(rec);
+  if (rec.reason !== ReasonCode.CAP_REACHED_BLENDED || rec.matchedCategoryKey === null) return note;
+  const next = ranking.find((other) => other.card.id !== rec.card.id);
+  return next === undefined ? note : `${note} — дальше выгоднее ${next.card.alias}`;
+}
+
 export type CheckoutState = {
   readonly amountText: string;
   readonly mccText: string;

@@ -26,14 +26,15 @@ async function banner(now: Date) {
 beforeEach(() => storage.removeItem(DISMISSED_BANNER_KEY));
 
 describe('the banner to choose', () => {
-  test('on the categories tab on the reminder day; its button opens next month', async () => {
+  test('on the categories tab on the reminder day; its button opens the planner', async () => {
     const now = new Date(2024, 4, 25, 8);
     renderWithWallet(<CardsTab now={now} />, { now });
     expect(await screen.findByTestId('choose-banner')).toHaveTextContent(
       /Выберите категории на июнь/,
     );
+    expect(screen.getByTestId('choose-banner-open')).toHaveTextContent('Открыть планировщик');
     fireEvent.press(screen.getByTestId('choose-banner-open'));
-    expect(screen.getByTestId('month-title')).toHaveTextContent('Июнь 2024');
+    expect(await screen.findByTestId('planner-screen')).toBeOnTheScreen();
   });
 
   test.each<[string, Date, string | null]>([

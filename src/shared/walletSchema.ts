@@ -3,6 +3,7 @@ export {
   FIRST_USER_BANK_ID,
   MONTH_KEY,
   PREVIOUS_WALLET_SCHEMA_VERSION,
+  WALLET_SCHEMA_VERSION_2,
   StoredCard,
   StoredCategory,
   StoredPurchase,

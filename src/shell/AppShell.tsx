@@ -172,10 +172,10 @@ export function AppShell() {
     };
   }, [walletReady]);
 
-  // A tapped reminder opens the month it is about on the categories tab, afresh.
-  usePhoneReminders((_target, yearMonth) => {
-    setCardsTabView('categories');
-    setCardsTabMonth(yearMonth);
+  // A tapped reminder opens the planner, or the new month on the categories tab, afresh.
+  usePhoneReminders((target, yearMonth) => {
+    setCardsTabView(target === 'planner' ? 'planner' : 'categories');
+    setCardsTabMonth(target === 'planner' ? undefined : yearMonth);
     setTabRestarts((n) => n + 1);
     setActiveTab(NavTab.CATEGORIES);
   });

@@ -29,9 +29,9 @@ function focusByTestId(testId: string): void {
 }
 
 /**
- * Esc closes a full-screen form as it closes a dialog, and the focus then returns to the
- * control that opened the form. An Esc a dialog on top of the form has handled already (it
- * cancels the dialog and prevents the default) is left alone.
+ * Esc closes a full-screen form as it closes a dialog, also from inside one of its fields,
+ * and the focus then returns to the control that opened the form. While a dialog is open over
+ * the form, Esc is the dialog's.
  */
 export function useEscapeToClose(onClose: () => void, enabled = true): void {
   const latest = useRef(onClose);
@@ -44,12 +44,15 @@ export function useEscapeToClose(onClose: () => void, enabled = true): void {
     const opener = lastFocusedTestId;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // A dialog open over the form answers its own Esc.
+      if (document.querySelector('[aria-modal="true"]') !== null) return;
       event.preventDefault();
       latest.current();
     };
-    document.addEventListener('keydown', onKeyDown);
+    // Caught on the way down: react-native-web's text fields stop the key from bubbling.
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       // The screen the form came from is drawn in the same commit; focus it once it is there.
       if (opener !== null) setTimeout(() => focusByTestId(opener), 0);
     };

@@ -96,7 +96,11 @@ describe('the sign-out question', () => {
     const { sync, store } = renderStatus(service, account);
     expect(await screen.findByText(SYNC_COPY.synced)).toBeTruthy();
     service.offline = true;
-    act(() => store.setState({ wallet: { ...EMPTY_WALLET, settings: { preferMir: true } } }));
+    act(() =>
+      store.setState({
+        wallet: { ...EMPTY_WALLET, settings: { ...EMPTY_WALLET.settings, preferMir: true } },
+      }),
+    );
     const asked = sync.beforeSignOut().then(
       () => 'left',
       (error: Error) => error.name,

@@ -100,6 +100,9 @@ function ownRecords(wallet: Wallet): RecordMeta[] {
     ...wallet.banks,
     ...wallet.cards,
     ...wallet.categories,
+    ...wallet.offers,
+    ...wallet.offerMenus,
+    ...wallet.spendingAmounts,
     ...wallet.shopCodes,
     ...Object.values(wallet.purchases).flat(),
   ];

@@ -138,12 +138,12 @@ export {
   addMonthlyCategory,
   editMonthlyCategory,
   categoryDraftOf,
-  mccFieldText,
-  withCatalogEntry,
-  withTypedName,
   categoryRowDetail,
+  categoryValuesOf,
 } from './categoryDraft';
-export type { CatalogCodesOf, CatalogDraft, CategoryDraft } from './categoryDraft';
+export type { CategoryDraft } from './categoryDraft';
+export { mccFieldText, withCatalogEntry, withTypedName } from './catalogDraft';
+export type { CatalogCodesOf, CatalogDraft } from './catalogDraft';
 export { categoryKeyFromName } from './categoryKey';
 export { mergeImportedCategories } from './categoryMerge';
 export { addGrant } from './grants';
@@ -183,6 +183,20 @@ export { WalletSyncProvider, WalletSyncRunner } from './SyncProvider';
 export { useWalletSync, useSyncState } from './syncContext';
 export type { WalletSyncProviderProps } from './SyncProvider';
 export { WalletSyncStatus } from './SyncStatus';
+export {
+  PLAN_ORIGIN,
+  offersOf,
+  pickCountOf,
+  addOffers,
+  deleteOffer,
+  setPickCount,
+  importOffers,
+  setSpendingAmounts,
+  setProfileBasis,
+  applyPlan,
+} from './offers';
+export type { OfferInput, AppliedPick } from './offers';
+export type { WalletOffer, WalletOfferMenu, SpendingAmount } from './model';
 export {
   BACKUP_KIND,
   backupFileName,

@@ -15,11 +15,14 @@ import { BankId, CardId, type Purchase, type RecordMeta } from '../domain';
 import type {
   MonthKey,
   ShopCode,
+  SpendingAmount,
   Tombstone,
   Wallet,
   WalletBank,
   WalletCard,
   WalletCategory,
+  WalletOffer,
+  WalletOfferMenu,
 } from './model';
 import { canonicalText } from './canonicalText';
 import { FIRST_USER_BANK_ID } from './schema';
@@ -88,6 +91,17 @@ const purchaseContent: Content<Purchase> = ({ id, cardId, ...rest }, refs) => {
 };
 
 const shopContent: Content<ShopCode> = ({ id, ...rest }) => {
+  void id;
+  return rest;
+};
+
+/** Offers and pick counts refer to their card as categories do. */
+const onCardContent: Content<WalletOffer | WalletOfferMenu> = ({ id, cardId, ...rest }, refs) => {
+  void id;
+  return { ...rest, card: refs.cards.get(cardId) ?? null };
+};
+
+const amountContent: Content<SpendingAmount> = ({ id, ...rest }) => {
   void id;
   return rest;
 };
@@ -191,6 +205,9 @@ function latestChange(wallet: Wallet): number {
   see(wallet.cards);
   see(wallet.categories);
   see(wallet.shopCodes);
+  see(wallet.offers);
+  see(wallet.offerMenus);
+  see(wallet.spendingAmounts);
   for (const list of Object.values(wallet.purchases)) see(list);
   for (const tombstone of wallet.tombstones) latest = Math.max(latest, tombstone.deletedAt);
   return latest;
@@ -342,6 +359,60 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
     ),
   );
 
+  // ---- Offers and pick counts: like categories, gone with their card.
+  const onCard = <T extends WalletOffer | WalletOfferMenu>(
+    mine: readonly T[],
+    theirs: readonly T[],
+  ) =>
+    mergeKind(mine, theirs, onCardContent as Content<T>, refs, deleted).filter((entry) => {
+      const cardUid = refs[entry.side].cards.get(entry.record.cardId);
+      if (cardUid !== undefined && cardByUid.has(cardUid)) return true;
+      const cardGoneAt = cardUid === undefined ? undefined : deleted.get(cardUid);
+      bury(entry.uid, cardGoneAt ?? entry.record.updatedAt);
+      return false;
+    });
+  const offers = onCard(local.offers, remote.offers);
+  const offerIds = assignIds(
+    offers,
+    Math.max(local.nextIds.offer, remote.nextIds.offer, largest(1, local.offers, remote.offers)),
+  );
+  const offerMenus = onCard(local.offerMenus, remote.offerMenus);
+  const offerMenuIds = assignIds(
+    offerMenus,
+    Math.max(
+      local.nextIds.offerMenu,
+      remote.nextIds.offerMenu,
+      largest(1, local.offerMenus, remote.offerMenus),
+    ),
+  );
+  const amounts = mergeKind(
+    local.spendingAmounts,
+    remote.spendingAmounts,
+    amountContent,
+    refs,
+    deleted,
+  );
+  const amountIds = assignIds(
+    amounts,
+    Math.max(
+      local.nextIds.spendingAmount,
+      remote.nextIds.spendingAmount,
+      largest(1, local.spendingAmounts, remote.spendingAmounts),
+    ),
+  );
+  const onItsCard = <T extends WalletOffer | WalletOfferMenu>(
+    entries: readonly Merged<T>[],
+    ids: ReadonlyMap<string, number>,
+  ): T[] =>
+    entries.map(({ uid, record, side }) => {
+      const cardId = cardIdOfUid(refs[side].cards.get(record.cardId))!;
+      return withId(
+        record,
+        ids.get(uid)!,
+        cardId === record.cardId ? {} : ({ cardId } as Partial<T>),
+      );
+    });
+
   // ---- Shop codes: one shop is one record, however many devices remembered it.
   const shopEntries = mergeKind(local.shopCodes, remote.shopCodes, shopContent, refs, deleted);
   const bestShop = new Map<string, Merged<ShopCode>>();
@@ -453,6 +524,9 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
       return withId(record, categoryIds.ids.get(uid)!, cardId === record.cardId ? {} : { cardId });
     }),
     shopCodes: shops.map(({ uid, record }) => withId(record, shopIds.ids.get(uid)!)),
+    offers: onItsCard(offers, offerIds.ids),
+    offerMenus: onItsCard(offerMenus, offerMenuIds.ids),
+    spendingAmounts: amounts.map(({ uid, record }) => withId(record, amountIds.ids.get(uid)!)),
     purchases,
     tombstones,
     settings,
@@ -467,6 +541,9 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
       shopCode: shopIds.next,
       purchase: purchaseIds.next,
       shared: local.nextIds.shared,
+      offer: offerIds.next,
+      offerMenu: offerMenuIds.next,
+      spendingAmount: amountIds.next,
     },
   };
 }
@@ -497,6 +574,9 @@ export function walletForService(wallet: Wallet): Wallet {
     banks: own(wallet.banks),
     cards,
     categories: own(wallet.categories).filter((c) => cardIds.has(c.cardId)),
+    offers: own(wallet.offers).filter((o) => cardIds.has(o.cardId)),
+    offerMenus: own(wallet.offerMenus).filter((m) => cardIds.has(m.cardId)),
+    spendingAmounts: own(wallet.spendingAmounts),
     shopCodes: own(wallet.shopCodes),
     purchases,
     sharedCards: [],

@@ -20,6 +20,9 @@ import {
   type StoredSharedCard,
   type StoredTombstone,
   type StoredWallet,
+  type StoredOffer,
+  type StoredOfferMenu,
+  type StoredSpendingAmount,
 } from './schema';
 
 export type WalletCard = Card & RecordMeta;
@@ -36,6 +39,12 @@ export type ShopCode = RecordMeta & {
 };
 
 export type WalletGrant = Grant & RecordMeta;
+/** A category offered for a month on one card, to pick from. */
+export type WalletOffer = Omit<StoredOffer, 'cardId'> & { readonly cardId: CardId };
+/** How many of a card's offers of a month may be picked. */
+export type WalletOfferMenu = Omit<StoredOfferMenu, 'cardId'> & { readonly cardId: CardId };
+/** A rough monthly amount in one category, typed for the planner. */
+export type SpendingAmount = StoredSpendingAmount;
 export type Tombstone = StoredTombstone;
 export type WalletSettings = StoredSettings;
 export type ReminderSettings = StoredReminders;
@@ -61,6 +70,10 @@ export interface Wallet {
   readonly reminders: ReminderSettings;
   readonly tombstones: readonly Tombstone[];
   readonly nextIds: NextIds;
+  /** Categories offered to pick from, per card and month. */
+  readonly offers: readonly WalletOffer[];
+  readonly offerMenus: readonly WalletOfferMenu[];
+  readonly spendingAmounts: readonly SpendingAmount[];
   /** Statement purchases by month; a month that is present was imported, even if empty. */
   readonly purchases: Readonly<Record<MonthKey, readonly Purchase[]>>;
 }
@@ -160,6 +173,18 @@ function safeNextIds(
       ...wallet.sharedCards.map((c) => c.id),
       ...wallet.sharedCategories.map((c) => c.id),
     ]),
+    offer: above(
+      nextIds.offer,
+      wallet.offers.map((o) => o.id),
+    ),
+    offerMenu: above(
+      nextIds.offerMenu,
+      wallet.offerMenus.map((m) => m.id),
+    ),
+    spendingAmount: above(
+      nextIds.spendingAmount,
+      wallet.spendingAmounts.map((a) => a.id),
+    ),
   };
 }
 
@@ -184,6 +209,9 @@ export function walletFromStored(stored: StoredWallet, months: readonly StoredPu
     settings: stored.settings,
     reminders: stored.reminders,
     tombstones: stored.tombstones,
+    offers: stored.offers.map((o) => ({ ...o, cardId: CardId(o.cardId) })),
+    offerMenus: stored.offerMenus.map((m) => ({ ...m, cardId: CardId(m.cardId) })),
+    spendingAmounts: stored.spendingAmounts,
     purchases,
   };
   return { ...base, nextIds: safeNextIds(stored.nextIds, base, purchaseIds) };
@@ -210,6 +238,9 @@ export function walletToStored(wallet: Wallet): StoredWallet {
     settings: wallet.settings,
     tombstones: wallet.tombstones.slice(),
     reminders: { ...wallet.reminders },
+    offers: wallet.offers.map((o) => ({ ...o })),
+    offerMenus: wallet.offerMenus.map((m) => ({ ...m })),
+    spendingAmounts: wallet.spendingAmounts.map((a) => ({ ...a })),
   };
 }
 

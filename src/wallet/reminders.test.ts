@@ -3,7 +3,7 @@ import { walletFromStored, walletToStored, type Wallet } from './model';
 import { demoWallet } from './demo';
 import {
   DEFAULT_REMINDERS,
-  PREVIOUS_WALLET_SCHEMA_VERSION,
+  WALLET_SCHEMA_VERSION_3,
   WALLET_SCHEMA_VERSION,
   parseWalletBody,
   readStoredWallet,
@@ -18,7 +18,7 @@ describe('the reminders in the stored wallet', () => {
   test('a version 3 wallet reads with the default reminders at time 0, for the device and the service', () => {
     const { reminders, ...rest } = stored();
     void reminders;
-    const v3 = { ...rest, version: PREVIOUS_WALLET_SCHEMA_VERSION };
+    const v3 = { ...rest, version: WALLET_SCHEMA_VERSION_3 };
     const read = readStoredWallet(JSON.stringify(v3), fixedStamp());
     expect(read.ok && read.migratedFrom).toBe(3);
     expect(read.ok && read.value.version).toBe(WALLET_SCHEMA_VERSION);

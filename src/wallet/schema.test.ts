@@ -6,6 +6,8 @@ import {
   migrateWalletV2,
   WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION_2,
+  PREVIOUS_WALLET_SCHEMA_VERSION,
+  migrateWalletV4,
   type StoredCategory,
   type StoredWalletV1,
   type StoredWalletV2,
@@ -127,13 +129,19 @@ describe('migration from version 1', () => {
       purchase: 1,
       shopCode: 1,
       shared: FIRST_SHARED_ID,
+      offer: 1,
+      offerMenu: 1,
+      spendingAmount: 1,
     });
     expect([
       migrated?.banks,
       migrated?.sharedCards,
       migrated?.shopCodes,
       migrated?.tombstones,
-    ]).toEqual([[], [], [], []]);
+      migrated?.offers,
+      migrated?.offerMenus,
+      migrated?.spendingAmounts,
+    ]).toEqual([[], [], [], [], [], [], []]);
   });
 
   test('a version 1 wallet of the wrong shape is refused, not migrated', () => {
@@ -203,6 +211,70 @@ describe('migration from version 2', () => {
     expect(!read.ok && read.problem).toMatchObject({
       kind: 'wrong-shape',
       path: 'categories.0.ratePct',
+    });
+  });
+});
+
+describe('migration from version 4', () => {
+  const stored = walletToStored(demoWallet(202405, fixedStamp()));
+  const { offers, offerMenus, spendingAmounts, ...v4Fields } = stored;
+  void offers;
+  void offerMenus;
+  void spendingAmounts;
+  const v4 = { ...v4Fields, version: PREVIOUS_WALLET_SCHEMA_VERSION } as const;
+
+  test('the planner lists start empty, the counters at 1, everything else as it was', () => {
+    const read = readStoredWallet(JSON.stringify(v4), fixedStamp(1, 'n'));
+    expect(read.ok && read.migratedFrom).toBe(4);
+    const value = read.ok ? read.value : undefined;
+    expect(value).toMatchObject({
+      version: WALLET_SCHEMA_VERSION,
+      offers: [],
+      offerMenus: [],
+      spendingAmounts: [],
+      nextIds: { offer: 1, offerMenu: 1, spendingAmount: 1 },
+      settings: { profileBasis: 'statements' },
+    });
+    expect(value?.cards).toEqual(stored.cards);
+    expect(value?.reminders).toEqual(stored.reminders);
+    expect(migrateWalletV4(v4).categories).toEqual(stored.categories);
+  });
+
+  test('the written form reads back with offers, pick counts and typed amounts', () => {
+    const meta = { uid: 'o1', updatedAt: 3, origin: 'user' };
+    const written = {
+      ...stored,
+      offers: [
+        {
+          ...meta,
+          id: 1,
+          cardId: 1,
+          yearMonth: 202406,
+          categoryKey: 'азс',
+          categoryName: 'АЗС',
+          ratePct: 5,
+          capPerCategoryMinor: 100000,
+          mccListCsv: '5541',
+        },
+      ],
+      offerMenus: [{ ...meta, uid: 'm1', id: 1, cardId: 1, yearMonth: 202406, pickCount: 3 }],
+      spendingAmounts: [
+        {
+          ...meta,
+          uid: 'a1',
+          id: 1,
+          categoryName: 'АЗС',
+          mccListCsv: '5541',
+          monthlyMinor: 500000,
+        },
+      ],
+    };
+    const read = readStoredWallet(JSON.stringify(written), fixedStamp());
+    expect(read.ok && read.value).toEqual(written);
+    const negative = { ...written, offerMenus: [{ ...written.offerMenus[0], pickCount: -1 }] };
+    expect(readStoredWallet(JSON.stringify(negative), fixedStamp())).toMatchObject({
+      ok: false,
+      problem: { kind: 'wrong-shape', path: 'offerMenus.0.pickCount' },
     });
   });
 });

@@ -6,9 +6,11 @@
 import * as s from '../lib/shape';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 4;
+export const WALLET_SCHEMA_VERSION = 5;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 3;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 4;
+/** The format without the reminders; still read, and taken by the service. */
+export const WALLET_SCHEMA_VERSION_3 = 3;
 /** The format whose categories could lack codes; still read, and taken by the service. */
 export const WALLET_SCHEMA_VERSION_2 = 2;
 
@@ -118,9 +120,41 @@ export const StoredGrant = s.object({
 /** A deleted record, kept so a later sync can delete it elsewhere too. */
 export const StoredTombstone = s.object({ uid: meta.uid, deletedAt: wholeNumber });
 
+export const PROFILE_BASES = ['statements', 'manual'] as const;
+
 export const StoredSettings = s.object({
   /** Rank MIR cards first among otherwise equal results. */
   preferMir: s.withDefault(s.boolean(), false),
+  /** What the month planner works on: the statements' purchases or the typed amounts. */
+  profileBasis: s.withDefault(s.enum(PROFILE_BASES), 'statements'),
+});
+
+/** A category a bank offers a card for a month, to be picked from («Категории на выбор»). */
+export const StoredOffer = s.object({
+  ...meta,
+  cardId: wholeNumber,
+  yearMonth,
+  categoryKey: text,
+  categoryName: text,
+  ratePct: percent,
+  capPerCategoryMinor: s.nullable(minorUnits),
+  mccListCsv: s.nullable(text),
+});
+
+/** How many of a card's offers for a month may be picked. */
+export const StoredOfferMenu = s.object({
+  ...meta,
+  cardId: wholeNumber,
+  yearMonth,
+  pickCount: s.number().check(s.int(), s.minimum(0), s.maximum(99)),
+});
+
+/** A rough monthly amount the user spends in a category, for the planner. */
+export const StoredSpendingAmount = s.object({
+  ...meta,
+  categoryName: text,
+  mccListCsv: s.nullable(text),
+  monthlyMinor: s.number().check(s.int(), s.minimum(0)),
 });
 
 /**
@@ -132,9 +166,7 @@ export const StoredReminders = s.object({
   updatedAt: wholeNumber,
   chooseEnabled: s.boolean(),
   chooseDay: s.number().check(s.int(), s.minimum(REMINDER_DAY.min), s.maximum(REMINDER_DAY.max)),
-  chooseHour: s
-    .number()
-    .check(s.int(), s.minimum(REMINDER_HOUR.min), s.maximum(REMINDER_HOUR.max)),
+  chooseHour: s.number().check(s.int(), s.minimum(REMINDER_HOUR.min), s.maximum(REMINDER_HOUR.max)),
   newMonthEnabled: s.boolean(),
 });
 
@@ -146,6 +178,9 @@ export const StoredNextIds = s.object({
   purchase: wholeNumber,
   shopCode: wholeNumber,
   shared: wholeNumber,
+  offer: s.withDefault(wholeNumber, 1),
+  offerMenu: s.withDefault(wholeNumber, 1),
+  spendingAmount: s.withDefault(wholeNumber, 1),
 });
 
 const walletFields = {
@@ -165,6 +200,9 @@ export const StoredWallet = s.object({
   version: s.literal(WALLET_SCHEMA_VERSION),
   ...walletFields,
   reminders: StoredReminders,
+  offers: s.array(StoredOffer),
+  offerMenus: s.array(StoredOfferMenu),
+  spendingAmounts: s.array(StoredSpendingAmount),
 });
 
 export const MCC_SOURCES = ['bank', 'guess', 'user'] as const;
@@ -200,6 +238,9 @@ export type StoredShopCode = s.Infer<typeof StoredShopCode>;
 export type StoredGrant = s.Infer<typeof StoredGrant>;
 export type StoredTombstone = s.Infer<typeof StoredTombstone>;
 export type StoredSettings = s.Infer<typeof StoredSettings>;
+export type StoredOffer = s.Infer<typeof StoredOffer>;
+export type StoredOfferMenu = s.Infer<typeof StoredOfferMenu>;
+export type StoredSpendingAmount = s.Infer<typeof StoredSpendingAmount>;
 export type StoredNextIds = s.Infer<typeof StoredNextIds>;
 export type StoredReminders = s.Infer<typeof StoredReminders>;
 export type StoredWallet = s.Infer<typeof StoredWallet>;
@@ -215,6 +256,9 @@ export const INITIAL_NEXT_IDS: StoredNextIds = Object.freeze({
   purchase: 1,
   shopCode: 1,
   shared: FIRST_SHARED_ID,
+  offer: 1,
+  offerMenu: 1,
+  spendingAmount: 1,
 });
 
 /** The reminders of a wallet that never set them: time 0, so any real change wins. */
@@ -238,9 +282,12 @@ export function emptyStoredWallet(): StoredWallet {
     sharedCategories: [],
     shopCodes: [],
     grants: [],
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
     reminders: { ...DEFAULT_REMINDERS },
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -302,7 +349,7 @@ export function migrateWalletV1(v1: StoredWalletV1, stamp: MigrationStamp): Stor
       updatedAt: stamp.now,
       origin: 'user',
     })),
-    settings: { preferMir: false },
+    settings: { preferMir: false, profileBasis: 'statements' },
     tombstones: [],
   };
 }
@@ -319,11 +366,21 @@ export type StoredWalletV2 = s.Infer<typeof StoredWalletV2>;
 // ---- Version 3: the records of version 4 without the reminders.
 
 export const StoredWalletV3 = s.object({
-  version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  version: s.literal(WALLET_SCHEMA_VERSION_3),
   ...walletFields,
 });
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV3 = s.Infer<typeof StoredWalletV3>;
+
+// ---- Version 4: the records of version 5 without the planner's offers and typed amounts.
+
+export const StoredWalletV4 = s.object({
+  version: s.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+  reminders: StoredReminders,
+});
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV4 = s.Infer<typeof StoredWalletV4>;
 
 /** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
 export type CodesOfName = (name: string) => readonly number[] | undefined;
@@ -343,7 +400,7 @@ function withKnownCodes<T extends StoredCategory>(category: T, codesOf: CodesOfN
  * `codesOf` (the catalogue could not be loaded) the categories stay as they are.
  */
 export function migrateWalletV2(v2: StoredWalletV2, codesOf?: CodesOfName): StoredWallet {
-  return migrateWalletV3({ ...v2, version: PREVIOUS_WALLET_SCHEMA_VERSION }, codesOf);
+  return migrateWalletV3({ ...v2, version: WALLET_SCHEMA_VERSION_3 }, codesOf);
 }
 
 /**
@@ -352,14 +409,27 @@ export function migrateWalletV2(v2: StoredWalletV2, codesOf?: CodesOfName): Stor
  * synced a version 2 copy's categories as they were).
  */
 export function migrateWalletV3(v3: StoredWalletV3, codesOf?: CodesOfName): StoredWallet {
+  return migrateWalletV4(
+    { ...v3, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders: { ...DEFAULT_REMINDERS } },
+    codesOf,
+  );
+}
+
+/**
+ * Version 4 to 5: the planner's offers, pick counts and typed amounts start empty. Categories
+ * still without codes get those of their name here too, as from the versions before.
+ */
+export function migrateWalletV4(v4: StoredWalletV4, codesOf?: CodesOfName): StoredWallet {
   const fill = <T extends StoredCategory>(list: readonly T[]) =>
     codesOf === undefined ? [...list] : list.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v3,
+    ...v4,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v3.categories),
-    sharedCategories: fill(v3.sharedCategories),
-    reminders: { ...DEFAULT_REMINDERS },
+    categories: fill(v4.categories),
+    sharedCategories: fill(v4.sharedCategories),
+    offers: [],
+    offerMenus: [],
+    spendingAmounts: [],
   };
 }
 
@@ -391,13 +461,6 @@ function wrongShape(issue: s.Issue): StoredProblem {
   return { kind: 'wrong-shape', path: issue.path.join('.'), message: issue.message };
 }
 
-/** The version a stored text says it is written in, when it is JSON with a number there. */
-export function storedVersionOf(raw: string): number | undefined {
-  const json = parseJson(raw);
-  const version = json.ok ? versionOf(json.value) : undefined;
-  return typeof version === 'number' ? version : undefined;
-}
-
 /**
  * Reads the wallet's stored text: the current version as it is, older ones migrated step by
  * step (codes filled in by `codesOf`, see `migrateWalletV2`), newer ones refused.
@@ -424,10 +487,15 @@ export function readStoredWallet(
     if (!v2.success) return { ok: false, problem: wrongShape(v2.issue) };
     return { ok: true, value: migrateWalletV2(v2.data, codesOf), migratedFrom: 2 };
   }
-  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION_3) {
     const v3 = StoredWalletV3.safeParse(json.value);
     if (!v3.success) return { ok: false, problem: wrongShape(v3.issue) };
     return { ok: true, value: migrateWalletV3(v3.data, codesOf), migratedFrom: 3 };
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v4 = StoredWalletV4.safeParse(json.value);
+    if (!v4.success) return { ok: false, problem: wrongShape(v4.issue) };
+    return { ok: true, value: migrateWalletV4(v4.data, codesOf), migratedFrom: 4 };
   }
   const current = StoredWallet.safeParse(json.value);
   if (!current.success) return { ok: false, problem: wrongShape(current.issue) };
@@ -435,7 +503,7 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or one of the two versions before it as the current one (what
+ * A wallet body of the current or one of the three versions before it as the current one (what
  * the service takes from a device, and what it reads from bodies it stored before), or the
  * schema's first complaint. Older versions are refused.
  */
@@ -451,11 +519,17 @@ export function parseWalletBody(
       ? { ok: true, wallet: migrateWalletV2(v2.data, codesOf) }
       : { ok: false, issue: v2.issue };
   }
-  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (versionOf(value) === WALLET_SCHEMA_VERSION_3) {
     const v3 = StoredWalletV3.safeParse(value);
     return v3.success
       ? { ok: true, wallet: migrateWalletV3(v3.data, codesOf) }
       : { ok: false, issue: v3.issue };
+  }
+  if (versionOf(value) === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v4 = StoredWalletV4.safeParse(value);
+    return v4.success
+      ? { ok: true, wallet: migrateWalletV4(v4.data, codesOf) }
+      : { ok: false, issue: v4.issue };
   }
   const current = StoredWallet.safeParse(value);
   return current.success ? { ok: true, wallet: current.data } : { ok: false, issue: current.issue };

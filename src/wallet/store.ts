@@ -29,6 +29,8 @@ import type { WalletStorage } from './storage';
 import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
 import * as change from './walletActions';
+import * as offers from './offers';
+import type { AppliedPick, OfferInput } from './offers';
 import { deleteCardUndoably, deleteCategoryUndoably, undoDeletion, type Deletion } from './undo';
 import type { PurchaseInput, ReminderChange, Stamp } from './walletActions';
 
@@ -58,6 +60,19 @@ export interface WalletActions {
    */
   undoDeletion(deletion: Deletion, sent: boolean): void;
   importCategories(imported: readonly MonthlyCategory[]): void;
+  addOffers(cardId: CardId, yearMonth: YearMonth, offers: readonly OfferInput[]): void;
+  deleteOffer(offerId: number): void;
+  setPickCount(cardId: CardId, yearMonth: YearMonth, pickCount: number): void;
+  /** A card's offers read from a screenshot of its choice screen, replacing those of the month. */
+  importOffers(
+    cardId: CardId,
+    yearMonth: YearMonth,
+    offers: readonly OfferInput[],
+    pickCount: number | null,
+  ): void;
+  setSpendingAmounts(amounts: Parameters<typeof offers.setSpendingAmounts>[1]): void;
+  setProfileBasis(basis: Wallet['settings']['profileBasis']): void;
+  applyPlan(yearMonth: YearMonth, picks: readonly AppliedPick[]): void;
   setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
   /** Copies the month's categories into the next month where they are missing there. */
   copyToNextMonth(yearMonth: YearMonth): void;
@@ -285,6 +300,14 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       },
       moveCard: (from, to) => apply((w, s) => change.moveCardInWallet(w, from, to, s)),
       toggleCategory: (id) => apply((w, s) => change.toggleCategory(w, id, s)),
+      addOffers: (cardId, ym, list) => apply((w, s) => offers.addOffers(w, cardId, ym, list, s)),
+      deleteOffer: (id) => apply((w, s) => offers.deleteOffer(w, id, s)),
+      setPickCount: (cardId, ym, n) => apply((w, s) => offers.setPickCount(w, cardId, ym, n, s)),
+      importOffers: (cardId, ym, list, n) =>
+        apply((w, s) => offers.importOffers(w, cardId, ym, list, n, s)),
+      setSpendingAmounts: (list) => apply((w, s) => offers.setSpendingAmounts(w, list, s)),
+      setProfileBasis: (basis) => apply((w) => offers.setProfileBasis(w, basis)),
+      applyPlan: (ym, picks) => apply((w, s) => offers.applyPlan(w, ym, picks, s)),
       addCategory: (draft, ym) => apply((w, s) => change.addCategory(w, draft, ym, s)),
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {

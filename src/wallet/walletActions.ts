@@ -36,6 +36,7 @@ import {
   type WalletCard,
   type WalletCategory,
 } from './model';
+import { ownedAfterEdit } from './offers';
 import { confirmTransaction, overrideMcc } from './purchases';
 
 /** The time of a change and a source of fresh uids. */
@@ -165,15 +166,25 @@ export function deleteCard(wallet: Wallet, cardId: CardId, stamp: Stamp): Wallet
   const goneCards = wallet.cards.filter((card) => card.id === cardId);
   if (goneCards.length === 0) return wallet;
   const goneCategories = wallet.categories.filter((c) => c.cardId === cardId);
+  const goneOffers = [
+    ...wallet.offers.filter((o) => o.cardId === cardId),
+    ...wallet.offerMenus.filter((m) => m.cardId === cardId),
+  ];
   const purchases = detachPurchases(wallet.purchases, new Set([cardId]), stamp);
   return withTombstones(
     {
       ...wallet,
       cards: wallet.cards.filter((card) => card.id !== cardId),
       categories: wallet.categories.filter((c) => c.cardId !== cardId),
+      ...(goneOffers.length === 0
+        ? {}
+        : {
+            offers: wallet.offers.filter((o) => o.cardId !== cardId),
+            offerMenus: wallet.offerMenus.filter((m) => m.cardId !== cardId),
+          }),
       purchases,
     },
-    [...goneCards, ...goneCategories],
+    [...goneCards, ...goneCategories, ...goneOffers],
     stamp,
   );
 }
@@ -281,7 +292,12 @@ export function editCategory(
   stamp: Stamp,
 ): Wallet {
   const edited = editMonthlyCategory(wallet.categories, categoryId, draft) as WalletCategory[];
-  return { ...wallet, categories: touchChanged(wallet.categories, edited, stamp) };
+  const categories = touchChanged(wallet.categories, edited, stamp);
+  // A planned category the user edits becomes theirs: applying a plan again leaves it be.
+  return {
+    ...wallet,
+    categories: categories.map((c) => (c.id === categoryId ? ownedAfterEdit(c) : c)),
+  };
 }
 
 export function deleteCategory(wallet: Wallet, categoryId: number, stamp: Stamp): Wallet {

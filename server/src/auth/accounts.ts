@@ -8,10 +8,10 @@ import type { AuthTokens, TokenPair, User } from '@shared/account';
 import { trimText } from '@shared/text';
 import { ReadFirst, queryLayerReader } from '../db/database';
 import type { Database } from '../db/schema';
-import type { CodeKind } from '../mail/codeMail';
 import { Mailer, NO_MAIL } from '../mail/mailer';
 import { CodeDelivery, OutgoingCode } from './codeDelivery';
-import { CODE_TTL_MS, Codes } from './codes';
+import { EmailChanges } from './emailChange';
+import { CODE_TTL_MS, Codes, type CodeKind } from './codes';
 import { RefreshFamilies } from './families';
 import { normalizeEmail } from './inputChecks';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
@@ -28,6 +28,18 @@ import { UserRow, Users, isConfirmed, pendingUntil, userView } from './users';
  */
 export type AccountEraser = (trx: Transaction<Database>, userId: string) => Promise<void>;
 
+/**
+ * Moves what another part of the service keeps under an account's e-mail (rather than its
+ * id) to its new address, inside the transaction that changes the address.
+ */
+export type EmailMover = (
+  trx: Transaction<Database>,
+  move: { userId: string; oldEmail: string; newEmail: string },
+) => Promise<void>;
+
+const EMAIL_TAKEN = () =>
+  new Refusal(409, 'email_taken', 'An account with this e-mail already exists');
+
 const INVALID_CODE = () => new Refusal(400, 'invalid_code', 'The code is wrong or has expired');
 const MAIL_FAILED = () =>
   new Refusal(502, 'mail_failed', 'The mail with the code could not be sent; try again later');
@@ -41,6 +53,8 @@ export class Accounts {
   private readonly families: RefreshFamilies;
   private readonly profiles: Profiles;
   private readonly erasers: AccountEraser[] = [];
+  private readonly movers: EmailMover[] = [];
+  private readonly emailChanges: EmailChanges;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -53,6 +67,7 @@ export class Accounts {
     this.mails = new CodeDelivery(mail);
     this.families = new RefreshFamilies(db, keys);
     this.profiles = new Profiles(db, keys, readFirst);
+    this.emailChanges = new EmailChanges(db, keys);
   }
 
   /**
@@ -183,6 +198,11 @@ export class Accounts {
     return created;
   }
 
+  /** The id of the account of the e-mail, if it has one. */
+  async userIdOf(rawEmail: string): Promise<string | undefined> {
+    return (await this.users.findByEmail(normalizeEmail(rawEmail)))?.id;
+  }
+
   /** Sets the signed-in account's display name (trimmed); gives the account as it now is. */
   async setDisplayName(session: AccessSession, displayName: string): Promise<User> {
     const row = await this.users.setDisplayName(session.user.id, trimText(displayName));
@@ -207,6 +227,78 @@ export class Accounts {
     });
   }
 
+  /** Adds what must follow an account to its new e-mail; see `EmailMover`. */
+  addEmailMover(mover: EmailMover): void {
+    this.movers.push(mover);
+  }
+
+  /**
+   * After the password, a code to the new address that moves the account there. An address
+   * another account holds, confirmed or with a registration still pending, is refused (409).
+   */
+  async requestEmailChange(
+    session: AccessSession,
+    rawNewEmail: string,
+    password: string,
+    now: number,
+  ): Promise<OutgoingCode> {
+    const userId = session.user.id;
+    const newEmail = normalizeEmail(rawNewEmail);
+    await this.users.checkPassword(userId, password);
+    if (newEmail === session.user.email)
+      throw new Refusal(400, 'same_email', 'The account already has this e-mail');
+    const holder = await this.users.findByEmail(newEmail);
+    if (holder && holdsEmail(holder, now)) throw EMAIL_TAKEN();
+    const code = await this.emailChanges.issue(userId, newEmail, now + CODE_TTL_MS);
+    return this.mails.later(newEmail, 'email-change', code, () =>
+      this.emailChanges.forget(userId, newEmail, code),
+    );
+  }
+
+  /**
+   * Moves the account to the address its code was mailed to (each check spends an attempt).
+   * Shares and blocks kept under the old address follow it; the old address is told.
+   */
+  async confirmEmailChange(session: AccessSession, code: string, now: number): Promise<User> {
+    const userId = session.user.id;
+    const checked = await this.emailChanges.check(userId, code, now);
+    if (checked === undefined) throw INVALID_CODE();
+    const { newEmail } = checked;
+    const moved = await this.db.transaction().execute(async (trx) => {
+      if (!(await this.emailChanges.use(trx, userId, checked.codeHash))) return undefined;
+      const before = await trx
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (before === undefined) throw signedOut();
+      // Taken since the code was asked for: the first to confirm the address keeps it.
+      const holder = await trx
+        .selectFrom('users')
+        .select(['id', 'email_verified', 'pending_until'])
+        .where('email', '=', newEmail)
+        .executeTakeFirst();
+      if (holder) {
+        if (holdsEmail(holder, now)) throw EMAIL_TAKEN();
+        // A registration nobody finished in time gives the address up.
+        await trx.deleteFrom('users').where('id', '=', holder.id).execute();
+      }
+      const row = await trx
+        .updateTable('users')
+        .set({ email: newEmail, email_verified: 1, pending_until: null })
+        .where('id', '=', userId)
+        .returning(['id', 'email', 'display_name', 'email_verified'])
+        .executeTakeFirstOrThrow();
+      // Reset codes went to the old mailbox.
+      await this.codes.drop(trx, userId, ['reset']);
+      for (const move of this.movers) await move(trx, { userId, oldEmail: before.email, newEmail });
+      return { row, oldEmail: before.email };
+    });
+    if (moved === undefined) throw INVALID_CODE();
+    this.mails.noticeEmailChanged(moved.oldEmail, newEmail);
+    return userView(moved.row);
+  }
+
   /** Adds what must go when an account is deleted; see `AccountEraser`. */
   addEraser(eraser: AccountEraser): void {
     this.erasers.push(eraser);
@@ -220,6 +312,7 @@ export class Accounts {
       for (const erase of this.erasers) await erase(trx, userId);
       await this.families.eraseAllOf(trx, userId);
       await this.codes.drop(trx, userId, ['confirmation', 'reset']);
+      await this.emailChanges.drop(trx, userId);
       await this.users.delete(trx, userId);
     });
   }
@@ -272,4 +365,9 @@ export class Accounts {
     const pair = await this.families.start(user.id, now);
     return { ...pair, user: userView({ ...user, email_verified: 1 }) };
   }
+}
+
+/** Whether a row keeps its e-mail from others: confirmed, or a registration still pending. */
+function holdsEmail(row: Pick<UserRow, 'email_verified' | 'pending_until'>, now: number): boolean {
+  return isConfirmed(row) || pendingUntil(row) > now;
 }

@@ -49,6 +49,23 @@ export class CodeDelivery {
     };
   }
 
+  /**
+   * Tells the old address, in the background, that its account moved. A notice that fails
+   * changes nothing: the move is done, and the new address is the account's now.
+   */
+  noticeEmailChanged(to: string, newEmail: string): void {
+    if (this.mail.sendEmailChanged === undefined) return;
+    const delivery = this.mail
+      .sendEmailChanged({ to, newEmail })
+      .catch(() => {
+        process.stderr.write('An e-mail change notice could not be sent\n');
+      })
+      .then(() => {
+        this.deliveries.delete(delivery);
+      });
+    this.deliveries.add(delivery);
+  }
+
   /** Resolves once every mail started by `deliver` has been sent or given up. */
   async settled(): Promise<void> {
     while (this.deliveries.size > 0) await Promise.all([...this.deliveries]);

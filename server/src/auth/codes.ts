@@ -7,8 +7,12 @@ import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { CodeKind } from '../mail/codeMail';
+import type { CodeKind as MailedCodeKind } from '../mail/codeMail';
+
 import { TokenKeys, hashCode, sameHash } from './tokens';
+
+/** The codes kept here; a change of address keeps its own, bound to the new address. */
+export type CodeKind = Exclude<MailedCodeKind, 'email-change'>;
 
 export const CODE_TTL_MS = 15 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;

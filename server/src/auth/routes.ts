@@ -133,6 +133,23 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     return reply.send();
   });
 
+  app.post('/change-email', async (request, reply) => {
+    const session = await signedIn(request);
+    const { newEmail, password } = textFields(request.body, ['newEmail', 'password']);
+    refuseProblem(emailProblem(normalizeEmail(newEmail)), 'invalid_email');
+    requireMail();
+    await limit(request, reply, 'change-email', session.user.email);
+    const outgoing = await accounts.requestEmailChange(session, newEmail, password, now());
+    return accepted(reply, outgoing, 'devEmailChangeCode');
+  });
+
+  app.post('/change-email/confirm', async (request, reply) => {
+    const session = await signedIn(request);
+    const { code } = textFields(request.body, ['code']);
+    await limit(request, reply, 'change-email-confirm', session.user.email);
+    return accounts.confirmEmailChange(session, code, now());
+  });
+
   app.delete('/me', async (request, reply) => {
     const session = await signedIn(request);
     const { password } = textFields(request.body, ['password']);

@@ -224,6 +224,21 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012_email_change_codes': {
+    async up(db: Kysely<any>) {
+      // A code mailed to the address an account moves to; one pending change per account.
+      await db.schema
+        .createTable('email_change_codes')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('new_email', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts_left', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -26,6 +26,16 @@ export interface PasswordResetCodesTable {
   attempts_left: number;
 }
 
+/** A code mailed to the address an account moves to: keyed hash, 15 minutes, five attempts. */
+export interface EmailChangeCodesTable {
+  user_id: string;
+  /** Normalised; the account takes it once the code is given back. */
+  new_email: string;
+  code_hash: string;
+  expires_at: number;
+  attempts_left: number;
+}
+
 export interface RefreshFamiliesTable {
   id: string;
   user_id: string;
@@ -58,6 +68,7 @@ export interface Database {
   users: UsersTable;
   confirmation_codes: ConfirmationCodesTable;
   password_reset_codes: PasswordResetCodesTable;
+  email_change_codes: EmailChangeCodesTable;
   refresh_families: RefreshFamiliesTable;
   refresh_tokens: RefreshTokensTable;
   rate_limits: RateLimitsTable;

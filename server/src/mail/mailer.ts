@@ -1,7 +1,12 @@
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
-import { CodeMail, composeCodeMail } from './codeMail';
+import {
+  CodeMail,
+  EmailChangedNotice,
+  composeCodeMail,
+  composeEmailChangedNotice,
+} from './codeMail';
 
 /** Where the service's code mails go. */
 export interface Mailer {
@@ -9,6 +14,8 @@ export interface Mailer {
   readonly available: boolean;
   /** Sends the mail; rejects when it could not be handed to the mail server. */
   sendCode(mail: CodeMail): Promise<void>;
+  /** Tells the old address that its account moved; rejects as `sendCode` does. */
+  sendEmailChanged?(notice: EmailChangedNotice): Promise<void>;
   /** A reminder with its one-click opt-out; only where real mail goes out. */
   sendReminder?(mail: ReminderMessage): Promise<void>;
 }
@@ -27,6 +34,9 @@ export const NO_MAIL: Mailer = {
   sendCode: async () => {
     throw new Error('No mail server is configured');
   },
+  sendEmailChanged: async () => {
+    throw new Error('No mail server is configured');
+  },
 };
 
 /**
@@ -37,9 +47,16 @@ export function consoleMailer(print: (line: string) => void): Mailer {
   return {
     available: true,
     sendCode: async ({ to, kind, code }) => {
-      print(
-        `[development] ${kind === 'reset' ? 'password reset' : 'confirmation'} code for ${to}: ${code}\n`,
-      );
+      const what =
+        kind === 'reset'
+          ? 'password reset'
+          : kind === 'email-change'
+            ? 'e-mail change'
+            : 'confirmation';
+      print(`[development] ${what} code for ${to}: ${code}\n`);
+    },
+    sendEmailChanged: async ({ to, newEmail }) => {
+      print(`[development] ${to} was told its account moved to ${newEmail}\n`);
     },
   };
 }
@@ -83,6 +100,10 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     async sendCode(mail) {
       const { subject, text, html } = composeCodeMail(mail);
       await transport.sendMail({ from, to: mail.to, subject, text, html });
+    },
+    async sendEmailChanged(notice) {
+      const { subject, text, html } = composeEmailChangedNotice(notice);
+      await transport.sendMail({ from, to: notice.to, subject, text, html });
     },
     async sendReminder(mail) {
       await transport.sendMail({

@@ -53,6 +53,7 @@ export async function shareRoutes(app: FastifyInstance, options: ShareRouteOptio
   const limiter = new RateLimiter(options.db, options.readFirst);
   const perHour = options.rateLimit > 0 ? SHARES_PER_HOUR : 0;
   accounts.addEraser(ShareStore.erase);
+  accounts.addEmailMover(ShareStore.moveEmail);
   requireSignedIn(app, accounts, now);
   /** Raises the parties' share revisions and tells their open apps. */
   const changed = async (parties: readonly string[]) => {

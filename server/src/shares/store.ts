@@ -322,6 +322,84 @@ export class ShareStore {
     return row === undefined ? 0 : Number(row.revision);
   }
 
+  /**
+   * The shares made with an account's old e-mail, and the blocks its recipients put on that
+   * e-mail, move to the new one. Where the same owner (or blocker) already has one for the new
+   * address, the two become one, accepted if either was. Shares the account made stay as they
+   * are. Every account concerned sees its share revision raised.
+   */
+  static async moveEmail(
+    trx: Transaction<Database>,
+    { userId, oldEmail, newEmail }: { userId: string; oldEmail: string; newEmail: string },
+  ): Promise<void> {
+    const t = trx.withTables<ShareTables>();
+    const inbound = await t
+      .selectFrom('shares')
+      .select(['id', 'owner_id', 'status'])
+      .where('email', '=', oldEmail)
+      .execute();
+    const touched = new Set<string>([userId]);
+    for (const share of inbound) {
+      touched.add(share.owner_id);
+      const twin = await t
+        .selectFrom('shares')
+        .select(['id', 'status'])
+        .where('owner_id', '=', share.owner_id)
+        .where('email', '=', newEmail)
+        .executeTakeFirst();
+      if (twin === undefined) {
+        await t.updateTable('shares').set({ email: newEmail }).where('id', '=', share.id).execute();
+        continue;
+      }
+      await t.deleteFrom('shares').where('id', '=', share.id).execute();
+      if (share.status === 'accepted' && twin.status !== 'accepted')
+        await t
+          .updateTable('shares')
+          .set({ status: 'accepted' })
+          .where('id', '=', twin.id)
+          .execute();
+    }
+    const blocks = await t
+      .selectFrom('share_blocks')
+      .select('user_id')
+      .where('email', '=', oldEmail)
+      .execute();
+    for (const block of blocks) {
+      touched.add(block.user_id);
+      const twin = await t
+        .selectFrom('share_blocks')
+        .select('user_id')
+        .where('user_id', '=', block.user_id)
+        .where('email', '=', newEmail)
+        .executeTakeFirst();
+      if (twin === undefined) {
+        await t
+          .updateTable('share_blocks')
+          .set({ email: newEmail })
+          .where('user_id', '=', block.user_id)
+          .where('email', '=', oldEmail)
+          .execute();
+      } else {
+        await t
+          .deleteFrom('share_blocks')
+          .where('user_id', '=', block.user_id)
+          .where('email', '=', oldEmail)
+          .execute();
+      }
+    }
+    for (const id of touched) {
+      await t
+        .insertInto('share_revisions')
+        .values({ user_id: id, revision: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet((eb) => ({ revision: eb('share_revisions.revision', '+', 1) })),
+        )
+        .execute();
+    }
+  }
+
   static async erase(trx: Transaction<Database>, userId: string): Promise<void> {
     const t = trx.withTables<ShareTables>();
     const row = await t
