@@ -52,7 +52,7 @@ jest.mock('expo-notifications', () =>
   require('./src/reminders/test-utils/fakeNotifications'),
 );
 // The planner screen is loaded with import() when first opened; under jest, require.
-jest.mock('./src/cards/plannerRoute', () => ({
+jest.mock('./src/cards/importPlanner', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  importPlannerRoute: () => Promise.resolve(require('./src/planner/PlannerRoute')),
+  importPlanner: () => Promise.resolve(require('./src/planner/PlannerRoute')),
 }));

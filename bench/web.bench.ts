@@ -109,8 +109,16 @@ type Load = { firstScreenMs: number; scripts: string[] };
  * Loads the page in a fresh context (nothing cached) and reports, relative to the navigation
  * start, when the element first appears and which scripts had been fetched by then.
  */
-async function loadOnce(browser: Browser, url: string, selector: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { worker?: 'allow' | 'block'; again?: boolean } = {},
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.worker ?? 'allow',
+  });
   // Given as text: tsx would wrap a function's inner names in a helper the page does not have.
   await context.addInitScript(`
     window.__shown = new Promise((resolve) => {
@@ -129,6 +137,12 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
+    if (options.again) {
+      // The second visit: the worker installed by the first one answers from its precache.
+      await page.evaluate('window.__shown');
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await page.reload({ waitUntil: 'load' });
+    }
     // Waited for through the page's own promise, not a locator: a locator first evaluates
     // the test runner's selector engine in the page, about 5 ms of main-thread work that
     // would land in front of a first render still to come.
@@ -204,10 +218,15 @@ async function main(): Promise<void> {
     const dist = path.join(PROJECT_ROOT, 'dist');
     const appLoads: Load[] = [];
     const bareLoads: Load[] = [];
-    // Interleaved, so that a slow moment of the machine weighs on both alike.
+    const noWorkerLoads: Load[] = [];
+    const againLoads: Load[] = [];
+    const screen = '[data-testid="checkout-screen"]';
+    // Interleaved, so that a slow moment of the machine weighs on all alike.
     for (let i = 0; i < LOADS; i++) {
-      appLoads.push(await loadOnce(browser, service.url, '[data-testid="checkout-screen"]'));
+      appLoads.push(await loadOnce(browser, service.url, screen));
       bareLoads.push(await loadOnce(browser, bare.url, '[data-testid="bare-screen"]'));
+      noWorkerLoads.push(await loadOnce(browser, service.url, screen, { worker: 'block' }));
+      againLoads.push(await loadOnce(browser, service.url, screen, { again: true }));
     }
     const firstFiles = scriptFiles(
       dist,
@@ -227,6 +246,8 @@ async function main(): Promise<void> {
     const all = total(jsFiles(dist));
     const appMs = median(appLoads.map((load) => load.firstScreenMs));
     const bareMs = median(bareLoads.map((load) => load.firstScreenMs));
+    const noWorkerMs = median(noWorkerLoads.map((load) => load.firstScreenMs));
+    const againMs = median(againLoads.map((load) => load.firstScreenMs));
     const pressMs = median(await pressToRows(browser, service.url));
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -245,6 +266,11 @@ async function main(): Promise<void> {
         `First screen, median of ${LOADS} uncached loads: ${appMs.toFixed(1)} ms`,
         `  the bare app, same run: ${bareMs.toFixed(1)} ms; ` +
           `ratio ${timeRatio.toFixed(2)}, ${verdict(timeRatio <= TIME_LIMIT)} ${TIME_LIMIT}×`,
+        `  with the service worker blocked: ${noWorkerMs.toFixed(1)} ms; ratio to the bare app ` +
+          `${(noWorkerMs / bareMs).toFixed(2)}`,
+        `  a second visit, answered by the worker's precache: ${againMs.toFixed(1)} ms; ` +
+          `ratio to the bare app ${(againMs / bareMs).toFixed(2)}, ` +
+          `${verdict(againMs / bareMs <= TIME_LIMIT)} ${TIME_LIMIT}×`,
         `«Рассчитать» press to result rows, median of ${PRESSES}: ${pressMs.toFixed(2)} ms, ` +
           `${verdict(pressMs < PRESS_LIMIT_MS)} ${PRESS_LIMIT_MS} ms`,
         '',

@@ -101,6 +101,9 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       // How often the header and request limits are checked; Node's default is 30 s.
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
     },
+    // The route schemas are our own and fixed: checking each against JSON Schema's
+    // meta-schema would only compile that one too, a tenth of the start.
+    ajv: { customOptions: { validateSchema: false } },
     frameworkErrors: (_error, request, reply) => {
       request.raw.url = MALFORMED_URL_PATH;
       app.routing(request.raw, reply.raw);

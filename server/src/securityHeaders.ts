@@ -10,17 +10,8 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
   frameguard: { action: 'deny' },
 };
 
-async function probeHeaders(withHelmet: boolean): Promise<Record<string, string>> {
-  const probe = Fastify({ logger: false });
-  if (withHelmet) await probe.register(fastifyHelmet, HELMET_OPTIONS);
-  probe.get('/', async () => 'probe');
-  try {
-    const reply = await probe.inject({ url: '/' });
-    return Object.fromEntries(Object.entries(reply.headers).map(([k, v]) => [k, String(v)]));
-  } finally {
-    await probe.close();
-  }
-}
+/** What Fastify and Node write on every reply themselves, which are not helmet's. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
 /**
  * The headers @fastify/helmet writes with our options, read once from a throw-away
@@ -29,6 +20,17 @@ async function probeHeaders(withHelmet: boolean): Promise<Record<string, string>
  * request's CPU in a profile, where setting this copy costs a fraction of it.
  */
 export async function securityHeaders(): Promise<Record<string, string>> {
-  const [plain, helmeted] = await Promise.all([probeHeaders(false), probeHeaders(true)]);
-  return Object.fromEntries(Object.entries(helmeted).filter(([name]) => !(name in plain)));
+  const probe = Fastify({ logger: false });
+  await probe.register(fastifyHelmet, HELMET_OPTIONS);
+  probe.get('/', async () => 'probe');
+  try {
+    const reply = await probe.inject({ url: '/' });
+    return Object.fromEntries(
+      Object.entries(reply.headers)
+        .filter(([name]) => !OWN_HEADERS.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  } finally {
+    await probe.close();
+  }
 }

@@ -23,6 +23,11 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (...args: unknown[]) => mockPickerResult(...args),
 }));
 
+// jest runs without ES modules: the planner's chunk comes through require.
+jest.mock('./importPlanner', () => ({
+  importPlanner: () => Promise.resolve(jest.requireActual('../planner/PlannerRoute')),
+}));
+
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
@@ -485,6 +490,65 @@ describe('CardsTab screenshot import', () => {
     press('import-confirm');
     // Card 2 is the Альфа-Банк one; the overview names cards by their bank.
     expect(within(screen.getByTestId('category-кино')).getByText('Альфа-Банк')).toBeTruthy();
+  });
+});
+
+describe('CardsTab offers to pick from', () => {
+  test('a choice screen read by the service lands as next month’s offers, with its pick count', async () => {
+    const net = fakeTransport({
+      status: 200,
+      text: JSON.stringify({
+        categories: [
+          { name: 'АЗС', ratePct: 5, mccList: [5541], confidence: 0.9 },
+          { name: 'Кино', ratePct: 15, mccList: [7832], confidence: 0.9 },
+        ],
+        pickCount: 1,
+        text: 'Выберите 1 из 2\n5% АЗС\n15% Кино',
+      }),
+    });
+    const service = new ApiClient({ baseUrl: 'https://api.test', fetchFn: net.fetchFn });
+    const file = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    mockPickerResult.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:x', width: 1, height: 1, file, mimeType: 'image/png', fileSize: 2 }],
+    });
+    const { store } = renderWithWallet(<CardsTab now={NOW} screenshotService={service} />);
+    press('open-import');
+    press('import-pick');
+    // Both names are the catalogue's, so both start checked.
+    expect(await screen.findByTestId('import-row-1')).toBeChecked();
+    press('import-card-2');
+    press('import-confirm');
+    // Nothing joins this month's categories: the screen offered a choice.
+    expect(screen.queryByTestId('category-азс')).toBeNull();
+    press('month-next');
+    const offers = within(screen.getByTestId('offers-2'));
+    expect(offers.getAllByTestId(/^offer-\d+$/)).toHaveLength(2);
+    expect(offers.getByText('АЗС')).toBeTruthy();
+    expect(offers.getByTestId('offers-pick-count-2').props.value).toBe('1');
+    expect(store.getState().wallet.offers.map((o) => [o.cardId, o.yearMonth])).toEqual([
+      [2, 202406],
+      [2, 202406],
+    ]);
+  });
+
+  test('offers typed by hand, a pick count, and the planner opened from next month', async () => {
+    renderWithWallet(<CardsTab now={NOW} />);
+    expect(screen.queryByTestId('offers-1')).toBeNull();
+    press('month-next');
+    press('offers-add-1');
+    // A name the catalogue does not know brings no codes: the form asks for them.
+    type('offers-name-1', 'Своя заправка');
+    type('offers-rate-1', '5');
+    press('offers-submit-1');
+    expect(await screen.findByTestId('offers-error-1')).toBeTruthy();
+    type('offers-mcc-1', '5541');
+    press('offers-submit-1');
+    expect(await screen.findByText('5\u00A0% · 5541')).toBeTruthy();
+    type('offers-pick-count-1', '1');
+    press('open-planner');
+    expect(await screen.findByTestId('planner-screen')).toBeTruthy();
+    expect(screen.getByTestId('planner-pick-1-0')).toHaveTextContent(/^Своя заправка 5\s% — /);
   });
 });
 

@@ -42,12 +42,12 @@ import { ImportScreen } from './ImportScreen';
 import { buildSharedCategoryRows } from './shares';
 import { ReceivedShares } from './ReceivedShares';
 import { ShareScreen } from './ShareScreen';
-import { OffersSection } from './OffersSection';
-import { importPlannerRoute } from './plannerRoute';
+import { OffersSection, offersFromImported } from './OffersSection';
 import { OFFERS_COPY } from './offersCopy';
+import { importPlanner } from './importPlanner';
 
 // The planner is loaded when first opened: its code stays out of the tab's own script.
-const PlannerRoute = lazy(importPlannerRoute);
+const PlannerRoute = lazy(importPlanner);
 
 export type CardsTabProps = {
   /** The reference time of the tab; the clock's time at creation when not given. */
@@ -171,7 +171,7 @@ function CardsTabViews({
   switch (shownCardsTabView(view, cards.length)) {
     case 'planner':
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<View testID="planner-loading" style={styles.tab} />}>
           <PlannerRoute
             month={nextMonth}
             current={currentMonth}
@@ -211,8 +211,10 @@ function CardsTabViews({
           cards={cards.map((card) => ({ id: card.id, label: card.alias }))}
           cardId={cards[0].id}
           yearMonth={month}
-          onComplete={(imported, { cardId, baseRatePct }) => {
-            actions.importCategories(imported);
+          onComplete={(imported, { cardId, baseRatePct, pickCount }) => {
+            // A choice screen («выберите 3 из 8») gives the card's offers, not its categories.
+            if (pickCount === undefined) actions.importCategories(imported);
+            else actions.importOffers(cardId, nextMonth, offersFromImported(imported), pickCount);
             if (baseRatePct !== undefined) actions.setCardBaseRate(cardId, baseRatePct);
             toOverview();
           }}

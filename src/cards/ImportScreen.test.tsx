@@ -354,7 +354,8 @@ describe('ImportScreen with a real screenshot', () => {
     press('import-confirm');
     expect(onComplete).toHaveBeenCalledWith(
       [expect.objectContaining({ categoryName: 'Рестораны' })],
-      { cardId: 7, baseRatePct: 1 },
+      // The pick count marks a choice screen: the tab keeps its categories as offers.
+      { cardId: 7, baseRatePct: 1, pickCount: 3 },
     );
   });
 

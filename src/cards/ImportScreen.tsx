@@ -61,8 +61,11 @@ export type ImportSource = 'demo' | 'account' | 'signed-out';
 /** A card the categories may be imported for. */
 export type ImportCardOption = { id: CardId; label: string };
 
-/** What an import sets besides the categories: the card's base rate, when the user applies it. */
-export type ImportExtras = { cardId: CardId; baseRatePct?: number };
+/**
+ * What an import carries besides the categories: the card's base rate, when the user applies
+ * it, and how many of the categories the bank lets the user pick, when the screen said.
+ */
+export type ImportExtras = { cardId: CardId; baseRatePct?: number; pickCount?: number };
 
 export type ImportScreenProps = {
   client: ScreenshotRecognitionClient;
@@ -416,6 +419,7 @@ export function ImportScreen({
                 onComplete(selectedToMonthlyCategories(rows, chosenCard, yearMonth), {
                   cardId: chosenCard,
                   ...(applying ? { baseRatePct } : {}),
+                  ...(screenFacts?.pickCount != null ? { pickCount: screenFacts.pickCount } : {}),
                 })
               }
             />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRatePct, formatRub, Money, type CardId } from '../domain';
+import { formatRatePct, formatRub, Money, type CardId, type MonthlyCategory } from '../domain';
 import {
   COLORS,
   FormError,
@@ -29,6 +29,17 @@ import {
   type WalletOffer,
 } from '../wallet';
 import { OFFERS_COPY } from './offersCopy';
+
+/** Categories read from a card's choice screen as the card's offers to pick from. */
+export function offersFromImported(categories: readonly MonthlyCategory[]): OfferInput[] {
+  return categories.map((c) => ({
+    categoryKey: c.categoryKey,
+    categoryName: c.categoryName,
+    ratePct: c.ratePct,
+    capPerCategoryMinor: c.capPerCategoryMinor ?? null,
+    mccListCsv: c.mccListCsv ?? null,
+  }));
+}
 
 export type OffersSectionProps = {
   cards: readonly { readonly id: CardId; readonly alias: string }[];

@@ -168,36 +168,7 @@ export const IMPORT_SCREEN_COPY = {
 } as const;
 
 /** Month names in the nominative, January first, for "Май 2024" headings. */
-export const MONTH_NAMES: readonly string[] = Object.freeze([
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-]);
-
-/** Month names as a date says them: «18 декабря». */
-export const MONTH_NAMES_OF_DATE: readonly string[] = Object.freeze([
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-]);
+export { MONTH_NAMES, MONTH_NAMES_OF_DATE } from '../lib/monthNames';
 
 export const FORECAST_COPY = {
   heading: 'Прогноз на месяц',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresPoolClient, SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { BrokenConnectionError, databaseFault, startupFault } from './faults';
 import { DRIVER_BUSY_MS, LockWaitingSqliteDialect } from './lockWait';
@@ -33,12 +33,21 @@ export function queryLayerReader(db: Kysely<Database>): ReadFirst {
   return async <R>(query: CompiledQuery<R>) => (await db.executeQuery(query)).rows[0];
 }
 
+/**
+ * The PostgreSQL driver, loaded when a PostgreSQL URL is opened: on the embedded database it
+ * would only add to every start and to the memory held.
+ */
+export function loadPg(): typeof pg {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('pg') as typeof pg;
+}
+
 // pg hands back BIGINT (our millisecond times) as text; they fit a double exactly.
 const PG_INT8_OID = 20;
 const pgTypes = {
   getTypeParser(oid: number, format?: string) {
     if (oid === PG_INT8_OID) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
+    return loadPg().types.getTypeParser(oid, format as 'text');
   },
 };
 
@@ -246,7 +255,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   if (options.databaseUrl) {
     kind = 'postgres';
     where = describeLocation(options.databaseUrl);
-    const pool = new pg.Pool({
+    const pool = new (loadPg().Pool)({
       connectionString: options.databaseUrl,
       types: pgTypes,
       max: 10,

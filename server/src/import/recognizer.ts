@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import type { Metadata, OutputInfo } from 'sharp';
 
 import {
   Box,
@@ -20,6 +20,18 @@ import {
   rereadsOf,
 } from './screenText';
 import { WorkQueue } from './workQueue';
+
+type Sharp = (typeof import('sharp'))['default'];
+let sharpLoaded: Sharp | undefined;
+/**
+ * The image library, loaded with the first screenshot: with its native code it adds about
+ * 20 MiB and a few hundred milliseconds to every start of the service.
+ */
+function loadSharp(): Sharp {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sharpLoaded ??= require('sharp') as Sharp;
+  return sharpLoaded;
+}
 
 /**
  * Larger images are refused before they are decoded: a small file may hold a huge picture.
@@ -93,6 +105,7 @@ export class OcrTimedOut extends Error {
 
 /** Format and pixel size from the image's header alone; throws ImageRefused. */
 export async function inspectImage(body: Buffer): Promise<ImageInfo> {
+  const sharp = loadSharp();
   let meta: Metadata;
   try {
     meta = await sharp(body).metadata();
@@ -126,13 +139,16 @@ export interface GreyImage {
   data: Buffer;
   width: number;
   height: number;
+  /** A dark screen, turned light wherever it is scaled (Tesseract reads dark on light best). */
+  dark?: boolean;
 }
 
-/**
- * The image decoded once: upright, transparency on white, grey, and a dark screen turned
- * light (Tesseract reads dark text on light best).
- */
+/** Every this many pixels are looked at to tell a dark screen: a 40 MP picture in 5 ms. */
+const TONE_SAMPLE_STEP = 17;
+
+/** The image decoded once: upright, transparency on white, grey. */
 export async function decodeGrey(body: Buffer): Promise<GreyImage> {
+  const sharp = loadSharp();
   let raw: { data: Buffer; info: OutputInfo };
   try {
     raw = await sharp(body, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
@@ -146,10 +162,11 @@ export async function decodeGrey(body: Buffer): Promise<GreyImage> {
     throw new ImageRefused('The image could not be decoded');
   }
   const { data } = raw;
+  // Sampled, and the turning left to libvips: a pass over every pixel here blocks the event loop.
   let sum = 0;
-  for (let i = 0; i < data.length; i++) sum += data[i];
-  if (sum / data.length < 128) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
-  return { data, width: raw.info.width, height: raw.info.height };
+  let count = 0;
+  for (let i = 0; i < data.length; i += TONE_SAMPLE_STEP, count++) sum += data[i];
+  return { data, width: raw.info.width, height: raw.info.height, dark: sum / count < 128 };
 }
 
 /** A part of a grey picture scaled by `factor` (which the caller keeps in the limits). */
@@ -166,6 +183,7 @@ async function scaled(image: GreyImage, factor: number, box?: Box): Promise<Grey
         };
   const width = Math.max(1, Math.round((region.right - region.left) * factor));
   const height = Math.max(1, Math.round((region.bottom - region.top) * factor));
+  const sharp = loadSharp();
   let pipeline = sharp(image.data, {
     raw: { width: image.width, height: image.height, channels: 1 },
   });
@@ -178,6 +196,7 @@ async function scaled(image: GreyImage, factor: number, box?: Box): Promise<Grey
     });
   if (Math.abs(factor - 1) > 0.02 || box !== undefined)
     pipeline = pipeline.resize({ width, height, fit: 'fill' });
+  if (image.dark) pipeline = pipeline.negate();
   const out = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   return { data: out.data, width: out.info.width, height: out.info.height };
 }

@@ -3,8 +3,9 @@
  * bus is a plain call; over PostgreSQL every instance LISTENs on one channel and each
  * announcement is a NOTIFY, so no other broker is needed.
  */
-import pg from 'pg';
+import type pg from 'pg';
 
+import { loadPg } from '../db/database';
 import type { Addressed } from './events';
 
 export interface LiveBus {
@@ -52,12 +53,13 @@ export function postgresBus(connectionString: string, retryMs = 1000): LiveBus {
   let listener: pg.Client | undefined;
   let closed = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  const publisher = new pg.Pool({ connectionString, max: 2 });
+  const driver = loadPg();
+  const publisher = new driver.Pool({ connectionString, max: 2 });
   publisher.on('error', () => undefined);
 
   const listen = async () => {
     if (closed) return;
-    const client = new pg.Client({ connectionString });
+    const client = new driver.Client({ connectionString });
     const again = () => {
       if (listener === client) listener = undefined;
       client.removeAllListeners();

@@ -1,34 +1,7 @@
 /** The texts of the reminder mails, in the interface's language. */
-import type { ReminderKind } from './schedule';
+import { MONTH_NAMES, MONTH_NAMES_OF_DATE } from '@shared/monthNames';
 
-const MONTHS = [
-  'январь',
-  'февраль',
-  'март',
-  'апрель',
-  'май',
-  'июнь',
-  'июль',
-  'август',
-  'сентябрь',
-  'октябрь',
-  'ноябрь',
-  'декабрь',
-];
-const OF_MONTHS = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
+import type { ReminderKind } from './schedule';
 
 export interface ReminderMailInput {
   kind: ReminderKind;
@@ -50,14 +23,14 @@ export function composeReminderMail(input: ReminderMailInput): { subject: string
   const index = Number(input.month.slice(5, 7)) - 1;
   const subject =
     input.kind === 'add'
-      ? `Добавьте категории ${OF_MONTHS[index]}`
+      ? `Добавьте категории ${MONTH_NAMES_OF_DATE[index]}`
       : input.planTotalMinor !== null
         ? `План готов: +${roubles(input.planTotalMinor)} ₽ в месяц`
-        : `Пора выбрать категории на ${MONTHS[index]}`;
+        : `Пора выбрать категории на ${MONTH_NAMES[index].toLowerCase()}`;
   const body =
     input.kind === 'add'
-      ? `Начался новый месяц. Проверьте, что на каждой карте есть категории ${OF_MONTHS[index]}.`
-      : `Банки открыли выбор категорий на ${MONTHS[index]}. Планировщик Orbeka подберёт их по вашим покупкам.`;
+      ? `Начался новый месяц. Проверьте, что на каждой карте есть категории ${MONTH_NAMES_OF_DATE[index]}.`
+      : `Банки открыли выбор категорий на ${MONTH_NAMES[index].toLowerCase()}. Планировщик Orbeka подберёт их по вашим покупкам.`;
   const text = [
     body,
     '',
