@@ -192,8 +192,13 @@ test.describe('category import from a real screenshot', () => {
 
     await page.getByTestId('import-confirm').click();
     await expect(page.getByTestId('categories-screen')).toBeVisible();
-    await expect(page.getByTestId('category-рестораны')).toContainText('2\u00A0%');
-    await expect(page.getByTestId('category-такси')).toContainText('7\u00A0%');
+    // The account may already hold «Рестораны» on this card: the import updates its rate.
+    const restaurants = page
+      .locator('[data-testid^="category-"]')
+      .filter({ hasText: 'Рестораны' })
+      .filter({ hasText: 'Т-Банк' });
+    await expect(restaurants).toContainText('2\u00A0%');
+    await expect(page.getByTestId('category-азс')).toContainText('10\u00A0%');
   });
 
   test('a picture far too thin says so, not that it is no image', async ({ page }) => {

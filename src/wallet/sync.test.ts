@@ -1,4 +1,4 @@
-import type { InboundShareView } from '../service';
+import { ApiError, type InboundShareView } from '../service';
 import { demoWallet } from './demo';
 import { walletForService } from './merge';
 import { EMPTY_WALLET, walletToStored, type Wallet } from './model';
@@ -253,6 +253,28 @@ describe('what the service holds that this build cannot take', () => {
     });
     expect(service.calls).not.toContain('PUT /wallet');
     expect(service.wallet).toEqual({ revision: 3, body: { version: 99 } });
+  });
+
+  test.each([
+    ['its format version', 'wallet.version', 'outdated'],
+    ['a field', 'wallet.cards.0.alias', 'error'],
+  ])('a write the service refuses for %s: %s', async (_name, path, status) => {
+    const service = new FakeWalletService();
+    jest
+      .spyOn(service, 'putWallet')
+      .mockRejectedValue(
+        new ApiError(
+          400,
+          JSON.stringify({ error: 'invalid_wallet', message: 'Invalid', path }),
+          'http://service/api/v1/wallet',
+        ),
+      );
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    a.edit(addCard('Карта'));
+    await a.sync.syncNow();
+    expect(service.putWallet).toHaveBeenCalled();
+    expect(a.sync.state.getState().status).toBe(status);
   });
 
   test('a wallet this build cannot read at all is an error with its reason', async () => {

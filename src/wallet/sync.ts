@@ -39,6 +39,7 @@ import {
   revokeFailureMessage,
   SHARE_COPY,
   shareFailureMessage,
+  refusesFormatVersion,
   SyncOutdated,
   SyncRefusal,
   syncFailureReason,
@@ -499,8 +500,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     } catch (error) {
       if (error instanceof RoundAbandoned || roundEpoch !== epoch) return;
       if (isOffline(error)) state.setState({ status: 'offline', reason: null });
-      else if (error instanceof SyncOutdated)
-        state.setState({ status: 'outdated', reason: error.message });
+      else if (error instanceof SyncOutdated || refusesFormatVersion(error))
+        state.setState({ status: 'outdated', reason: syncFailureReason(error) });
       else state.setState({ status: 'error', reason: syncFailureReason(error) });
       scheduleRetry();
     }

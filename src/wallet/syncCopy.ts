@@ -70,6 +70,21 @@ export class SyncOutdated extends SyncRefusal {
   override name = 'SyncOutdated';
 }
 
+/**
+ * The service refused what this build wrote for its format version (a copy older than the
+ * service can take): like data of a newer app, the cure is the new version, not a retry.
+ */
+export function refusesFormatVersion(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 400) return false;
+  if (error.errorCode !== 'invalid_wallet' && error.errorCode !== 'invalid_purchases') return false;
+  try {
+    const { path } = JSON.parse(error.body) as { path?: unknown };
+    return typeof path === 'string' && /^(wallet|purchases)(\.\d+)?\.version$/.test(path);
+  } catch {
+    return false;
+  }
+}
+
 /** The share screen's message for a failed grant. */
 export function shareFailureMessage(error: unknown): string {
   if (isOffline(error)) return SHARE_COPY.offline;
