@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 
 import { spawnSync } from 'node:child_process';
 
+import { buildSync } from 'esbuild';
 import { chromium } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
@@ -42,6 +43,23 @@ function jsFiles(dir: string): string[] {
 }
 
 type Sizes = { raw: number; gzip: number };
+
+/**
+ * The wallet schema's own weight, valibot included: what the first screen pays to check the
+ * stored wallet. Bundled alone, minified and tree-shaken as the web build is.
+ */
+function schemaSizes(): Sizes {
+  const out = buildSync({
+    entryPoints: [path.join(PROJECT_ROOT, 'src/wallet/schema.ts')],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    write: false,
+    treeShaking: true,
+  });
+  const bytes = Buffer.from(out.outputFiles[0].contents);
+  return { raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
+}
 
 function sizesOf(file: string): Sizes {
   const bytes = fs.readFileSync(file);
@@ -253,6 +271,7 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
     const sizeRatio = first.gzip / bareFirst.gzip;
+    const schema = schemaSizes();
     const timeRatio = appMs / bareMs;
     process.stdout.write(
       [
@@ -260,6 +279,8 @@ async function main(): Promise<void> {
           `${kb(first.raw)} raw, ${firstFiles.length} file(s))`,
         `  a bare Expo SDK 56 app, same run: ${kb(bareFirst.gzip)} (${bareFirst.gzip} bytes); ` +
           `ratio ${sizeRatio.toFixed(2)}, ${verdict(sizeRatio <= SIZE_LIMIT)} ${SIZE_LIMIT}×`,
+        `  of which the wallet schema with valibot, bundled alone: ${kb(schema.gzip)} gzip ` +
+          `(${((100 * schema.gzip) / first.gzip).toFixed(1)} %), ${kb(schema.raw)} raw`,
         `Chunks loaded later, gzip:${later.length === 0 ? ' none' : ''}`,
         ...later.map((chunk) => `  ${chunk.name}: ${kb(chunk.gzip)} (${kb(chunk.raw)} raw)`),
         `All JavaScript shipped: ${kb(all.gzip)} gzip, ${kb(all.raw)} raw`,

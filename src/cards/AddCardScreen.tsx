@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { paymentSystemName, type Bank, type Card } from '../domain';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -96,6 +97,7 @@ export function AddCardScreen({
           testID={`${field}-bank-name-input`}
           value={draft.bankName}
           onChangeText={(bankName) => edit({ bankName })}
+          maxLength={TEXT_MAX.name}
           placeholder={CARD_FORM_COPY.bankNameHint}
           onSubmit={submit}
           style={styles.group}
@@ -107,6 +109,7 @@ export function AddCardScreen({
         testID={`${field}-alias-input`}
         value={draft.alias}
         onChangeText={(alias) => edit({ alias })}
+        maxLength={TEXT_MAX.name}
         placeholder={CARD_FORM_COPY.aliasHint}
         onSubmit={submit}
         style={styles.group}

@@ -10,6 +10,7 @@ import {
   type MonthlyCategory,
 } from '../domain';
 import { mccNameIn } from '../lib';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -247,6 +248,7 @@ export function EditCategoriesScreen({
         onSubmit={submit}
         value={draft.categoryName}
         onChangeText={typeName}
+        maxLength={TEXT_MAX.name}
         placeholder={CATEGORY_EDIT_COPY.nameHint}
         style={styles.nameField}
       />

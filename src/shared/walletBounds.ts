@@ -1,2 +1,2 @@
 /** The bounds of the wallet's values: the service applies them to what it reads back. */
-export * from '../wallet/bounds';
+export * from '../lib/bounds';

@@ -6,10 +6,13 @@ export {
   WALLET_SCHEMA_VERSION_2,
   StoredCard,
   StoredCategory,
+  PurchaseList,
+  ShapeIssue,
   StoredPurchase,
   StoredWallet,
   StoredWalletV2,
   WALLET_SCHEMA_VERSION,
   emptyStoredWallet,
+  parseShape,
   parseWalletBody,
 } from '../wallet/schema';

@@ -5,6 +5,7 @@
  * confirmed; a row without one takes a guess, marked as such and waiting for review.
  */
 import { Money, type Card, type CardId, type YearMonth } from '../domain';
+import { TEXT_MAX, truncateText } from '../lib/bounds';
 
 import { importResultText } from './copy';
 import { normaliseLabel } from './fieldValues';
@@ -185,7 +186,7 @@ function newDraft(
 ): PurchaseDraft {
   return {
     ...(refreshes === undefined ? {} : { uid: refreshes }),
-    merchant: row.description,
+    merchant: truncateText(row.description, TEXT_MAX.description),
     amount: new Money(row.amountMinor),
     guessedMcc: bank ? (row.mcc as number) : (guess(row.description) ?? 0),
     confidence: bank ? 'high' : 'low',
@@ -206,7 +207,8 @@ function tillDraft(row: ResolvedRow, till: NonNullable<PlannedRow['till']>): Pur
   const bank = row.mcc !== null;
   return {
     uid: till.uid,
-    merchant: row.description === '' ? till.merchant : row.description,
+    merchant:
+      row.description === '' ? till.merchant : truncateText(row.description, TEXT_MAX.description),
     amount: new Money(row.amountMinor),
     guessedMcc: bank ? (row.mcc as number) : till.mcc,
     confidence: 'high',

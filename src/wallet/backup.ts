@@ -78,7 +78,8 @@ export function readBackup(text: string, stamp: MigrationStamp): BackupRead {
     return { ok: false, problem: 'damaged' };
   }
   const wallet = readStoredWallet(JSON.stringify(json.wallet), stamp);
-  if (!wallet.ok) return { ok: false, problem: 'damaged' };
+  // A file is taken whole or not at all: a record it would lose is a damaged file.
+  if (!wallet.ok || wallet.setAside !== undefined) return { ok: false, problem: 'damaged' };
   const months: StoredPurchases[] = [];
   const listed = json.purchases ?? [];
   if (!Array.isArray(listed)) return { ok: false, problem: 'damaged' };

@@ -14,6 +14,12 @@ export type RestoreProblem =
       readonly key: string;
       readonly month?: string;
       readonly problem: { readonly kind: 'storage-error' };
+    }
+  | {
+      readonly key: string;
+      readonly month?: string;
+      /** Records that broke a bound were left out; the rest was read. */
+      readonly problem: { readonly kind: 'records-set-aside'; readonly count: number };
     };
 
 function whatHappened(problem: RestoreProblem['problem']): string {
@@ -26,6 +32,8 @@ function whatHappened(problem: RestoreProblem['problem']): string {
       return `данные записаны более новой версией приложения (формат ${problem.version}), обновите приложение`;
     case 'storage-error':
       return 'хранилище не ответило; изменения не сохранятся до перезапуска';
+    case 'records-set-aside':
+      return `записей с недопустимыми значениями: ${problem.count}, остальное прочитано`;
   }
 }
 
@@ -35,7 +43,9 @@ export function restoreProblemLine(entry: RestoreProblem): string {
   const kept =
     entry.problem.kind === 'storage-error'
       ? ''
-      : '. Прежняя запись сохранена отдельно, приложение начато без неё';
+      : entry.problem.kind === 'records-set-aside'
+        ? '. Прежняя запись сохранена отдельно, приложение продолжает без этих записей'
+        : '. Прежняя запись сохранена отдельно, приложение начато без неё';
   return `${what}: ${whatHappened(entry.problem)}${kept}.`;
 }
 

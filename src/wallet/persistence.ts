@@ -28,6 +28,7 @@ import {
 } from './schema';
 import { canonicalText } from './canonicalText';
 import type { WalletStorage } from './storage';
+import { withoutOldCategories } from './prune';
 import type { Stamp } from './walletActions';
 
 export interface LoadedWallet {
@@ -98,6 +99,16 @@ export async function loadWallet(
   if (read.ok) {
     stored = read.value;
     migrated = read.migratedFrom !== undefined;
+    if (read.setAside !== undefined) {
+      // The stored text, bad records and all, is kept aside; the rest is written back at once,
+      // so the next start reads it whole and says nothing again.
+      problems.push({
+        key: WALLET_KEY,
+        problem: { kind: 'records-set-aside', count: read.setAside.length },
+      });
+      if (await setAside(storage, WALLET_KEY, raw)) migrated = true;
+      else blockedKeys.add(WALLET_KEY);
+    }
   } else {
     problems.push({ key: WALLET_KEY, problem: read.problem });
     if (!(await setAside(storage, WALLET_KEY, raw))) blockedKeys.add(WALLET_KEY);
@@ -143,7 +154,10 @@ export async function loadWallet(
     }
   }
 
-  const wallet = walletFromStored(stored ?? walletToStored(EMPTY_WALLET), months);
+  const whole = walletFromStored(stored ?? walletToStored(EMPTY_WALLET), months);
+  const wallet = withoutOldCategories(whole, yearMonth);
+  // Old months pruned are written at once, as a migration is.
+  if (wallet !== whole) migrated = true;
   return { wallet, firstStart: false, migrated, problems, blockedKeys };
 }
 

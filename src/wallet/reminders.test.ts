@@ -49,18 +49,21 @@ describe('the reminders in the stored wallet', () => {
     ['hour 24', { chooseHour: 24 }, 'reminders.chooseHour'],
     ['hour -1', { chooseHour: -1 }, 'reminders.chooseHour'],
     ['a switch that is text', { newMonthEnabled: 'да' }, 'reminders.newMonthEnabled'],
-  ])('%s is refused, on the device and by the service', (_name, change, path) => {
+  ])('%s is refused by the service, and set aside on the device', (_name, change, path) => {
     const wallet = { ...stored(), reminders: { ...DEFAULT_REMINDERS, ...change } };
     const read = readStoredWallet(JSON.stringify(wallet), fixedStamp());
-    expect(!read.ok && read.problem).toMatchObject({ kind: 'wrong-shape', path });
+    expect(read.ok && read.setAside?.map((aside) => aside.path)).toEqual([path]);
+    expect(read.ok && read.value.reminders).toEqual(DEFAULT_REMINDERS);
     const body = parseWalletBody(wallet, noCodes);
     expect(!body.ok && body.issue.path.join('.')).toBe(path);
   });
 
-  test('a current wallet without reminders is refused', () => {
+  test('a current wallet without reminders is refused by the service', () => {
     const { reminders, ...rest } = stored();
     void reminders;
     expect(parseWalletBody(rest, noCodes).ok).toBe(false);
+    const read = readStoredWallet(JSON.stringify(rest), fixedStamp());
+    expect(read.ok && read.setAside?.map((aside) => aside.path)).toEqual(['reminders']);
   });
 });
 

@@ -68,21 +68,6 @@ describe('readStoredWallet', () => {
     ['JSON of another kind', '[1,2]', { kind: 'wrong-shape', path: '' }],
     ['no version', '{"cards":[]}', { kind: 'wrong-shape', path: 'version' }],
     [
-      'a card without an alias',
-      current.replace('"alias":"Т-Банк Black",', ''),
-      { kind: 'wrong-shape', path: 'cards.0.alias' },
-    ],
-    [
-      'a month 13',
-      current.replace('"yearMonth":202405', '"yearMonth":202413'),
-      { kind: 'wrong-shape', path: 'categories.0.yearMonth' },
-    ],
-    [
-      'an unknown payment system',
-      current.replace('"paymentSystem":"MIR"', '"paymentSystem":"AMEX"'),
-      { kind: 'wrong-shape', path: 'cards.0.paymentSystem' },
-    ],
-    [
       'a newer version',
       current.replace(
         `"version":${WALLET_SCHEMA_VERSION}`,
@@ -94,6 +79,95 @@ describe('readStoredWallet', () => {
     const read = readStoredWallet(raw, stamp);
     expect(read.ok).toBe(false);
     expect(!read.ok && read.problem).toMatchObject(problem);
+  });
+
+  const stored = walletToStored(demoWallet(202405, fixedStamp()));
+  // The last demo card has no categories, so setting it aside takes nothing else with it.
+  const card = stored.cards[2];
+  const category = stored.categories[0];
+  const withCard = (patch: object) => ({
+    ...stored,
+    cards: [...stored.cards.slice(0, 2), { ...card, ...patch }],
+  });
+  const withCategory = (patch: object) => ({
+    ...stored,
+    categories: [{ ...category, ...patch }, ...stored.categories.slice(1)],
+  });
+
+  test.each<[string, object, string]>([
+    ['a card without an alias', withCard({ alias: undefined }), 'cards.2.alias'],
+    ['an id of 2^53 − 1', withCard({ id: Number.MAX_SAFE_INTEGER }), 'cards.2.id'],
+    ['an id of 2^31', withCard({ id: 2 ** 31 }), 'cards.2.id'],
+    ['an id of 0', withCard({ id: 0 }), 'cards.2.id'],
+    ['a rate of −50', withCard({ baseCashbackPct: -50 }), 'cards.2.baseCashbackPct'],
+    ['a rate of 1e300', withCategory({ ratePct: 1e300 }), 'categories.0.ratePct'],
+    [
+      'a cap of −1e15',
+      withCategory({ capPerCategoryMinor: -1e15 }),
+      'categories.0.capPerCategoryMinor',
+    ],
+    [
+      'a cap over 10^11',
+      withCard({ monthlyCapTotalMinor: 1e11 + 1 }),
+      'cards.2.monthlyCapTotalMinor',
+    ],
+    ['a year-month 999912', withCategory({ yearMonth: 999912 }), 'categories.0.yearMonth'],
+    ['a year-month 101', withCategory({ yearMonth: 101 }), 'categories.0.yearMonth'],
+    ['a month 13', withCategory({ yearMonth: 202413 }), 'categories.0.yearMonth'],
+    ['an unknown payment system', withCard({ paymentSystem: 'AMEX' }), 'cards.2.paymentSystem'],
+    ['an alias of 500 000 units', withCard({ alias: 'я'.repeat(500_000) }), 'cards.2.alias'],
+    ['a lone surrogate', withCard({ alias: 'Карта \ud800' }), 'cards.2.alias'],
+    [
+      '101 codes',
+      withCategory({ mccListCsv: Array(101).fill('5411').join(',') }),
+      'categories.0.mccListCsv',
+    ],
+    [
+      'a second card of the same id',
+      { ...stored, cards: [...stored.cards, { ...card, uid: 'x' }] },
+      'cards.3.id',
+    ],
+    [
+      'a second card of the same uid',
+      {
+        ...stored,
+        cards: [...stored.cards, { ...card, id: 40 }],
+        nextIds: { ...stored.nextIds, card: 41 },
+      },
+      'cards.3.uid',
+    ],
+  ])('%s: that record is set aside, the rest is read', (_name, wallet, path) => {
+    const read = readStoredWallet(JSON.stringify(wallet), stamp);
+    if (!read.ok) throw new Error('refused whole');
+    expect(read.setAside?.map((aside) => aside.path)).toEqual([path]);
+    const list = path.split('.')[0] as 'cards' | 'categories';
+    const given = (wallet as Record<string, unknown[]>)[list];
+    expect(read.value[list]).toHaveLength(given.length - 1);
+    // Read again, what is left is whole.
+    expect(readStoredWallet(JSON.stringify(read.value), stamp)).toEqual({
+      ok: true,
+      value: read.value,
+    });
+  });
+
+  test('categories of a card set aside go too, and the id counters are raised above the ids in use', () => {
+    const wallet = {
+      ...stored,
+      cards: [{ ...stored.cards[0], alias: 'x'.repeat(101) }, ...stored.cards.slice(1)],
+      nextIds: { ...stored.nextIds, card: 1, category: 2, shopCode: 1 },
+    };
+    const read = readStoredWallet(JSON.stringify(wallet), stamp);
+    if (!read.ok) throw new Error('refused whole');
+    const orphans = stored.categories.filter((c) => c.cardId === stored.cards[0].id);
+    expect(read.setAside?.map((aside) => aside.path)).toEqual([
+      'cards.0.alias',
+      ...orphans.map(() => 'categories'),
+    ]);
+    expect(read.value.categories).toHaveLength(stored.categories.length - orphans.length);
+    const largest = (list: readonly { id: number }[]) => Math.max(0, ...list.map((r) => r.id));
+    expect(read.value.nextIds.card).toBe(largest(read.value.cards) + 1);
+    expect(read.value.nextIds.category).toBe(largest(read.value.categories) + 1);
+    expect(read.value.nextIds.shopCode).toBe(largest(read.value.shopCodes) + 1);
   });
 });
 
@@ -144,12 +218,14 @@ describe('migration from version 1', () => {
     ]).toEqual([[], [], [], [], [], [], []]);
   });
 
-  test('a version 1 wallet of the wrong shape is refused, not migrated', () => {
-    const broken = { ...V1, cards: [{ id: 1 }] };
+  test('a version 1 card of the wrong shape is set aside after the move', () => {
+    const broken = { ...V1, cards: [{ id: 1 }, ...V1.cards] };
     const result = readStoredWallet(JSON.stringify(broken), stamp);
-    expect(!result.ok && result.problem).toMatchObject({
-      kind: 'wrong-shape',
-      path: 'cards.0.bankId',
+    expect(result.ok && result.setAside?.map((aside) => aside.path)).toEqual(['cards.0.bankId']);
+    expect(result.ok && result.value.cards.map((c) => c.id)).toEqual([2, 7]);
+    expect(readStoredWallet('{"version":1,"cards":{}}', stamp)).toMatchObject({
+      ok: false,
+      problem: { kind: 'wrong-shape', path: 'cards' },
     });
   });
 });
@@ -205,13 +281,15 @@ describe('migration from version 2', () => {
     expect(read.ok && read.value.categories[0].mccListCsv).toBe('5411,5499');
   });
 
-  test('a version 2 wallet of the wrong shape is refused', () => {
+  test('a version 2 category of the wrong shape is set aside', () => {
     const broken = { ...v2, categories: [{ ...v2.categories[0], ratePct: 'пять' }] };
     const read = readStoredWallet(JSON.stringify(broken), stamp, codesOf);
-    expect(!read.ok && read.problem).toMatchObject({
-      kind: 'wrong-shape',
-      path: 'categories.0.ratePct',
-    });
+    // The fixture's shared category names a card of the user's, not a shared one: it goes too.
+    expect(read.ok && read.setAside?.map((aside) => aside.path)).toEqual([
+      'categories.0.ratePct',
+      'sharedCategories',
+    ]);
+    expect(read.ok && read.migratedFrom).toBe(2);
   });
 });
 
@@ -244,6 +322,8 @@ describe('migration from version 4', () => {
     const meta = { uid: 'o1', updatedAt: 3, origin: 'user' };
     const written = {
       ...stored,
+      // The counters stand above the ids in use, as the wallet's bounds ask.
+      nextIds: { ...stored.nextIds, offer: 2, offerMenu: 2, spendingAmount: 2 },
       offers: [
         {
           ...meta,
@@ -272,10 +352,12 @@ describe('migration from version 4', () => {
     const read = readStoredWallet(JSON.stringify(written), fixedStamp());
     expect(read.ok && read.value).toEqual(written);
     const negative = { ...written, offerMenus: [{ ...written.offerMenus[0], pickCount: -1 }] };
-    expect(readStoredWallet(JSON.stringify(negative), fixedStamp())).toMatchObject({
-      ok: false,
-      problem: { kind: 'wrong-shape', path: 'offerMenus.0.pickCount' },
-    });
+    // A record out of bounds is set aside; the rest of the wallet is read.
+    const aside = readStoredWallet(JSON.stringify(negative), fixedStamp());
+    expect(aside.ok && aside.setAside?.map((record) => record.path)).toEqual([
+      'offerMenus.0.pickCount',
+    ]);
+    expect(aside.ok && aside.value.offerMenus).toEqual([]);
   });
 });
 

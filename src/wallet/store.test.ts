@@ -156,6 +156,36 @@ describe('wallet store', () => {
     store.getState().actions.dismissRestoreError();
     expect(store.getState().restoreProblems).toEqual([]);
   });
+
+  test('records out of bounds are set aside, the rest kept, and it is said once', async () => {
+    const storage = createMemoryStorage();
+    const first = storeOver(storage);
+    await first.getState().actions.load();
+    await first.getState().actions.flush();
+    const stored = JSON.parse((await storage.getItem('orbeka.wallet')) as string);
+    stored.cards[0].id = 2 ** 53 - 1;
+    stored.cards[1].baseCashbackPct = 1e308;
+    const raw = JSON.stringify(stored);
+    await storage.setItem('orbeka.wallet', raw);
+
+    const second = storeOver(storage);
+    await second.getState().actions.load();
+    await second.getState().actions.flush();
+    expect(second.getState().restoreProblems).toEqual([
+      // The two cards and the four demo categories on them.
+      { key: 'orbeka.wallet', problem: { kind: 'records-set-aside', count: 6 } },
+    ]);
+    const kept = second.getState().wallet;
+    expect(kept.cards.map((card) => card.alias)).toEqual(['Т-Банк Platinum']);
+    // The counters stay above every id still in use, so none is given twice.
+    expect(kept.nextIds.card).toBeGreaterThan(Math.max(...kept.cards.map((card) => card.id)));
+    expect(await storage.getItem('orbeka.wallet.unreadable')).toBe(raw);
+
+    const third = storeOver(storage);
+    await third.getState().actions.load();
+    expect(third.getState().restoreProblems).toEqual([]);
+    expect(third.getState().wallet.cards.map((card) => card.alias)).toEqual(['Т-Банк Platinum']);
+  });
 });
 
 describe('two tabs over one storage', () => {

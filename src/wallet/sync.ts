@@ -10,11 +10,13 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import * as s from '../lib/shape';
+import * as v from 'valibot';
 import { loadCategoryCatalog, loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import type { OutgoingShare, WalletApi } from '../service';
 import { withInboundShares, withOutgoingShares } from './inbound';
 import { canonicalText, mergeWallets, walletForService } from './merge';
+import { withoutOldCategories } from './prune';
+import { currentYearMonthInt } from '../domain/yearMonth';
 import {
   EMPTY_WALLET,
   purchasesToStored,
@@ -27,7 +29,8 @@ import {
   MONTH_KEY,
   PURCHASES_KEY_PREFIX,
   readStoredWallet,
-  StoredPurchase,
+  PurchaseList,
+  parseShape,
   WALLET_SCHEMA_VERSION,
 } from './schema';
 import type { WalletStorage } from './storage';
@@ -105,14 +108,14 @@ export interface SyncState {
 }
 
 /** Per document: the revision and content the device last saw the service hold. */
-const SyncedSchema = s.object({ revision: s.number(), fingerprint: s.string() });
-const MetaSchema = s.object({
-  version: s.literal(1),
-  account: s.nullable(s.string()),
-  wallet: s.nullable(SyncedSchema),
-  months: s.record(s.string(), SyncedSchema),
+const SyncedSchema = v.object({ revision: v.number(), fingerprint: v.string() });
+const MetaSchema = v.object({
+  version: v.literal(1),
+  account: v.nullable(v.string()),
+  wallet: v.nullable(SyncedSchema),
+  months: v.record(v.string(), SyncedSchema),
 });
-type Meta = s.Infer<typeof MetaSchema>;
+type Meta = v.InferOutput<typeof MetaSchema>;
 
 const NO_META: Meta = { version: 1, account: null, wallet: null, months: {} };
 
@@ -193,16 +196,16 @@ function monthFingerprint(wallet: Wallet, month: MonthKey): string {
 }
 
 /** What goes to `/wallet`: the stored form of the wallet's own records. */
-function walletDocument(wallet: Wallet) {
-  return walletToStored(walletForService(wallet));
+function walletDocument(wallet: Wallet, now: number) {
+  // Categories past the months a wallet keeps never go out, so the service's copy drops them too.
+  const month = currentYearMonthInt(new Date(now));
+  return walletToStored(walletForService(withoutOldCategories(wallet, month)));
 }
 
 function monthDocument(wallet: Wallet, month: MonthKey) {
   const own = (wallet.purchases[month] ?? []).filter((p) => p.origin !== 'demo');
   return purchasesToStored(month, own).purchases;
 }
-
-const PurchaseList = s.array(StoredPurchase);
 
 /** The service's wallet document as a wallet; null stands for a wallet never written. */
 function walletOfDocument(body: unknown, now: number): Wallet {
@@ -222,11 +225,11 @@ function walletOfDocument(body: unknown, now: number): Wallet {
 }
 
 function purchasesOfDocument(month: MonthKey, body: unknown) {
-  const parsed = PurchaseList.safeParse(body ?? []);
-  if (!parsed.success) {
+  const parsed = parseShape(PurchaseList, body ?? []);
+  if (!parsed.ok) {
     throw new SyncRefusal(`покупки за ${month} в аккаунте не читаются этой версией приложения`);
   }
-  const months = [{ version: WALLET_SCHEMA_VERSION, month, purchases: parsed.data }] as const;
+  const months = [{ version: WALLET_SCHEMA_VERSION, month, purchases: parsed.value }] as const;
   return walletFromStored(walletToStored(EMPTY_WALLET), months).purchases[month] ?? [];
 }
 
@@ -266,8 +269,8 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     metaRead ??= (async () => {
       try {
         const raw = await storage.getItem(SYNC_KEY);
-        const parsed = raw === null ? null : MetaSchema.safeParse(JSON.parse(raw));
-        meta = parsed?.success ? parsed.data : NO_META;
+        const parsed = raw === null ? null : v.safeParse(MetaSchema, JSON.parse(raw));
+        meta = parsed?.success ? parsed.output : NO_META;
       } catch {
         meta = NO_META;
       }
@@ -319,7 +322,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
   /** Whether the device holds changes the service has not got yet. */
   const unsaved = (): boolean => {
     const wallet = store.getState().wallet;
-    if (meta.wallet?.fingerprint !== fingerprintOf(walletDocument(wallet))) return true;
+    if (meta.wallet?.fingerprint !== fingerprintOf(walletDocument(wallet, clock()))) return true;
     return Object.keys(wallet.purchases).some(
       (month) => meta.months[month]?.fingerprint !== monthFingerprint(wallet, month),
     );
@@ -403,11 +406,11 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
 
       let conflict = false;
       const nextMeta: Meta = { ...meta, months: { ...meta.months } };
-      const walletOut = walletDocument(merged);
+      const walletOut = walletDocument(merged, clock());
       // Marked before the write is awaited: an undo from now on must not trust the old uids.
       for (const tombstone of walletOut.tombstones) offeredTombstones.add(tombstone.uid);
       const walletFingerprint = fingerprintOf(walletOut);
-      if (walletFingerprint === fingerprintOf(walletDocument(remoteWallet))) {
+      if (walletFingerprint === fingerprintOf(walletDocument(remoteWallet, clock()))) {
         nextMeta.wallet = { revision: walletDoc.revision, fingerprint: walletFingerprint };
       } else {
         const written = await service.putWallet(walletDoc.revision, walletOut);

@@ -3,6 +3,7 @@
  * the next wallet out. The store applies them; tests call them on plain values.
  */
 import { addMonths, type YearMonth } from '../domain/yearMonth';
+import { TEXT_MAX, truncateText } from '../lib/bounds';
 import { BankId, CardId } from '../domain/ids';
 import type { Bank, MonthlyCategory } from '../domain/records';
 import type {
@@ -93,7 +94,7 @@ function bankForName(wallet: Wallet, name: string, stamp: Stamp): { wallet: Wall
   const bank: WalletBank = {
     id,
     name: trimText(name),
-    slug: categoryKeyFromName(name),
+    slug: truncateText(categoryKeyFromName(name), TEXT_MAX.slug),
     ...newMeta(stamp),
   };
   return {

@@ -59,6 +59,7 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
   test('granted before the other person has an account, seen once they confirm it, gone once revoked', async () => {
     const wallet = walletOf({ cards: 2, categoriesPerCard: 1 });
     wallet.categories.push(category(10, 1, 202512, { uid: 'cat-december' }));
+    wallet.nextIds = { ...wallet.nextIds, category: 11 };
     await ann.put('/api/v1/wallet', { baseRevision: 0, wallet });
     await ann.put('/api/v1/purchases/2026-01', { baseRevision: 0, purchases: [] });
 

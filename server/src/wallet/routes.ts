@@ -2,9 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { ownValue } from '@shared/ownValue';
-import * as s from '@shared/shape';
 import { catalogCodesOf } from '@shared/categoryCatalog';
-import { MONTH_KEY, StoredPurchase, parseWalletBody } from '@shared/walletSchema';
+import {
+  MONTH_KEY,
+  PurchaseList,
+  ShapeIssue,
+  parseShape,
+  parseWalletBody,
+} from '@shared/walletSchema';
 import type { Accounts } from '../auth/accounts';
 import { Refusal } from '../auth/refusal';
 import { accountOf, requireSignedIn } from '../auth/signedIn';
@@ -28,8 +33,6 @@ export interface WalletRouteOptions {
   readFirst: ReadFirst;
   now: () => number;
 }
-
-const PurchaseList = s.array(StoredPurchase);
 
 /** A 400 that names the field at fault, as the schema gave it. */
 class Invalid extends Error {
@@ -57,12 +60,31 @@ function writeBody(body: unknown, field: string): { base: number; value: unknown
   return { base, value };
 }
 
+/** How far ahead of the service's clock a record's time may be: clocks of devices drift. */
+export const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The first record whose time is more than a day ahead of the service's clock: a record
+ * stamped in the future would win every merge against real edits until then.
+ */
+function futureStamp(lists: Record<string, unknown>, now: number): ShapeIssue | undefined {
+  for (const [name, records] of Object.entries(lists)) {
+    if (!Array.isArray(records)) continue;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as { updatedAt?: number; deletedAt?: number };
+      for (const key of ['updatedAt', 'deletedAt'] as const) {
+        const time = record[key];
+        if (time !== undefined && time > now + MAX_CLOCK_AHEAD_MS)
+          return { path: [name, i, key], message: 'more than a day ahead of the service clock' };
+      }
+    }
+  }
+  return undefined;
+}
+
 /** The schema's first complaint, its path given from the body's top (`wallet.cards.0.alias`). */
-function checked<T>(schema: s.Schema<T>, value: unknown, field: string, code: string): T {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const { path, message } = result.issue;
-  throw new Invalid(code, [field, ...path].join('.'), message);
+function refuse(code: string, field: string, issue: ShapeIssue): never {
+  throw new Invalid(code, [field, ...issue.path].join('.'), issue.message);
 }
 
 /**
@@ -136,11 +158,10 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const { base, value } = writeBody(request.body, 'wallet');
       // A device of the previous version may still write; what is kept is the current form.
       const read = parseWalletBody(value, catalogCodesOf);
-      if (!read.ok) {
-        const { path, message } = read.issue;
-        throw new Invalid('invalid_wallet', ['wallet', ...path].join('.'), message);
-      }
+      if (!read.ok) refuse('invalid_wallet', 'wallet', read.issue);
       const wallet = read.wallet;
+      const ahead = futureStamp(wallet, now());
+      if (ahead !== undefined) refuse('invalid_wallet', 'wallet', ahead);
       const result = await store.writeWallet(user.id, base, JSON.stringify(wallet), now());
       if (result.ok) void options.live?.walletChanged(user.id, result.revision);
       return sendWrite(reply, 'wallet', result);
@@ -167,7 +188,12 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const user = accountOf(request);
       const month = monthOf(request);
       const { base, value } = writeBody(request.body, 'purchases');
-      const purchases = checked(PurchaseList, value, 'purchases', 'invalid_purchases');
+      const parsed = parseShape(PurchaseList, value);
+      if (!parsed.ok) refuse('invalid_purchases', 'purchases', parsed.issue);
+      const purchases = parsed.value;
+      const ahead = futureStamp({ purchases }, now());
+      if (ahead !== undefined)
+        throw new Invalid('invalid_purchases', ahead.path.join('.'), ahead.message);
       // A purchase filed under another month would be read back in the wrong one.
       const stray = purchases.findIndex((purchase) => purchase.month !== month);
       if (stray >= 0)

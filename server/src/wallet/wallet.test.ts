@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@shared/walletBounds';
 import { WALLET_SCHEMA_VERSION } from '@shared/walletSchema';
 import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 import { purchase, purchasesOf, walletOf } from './fixtures.testing';
@@ -16,7 +17,7 @@ const DOCUMENTS = [
     url: WALLET,
     field: 'wallet',
     empty: null,
-    make: (n: number): unknown => walletOf({ cards: n, tag: `v${n}-` }),
+    make: (n: number): unknown => walletOf({ cards: 1 + (n % 40), tag: `v${n}-` }),
   },
   {
     name: 'month of purchases',
@@ -155,6 +156,125 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
     expect(json(await ann.get(WALLET)).wallet).toEqual(walletOf());
   });
 
+  describe('a wallet value out of bounds is refused with the path of the first fault', () => {
+    type Patch = (w: ReturnType<typeof walletOf>) => void;
+    const cases: [string, Patch, string][] = [
+      [
+        'a card id of 2^53 − 1',
+        (w) => void (w.cards[0].id = Number.MAX_SAFE_INTEGER),
+        'cards.0.id',
+      ],
+      ['a card id of 0', (w) => void (w.cards[0].id = 0), 'cards.0.id'],
+      ['a rate of −50', (w) => void (w.cards[0].baseCashbackPct = -50), 'cards.0.baseCashbackPct'],
+      ['a rate of 1e300', (w) => void (w.categories[0].ratePct = 1e300), 'categories.0.ratePct'],
+      [
+        'a cap of −1e15',
+        (w) => void (w.categories[0].capPerCategoryMinor = -1e15),
+        'categories.0.capPerCategoryMinor',
+      ],
+      [
+        'a card cap over 10^11',
+        (w) => void (w.cards[1].monthlyCapTotalMinor = 1e11 + 1),
+        'cards.1.monthlyCapTotalMinor',
+      ],
+      [
+        'a year-month 999912',
+        (w) => void (w.categories[1].yearMonth = 999912),
+        'categories.1.yearMonth',
+      ],
+      ['a year-month 101', (w) => void (w.categories[0].yearMonth = 101), 'categories.0.yearMonth'],
+      [
+        'a year-month 200000',
+        (w) => void (w.categories[0].yearMonth = 200000),
+        'categories.0.yearMonth',
+      ],
+      [
+        'an alias of 500 000 units',
+        (w) => void (w.cards[0].alias = 'x'.repeat(500_000)),
+        'cards.0.alias',
+      ],
+      [
+        'an alias with a lone surrogate',
+        (w) => void (w.cards[1].alias = 'Карта\udc00'),
+        'cards.1.alias',
+      ],
+      [
+        'notes of 501 units',
+        (w) => void (w.categories[0].notes = 'x'.repeat(501)),
+        'categories.0.notes',
+      ],
+      [
+        'a second card of the same id',
+        (w) => void w.cards.push({ ...w.cards[0], uid: 'another' }),
+        'cards.2.id',
+      ],
+      [
+        'a second category of the same uid',
+        (w) => void (w.categories[1].uid = w.categories[0].uid),
+        'categories.1.uid',
+      ],
+      [
+        'a category of a missing card',
+        (w) => void (w.categories[1].cardId = 9),
+        'categories.1.cardId',
+      ],
+      ['nextIds not above the ids in use', (w) => void (w.nextIds.card = 2), 'nextIds.card'],
+      [
+        '51 cards',
+        (w) => {
+          w.cards = Array.from({ length: 51 }, (_, i) => ({
+            ...w.cards[0],
+            id: i + 1,
+            uid: `c${i}`,
+          }));
+          w.nextIds.card = 52;
+        },
+        'cards',
+      ],
+      [
+        'a time more than a day ahead',
+        (w) => void (w.categories[1].updatedAt = Date.UTC(2026, 0, 16, 9, 0, 1)),
+        'categories.1.updatedAt',
+      ],
+    ];
+    test.each(cases)('%s', async (_name, patch, path) => {
+      const wallet = walletOf({ cards: 2, categoriesPerCard: 1 });
+      patch(wallet);
+      const reply = await ann.put(WALLET, { baseRevision: 0, wallet });
+      expect(json(reply)).toEqual({
+        error: 'invalid_wallet',
+        path: `wallet.${path}`,
+        message: expect.any(String),
+      });
+      expect(json(await ann.get(WALLET)).revision).toBe(0);
+    });
+
+    test('a time up to a day ahead is taken', async () => {
+      const wallet = walletOf({ cards: 2, categoriesPerCard: 1 });
+      wallet.categories[1].updatedAt = Date.UTC(2026, 0, 16, 9);
+      expect((await ann.put(WALLET, { baseRevision: 0, wallet })).statusCode).toBe(200);
+    });
+
+    test.each<[string, Partial<Parameters<typeof purchase>[2]>, string]>([
+      ['a date that is not in the calendar', { occurredAt: '2026-01-32T12:00:00' }, 'occurredAt'],
+      ['a time of 99:99:99', { occurredAt: '2026-01-05T99:99:99' }, 'occurredAt'],
+      ['a date in another month than its own', { occurredAt: '2026-02-05T12:00:00' }, 'occurredAt'],
+      ['an amount of −5e15', { amountMinor: -5e15 }, 'amountMinor'],
+      ['a description of 201 units', { merchant: 'x'.repeat(201) }, 'merchant'],
+      ['a time more than a day ahead', { updatedAt: Date.UTC(2026, 0, 17) }, 'updatedAt'],
+    ])('a purchase with %s', async (_name, patch, field) => {
+      const reply = await ann.put(JANUARY, {
+        baseRevision: 0,
+        purchases: [purchase(1, '2026-01'), purchase(2, '2026-01', patch)],
+      });
+      expect(json(reply)).toEqual({
+        error: 'invalid_purchases',
+        path: `purchases.1.${field}`,
+        message: expect.any(String),
+      });
+    });
+  });
+
   describe('what the schema refuses is not stored', () => {
     const badCard = walletOf({ cards: 1 });
     (badCard.cards[0] as unknown as Record<string, unknown>).alias = 42;
@@ -263,18 +383,40 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
   });
 
   describe('body limits', () => {
-    /** A write body of exactly `bytes` bytes: the padding sits in a category's notes. */
+    /** Spreads `bytes` of padding over the texts, each up to `max` units. */
+    function pad(
+      texts: { set(i: number, text: string): void; count: number },
+      bytes: number,
+      max: number,
+    ) {
+      for (let i = 0, left = bytes; left > 0; i++) {
+        if (i === texts.count) throw new Error('Not enough room for the padding');
+        const take = Math.min(max, left);
+        texts.set(i, 'x'.repeat(take));
+        left -= take;
+      }
+    }
+    /** A write body of exactly `bytes` bytes: the padding sits in the categories' notes. */
     function walletBody(bytes: number): string {
-      const wallet = walletOf({ cards: 1, categoriesPerCard: 1 });
-      wallet.categories[0].notes = '';
+      const wallet = walletOf({ cards: 1, categoriesPerCard: 1200 });
+      for (const category of wallet.categories) category.notes = '';
       const bare = Buffer.byteLength(JSON.stringify({ baseRevision: 0, wallet }));
-      wallet.categories[0].notes = 'x'.repeat(bytes - bare);
+      const notes = {
+        count: wallet.categories.length,
+        set: (i: number, t: string) => (wallet.categories[i].notes = t),
+      };
+      pad(notes, bytes - bare, TEXT_MAX.notes);
       return JSON.stringify({ baseRevision: 0, wallet });
     }
     function monthBody(bytes: number): string {
-      const purchases = purchasesOf('2026-01', 1);
+      const purchases = purchasesOf('2026-01', 6000);
       const bare = Buffer.byteLength(JSON.stringify({ baseRevision: 0, purchases }));
-      purchases[0].merchant += 'x'.repeat(bytes - bare);
+      const names = purchases.map((p) => p.merchant);
+      const merchants = {
+        count: purchases.length,
+        set: (i: number, t: string) => (purchases[i].merchant = names[i] + t),
+      };
+      pad(merchants, bytes - bare, TEXT_MAX.description - 30);
       return JSON.stringify({ baseRevision: 0, purchases });
     }
 

@@ -85,11 +85,9 @@ export const mccListText = v.pipe(
   v.check((csv) => csv.split(',').length <= MAX_CODES, `more than ${MAX_CODES} codes`),
 );
 
-/** The first complaint of a failed parse, its path written with dots (`cards.0.alias`). */
-export function firstIssue(issues: readonly v.BaseIssue<unknown>[]): {
-  path: string;
-  message: string;
-} {
-  const issue = issues[0];
-  return { path: v.getDotPath(issue) ?? '', message: issue.message };
+/** The text cut to at most `max` UTF-16 units, never through the middle of a surrogate pair. */
+export function truncateText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
