@@ -121,7 +121,7 @@ describe('buildCardListItems', () => {
       ['Т-Банк Platinum', 'Т-Банк', 'tbank', null, null, null, null, 0.6164383561643836],
     ]);
     expect(items[2].card).toBe(repo.getCards()[2]);
-    expect(spendLine(items[0])).toBe(`Можно потратить ещё: 60${NBSP}000 ₽`);
+    expect(spendLine(items[0])).toBe(`Можно потратить ещё: 60${NBSP}000${NBSP}₽`);
     expect(effectiveRatePct(1.5, items[2].floatPct as number)).toBe(2.12);
   });
 
@@ -155,7 +155,7 @@ describe('buildCardListItems', () => {
       now: MAY_10,
     });
     expect([item.remainingSpendMin, item.remainingSpendMax]).toEqual([7142, 60000]);
-    expect(spendLine(item)).toBe(`Можно потратить ещё: 7${NBSP}142 – 60${NBSP}000 ₽`);
+    expect(spendLine(item)).toBe(`Можно потратить ещё: 7${NBSP}142 – 60${NBSP}000${NBSP}₽`);
   });
 
   test('banks: unknown bank falls back, the later of two equal ids wins, logos pass through', () => {
@@ -192,9 +192,9 @@ describe('spendLine and effectiveRatePct', () => {
 
   test.each([
     [null, null, null],
-    [500, null, 'Можно потратить ещё: 500 ₽'],
-    [500, 500, 'Можно потратить ещё: 500 ₽'],
-    [500, 1500, `Можно потратить ещё: 500 – 1${NBSP}500 ₽`],
+    [500, null, `Можно потратить ещё: 500${NBSP}₽`],
+    [500, 500, `Можно потратить ещё: 500${NBSP}₽`],
+    [500, 1500, `Можно потратить ещё: 500 – 1${NBSP}500${NBSP}₽`],
   ])('min %p and max %p', (min, max, text) => {
     expect(spendLine(item(min, max))).toBe(text);
   });

@@ -69,7 +69,7 @@ export function categoryEditHeading(categoryName: string): string {
 
 /** «до 1 000 ₽»: a category's cap in its row. */
 export function capLimitText(rubles: string): string {
-  return `до ${rubles} ₽`;
+  return `до ${rubles}\u00A0₽`;
 }
 
 export const DEMO_STRIP_COPY = {
@@ -95,7 +95,7 @@ export const OVERVIEW_COPY = {
   reminders: 'Напоминания',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
-  capLeft: (rubles: string) => `осталось ${rubles} ₽`,
+  capLeft: (rubles: string) => `осталось ${rubles}\u00A0₽`,
   noCodes: 'не действует — нет кодов MCC',
   fixCodes: 'Указать коды',
 } as const;
@@ -115,7 +115,7 @@ export const CARD_LIST_COPY = {
   editLabel: (alias: string) => `Изменить карту ${alias}`,
   baseRate: (ratePct: string) => `${ratePct} на всё`,
   effectiveRate: (ratePct: string) => `эфф. ${ratePct}`,
-  spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles} ₽`,
+  spendLeft: (rubles: string) => `Можно потратить ещё: ${rubles}\u00A0₽`,
 } as const;
 
 /** The delete dialog's message: the card and what goes with it («Т-Банк Black и 3 категории»). */

@@ -33,7 +33,7 @@ export const MCC_ERROR = 'Выберите категорию или введи�
 export const NO_CARDS_ERROR = 'Сначала добавьте карты';
 /** The largest purchase the pay field takes, in kopecks: 10 000 000 ₽. */
 export const MAX_AMOUNT_MINOR = 1_000_000_000;
-export const AMOUNT_LIMIT_ERROR = 'Сумма больше 10 000 000 ₽';
+export const AMOUNT_LIMIT_ERROR = 'Сумма больше 10\u00A0000\u00A0000\u00A0₽';
 
 /** The cards and categories the pay screen ranks, own first, then every share's. */
 export type CheckoutPool = {
