@@ -90,7 +90,12 @@ describe('held connections', () => {
       c.socket.write(PARTIAL_LOGIN);
       held.push(c);
     }
-    await sleep(200);
+    // Those past the cap close as the service accepts them, which a loaded machine delays.
+    const refused = held.length - 50;
+    for (let waited = 0; waited < 5000; waited += 20) {
+      if (held.filter((c) => c.isClosed()).length >= refused) break;
+      await sleep(20);
+    }
     expect(held.filter((c) => !c.isClosed())).toHaveLength(50);
 
     // Other clients are served; the flooding address gets no more connections.
