@@ -46,3 +46,13 @@ jest.mock('./src/pay/catalogueLoader', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     Promise.resolve(require('./src/pay/catalogueLookup').createCatalogueLookup()),
 }));
+// expo-notifications has no native module under jest: an in-memory phone the tests steer.
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/reminders/test-utils/fakeNotifications'),
+);
+// The planner screen is loaded with import() when first opened; under jest, require.
+jest.mock('./src/cards/importPlanner', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  importPlanner: () => Promise.resolve(require('./src/planner/PlannerRoute')),
+}));

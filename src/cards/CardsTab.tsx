@@ -1,7 +1,9 @@
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addMonths, currentYearMonthInt, type CardId } from '../domain';
+import { addMonths, currentYearMonthInt, type CardId, type YearMonth } from '../domain';
+import { ChooseBanner } from '../reminders/ChooseBanner';
+import { SettingsScreen } from '../reminders/SettingsScreen';
 import type { ApiClient } from '../service';
 import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import { OutlinedButton, UndoBar } from '../ui';
@@ -52,6 +54,8 @@ export type CardsTabProps = {
   now?: Date;
   /** The view to open on; the categories overview when not given. */
   initialView?: CardsTabView;
+  /** The month the categories open on; the current one when not given. */
+  initialMonth?: YearMonth;
   /**
    * The signed-in user's service client, which reads screenshots; without it the import
    * keeps the demo recogniser for the demo wallet and otherwise asks the user to sign in.
@@ -89,6 +93,7 @@ export function CardsTab(props: CardsTabProps) {
 function CardsTabViews({
   now,
   initialView,
+  initialMonth,
   screenshotService,
   onSignIn,
   onDeleted,
@@ -106,7 +111,7 @@ function CardsTabViews({
   const { cards } = wallet;
   const banks = useMemo(() => banksOf(wallet), [wallet]);
   const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
-  const [chosenMonth, setChosenMonth] = useState(currentMonth);
+  const [chosenMonth, setChosenMonth] = useState(initialMonth ?? currentMonth);
   const month = Math.min(Math.max(chosenMonth, range.first), range.last);
   const monthCategories = useMemo(() => categoriesOfMonth(wallet, month), [wallet, month]);
   // The card list tells what each card still earns this month, whatever month is shown.
@@ -271,6 +276,8 @@ function CardsTabViews({
       );
     case 'data':
       return <DataScreen onClose={toOverview} />;
+    case 'settings':
+      return <SettingsScreen onClose={toOverview} />;
     case 'categories':
       return (
         <CategoriesScreen
@@ -286,6 +293,7 @@ function CardsTabViews({
           notice={
             <>
               <WalletSyncStatus />
+              <ChooseBanner now={referenceTime} opensPlanner onOpen={() => setView('planner')} />
               {sync !== null && (
                 <ReceivedShares
                   shares={received}
@@ -330,6 +338,7 @@ function CardsTabViews({
               : undefined
           }
           onOpenData={() => setView('data')}
+          onOpenSettings={() => setView('settings')}
         />
       );
   }

@@ -28,6 +28,8 @@ export type CategoriesScreenProps = {
   onOpenCards: () => void;
   /** Opens «Данные»: the wallet's copy in a file. */
   onOpenData?: () => void;
+  /** Opens «Напоминания»: when and whether the app reminds. */
+  onOpenSettings?: () => void;
   onOpenEdit?: () => void;
   /** Opens the editor on one own category, the one a row flags as without codes. */
   onFixCategory?: (categoryId: number) => void;
@@ -52,6 +54,7 @@ export function CategoriesScreen({
   sharedRows = [],
   onOpenCards,
   onOpenData,
+  onOpenSettings,
   onOpenEdit,
   onFixCategory,
   onOpenImport,
@@ -193,6 +196,13 @@ export function CategoriesScreen({
         )}
         {onOpenData && (
           <OutlinedButton testID="open-data" title={OVERVIEW_COPY.data} onPress={onOpenData} />
+        )}
+        {onOpenSettings && (
+          <OutlinedButton
+            testID="open-settings"
+            title={OVERVIEW_COPY.reminders}
+            onPress={onOpenSettings}
+          />
         )}
       </View>
     </ScrollScreen>

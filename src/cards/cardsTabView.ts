@@ -8,7 +8,8 @@ export type CardsTabView =
   | 'edit-card'
   | 'edit-categories'
   | 'data'
-  | 'planner';
+  | 'planner'
+  | 'settings';
 
 /**
  * The view actually shown: the import needs a first card to import for, so without cards
@@ -23,5 +24,6 @@ export function shownCardsTabView(view: CardsTabView, cardCount: number): CardsT
   if (view === 'edit-categories') return 'edit-categories';
   if (view === 'data') return 'data';
   if (view === 'planner' && cardCount > 0) return 'planner';
+  if (view === 'settings') return 'settings';
   return 'categories';
 }

@@ -92,6 +92,7 @@ export const OVERVIEW_COPY = {
   share: 'Поделиться категориями',
   copyToNextMonth: 'Скопировать на следующий месяц',
   data: 'Данные',
+  reminders: 'Напоминания',
   previousMonth: 'Предыдущий месяц',
   nextMonth: 'Следующий месяц',
   capLeft: (rubles: string) => `осталось ${rubles}\u00A0₽`,

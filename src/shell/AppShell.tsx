@@ -7,6 +7,8 @@ import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
 import { SignOutDialog } from '../accounts/SignOutDialog';
 import type { CardsTabView } from '../cards';
+import type { YearMonth } from '../domain/yearMonth';
+import { usePhoneReminders } from '../reminders/usePhoneReminders';
 import { CheckoutScreen } from '../pay/CheckoutScreen';
 import { INITIAL_CHECKOUT_STATE, type CheckoutState } from '../pay/checkout';
 import type { ApiClient } from '../service/apiClient';
@@ -46,6 +48,8 @@ type TabScreenProps = {
   onCheckoutInputsChange: Dispatch<SetStateAction<CheckoutState>>;
   onAddCard: () => void;
   cardsTabView?: CardsTabView;
+  /** The month the categories tab opens on, when a reminder sends the user there. */
+  cardsTabMonth?: YearMonth;
   /** The signed-in user's service client, for reading category screenshots. */
   screenshotService?: ApiClient;
   onSignIn: () => void;
@@ -57,6 +61,7 @@ function TabScreen({
   onCheckoutInputsChange,
   onAddCard,
   cardsTabView,
+  cardsTabMonth,
   screenshotService,
   onSignIn,
 }: TabScreenProps) {
@@ -75,6 +80,7 @@ function TabScreen({
       return (
         <CardsTab
           initialView={cardsTabView}
+          initialMonth={cardsTabMonth}
           screenshotService={screenshotService}
           onSignIn={onSignIn}
         />
@@ -135,6 +141,7 @@ export function AppShell() {
   const [checkoutInputs, setCheckoutInputs] = useState(INITIAL_CHECKOUT_STATE);
   // The view the categories tab opens on when another tab sends the user there.
   const [cardsTabView, setCardsTabView] = useState<CardsTabView | undefined>(undefined);
+  const [cardsTabMonth, setCardsTabMonth] = useState<YearMonth | undefined>(undefined);
   // Raised by a press of the tab already shown: its screen starts afresh, at the top.
   const [tabRestarts, setTabRestarts] = useState(0);
   // The top bar's «Выйти» asks first, as the account screen does.
@@ -165,8 +172,17 @@ export function AppShell() {
     };
   }, [walletReady]);
 
+  // A tapped reminder opens the planner, or the new month on the categories tab, afresh.
+  usePhoneReminders((target, yearMonth) => {
+    setCardsTabView(target === 'planner' ? 'planner' : 'categories');
+    setCardsTabMonth(target === 'planner' ? undefined : yearMonth);
+    setTabRestarts((n) => n + 1);
+    setActiveTab(NavTab.CATEGORIES);
+  });
+
   const selectTab = (tab: NavTab) => {
     setCardsTabView(undefined);
+    setCardsTabMonth(undefined);
     if (tab === activeTab) setTabRestarts((n) => n + 1);
     setActiveTab(tab);
   };
@@ -231,6 +247,7 @@ export function AppShell() {
                     onCheckoutInputsChange={setCheckoutInputs}
                     onAddCard={openAddCard}
                     cardsTabView={cardsTabView}
+                    cardsTabMonth={cardsTabMonth}
                     screenshotService={session.status === 'authenticated' ? api.client : undefined}
                     onSignIn={() => setAccountFlow('signin')}
                   />

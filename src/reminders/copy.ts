@@ -1,0 +1,56 @@
+/** The reminders' texts: the notifications, the banner and the settings screen. */
+import { MONTH_NAMES, MONTH_NAMES_OF_DATE } from '../cards/copy';
+import { formatCashback, Money } from '../domain';
+import type { YearMonth } from '../domain/yearMonth';
+
+/** «декабрь»: the month as «на …» takes it. */
+function monthForChoice(yearMonth: YearMonth): string {
+  return MONTH_NAMES[(yearMonth % 100) - 1].toLowerCase();
+}
+
+/** «декабря»: the month as «категории …» takes it. */
+function monthOfCategories(yearMonth: YearMonth): string {
+  return MONTH_NAMES_OF_DATE[(yearMonth % 100) - 1];
+}
+
+export const REMINDER_COPY = {
+  /** The near-month's-end notification, before a plan is made. */
+  choose: (forMonth: YearMonth) => `Пора выбрать категории на ${monthForChoice(forMonth)}`,
+  /** The same notification once the planner has a plan; whole rubles. */
+  planReady: (totalMinor: number) =>
+    `План готов: ${formatCashback(new Money(Math.round(totalMinor / 100) * 100))} в месяц`,
+  /** The 1st of the month, when some cards have no categories for it. */
+  newMonth: (month: YearMonth, cardNames: readonly string[]) =>
+    `Добавьте категории ${monthOfCategories(month)}: ${cardNames.join(', ')}`,
+  /** The banner on the categories tab. */
+  banner: (forMonth: YearMonth) => `Выберите категории на ${monthForChoice(forMonth)}`,
+  bannerOpenPlanner: 'Открыть планировщик',
+  bannerOpenMonth: (forMonth: YearMonth) => `Открыть ${monthForChoice(forMonth)}`,
+  bannerDismiss: 'Скрыть до следующего месяца',
+  /** The Android channel's name in the system settings. */
+  channelName: 'Напоминания о категориях',
+} as const;
+
+export const SETTINGS_COPY = {
+  title: 'Напоминания',
+  open: 'Напоминания',
+  back: 'Назад',
+  chooseSwitch: 'Напоминать выбрать категории',
+  chooseHint: 'В конце месяца, когда банки дают выбрать категории на следующий.',
+  newMonthSwitch: 'Напоминать 1-го числа о картах без категорий',
+  day: 'День месяца',
+  dayHint: 'В коротком месяце — его последний день.',
+  hour: 'Час',
+  dayValue: (day: number) => `${day}-е число`,
+  hourValue: (hour: number) => `${String(hour).padStart(2, '0')}:00`,
+  earlier: (what: string) => `${what}: раньше`,
+  later: (what: string) => `${what}: позже`,
+  permissionTitle: 'Уведомления на телефоне',
+  permissionExplain:
+    'Чтобы напомнить в нужный день, Orbeka покажет уведомление. Разрешение спрашивается один раз; его можно изменить в настройках телефона.',
+  permissionAsk: 'Разрешить уведомления',
+  permissionGranted: 'Уведомления разрешены.',
+  permissionDenied:
+    'Уведомления запрещены: напоминаний на телефоне не будет. Их можно разрешить в настройках телефона.',
+  webOnly: 'В браузере уведомлений нет: напоминание появится на вкладке «Категории».',
+} as const;
