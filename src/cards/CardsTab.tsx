@@ -108,6 +108,7 @@ function CardsTabViews({
   const sync = useWalletSync();
   const signedIn = useSyncState((s) => s.signedIn);
   const received = useSyncState((s) => s.received);
+  const grantAccounts = useSyncState((s) => s.grantAccounts);
   const { cards } = wallet;
   const banks = useMemo(() => banksOf(wallet), [wallet]);
   const range = useMemo(() => monthRange(wallet, currentMonth), [wallet, currentMonth]);
@@ -225,7 +226,15 @@ function CardsTabViews({
       return (
         <ShareScreen
           signedIn={sync !== null && signedIn}
-          grants={signedIn ? wallet.grants.map((g) => ({ id: g.uid, email: g.email })) : []}
+          grants={
+            signedIn
+              ? wallet.grants.map((g) => ({
+                  id: g.uid,
+                  email: g.email,
+                  hasAccount: grantAccounts[g.uid],
+                }))
+              : []
+          }
           onGrant={(email) => (sync ? sync.share(email) : Promise.resolve(SHARE_COPY.needsAccount))}
           onRevoke={(id) => (sync ? sync.revoke(id) : Promise.resolve(SHARE_COPY.needsAccount))}
           onSignIn={onSignIn}

@@ -78,6 +78,19 @@ describe('ShareScreen signed in', () => {
     expect(onGrant).toHaveBeenCalledWith('friend@example.com');
   });
 
+  test('says of a grant whose e-mail has no account yet that it waits for one', () => {
+    renderShare({
+      grants: [
+        { id: 'g1', email: 'anna@example.com', hasAccount: true },
+        { id: 'g2', email: 'new@example.com', hasAccount: false },
+      ],
+    });
+    expect(screen.getByTestId('grant-access-0')).toHaveTextContent('просмотр');
+    expect(screen.getByTestId('grant-access-1')).toHaveTextContent(
+      'аккаунта пока нет — увидит категории после регистрации',
+    );
+  });
+
   test('lists the grants; a revoke asks first and can be cancelled', async () => {
     const { onRevoke } = renderShare({ grants: GRANTS });
     expect(screen.queryByTestId('share-empty')).toBeNull();

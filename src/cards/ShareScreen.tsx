@@ -25,6 +25,8 @@ import { SHARE_SCREEN_COPY } from './copy';
 export interface ShareGrant {
   readonly id: string;
   readonly email: string;
+  /** Whether the e-mail is an account's yet; unknown until the service has said. */
+  readonly hasAccount?: boolean;
 }
 
 export type ShareScreenProps = {
@@ -132,7 +134,11 @@ export function ShareScreen({
                     <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
                       {entry.email}
                     </Text>
-                    <Text style={styles.access}>{SHARE_SCREEN_COPY.viewOnly}</Text>
+                    <Text testID={`grant-access-${index}`} style={styles.access}>
+                      {entry.hasAccount === false
+                        ? SHARE_SCREEN_COPY.noAccountYet
+                        : SHARE_SCREEN_COPY.viewOnly}
+                    </Text>
                   </View>
                   <OutlinedButton
                     testID={`share-revoke-${index}`}

@@ -137,6 +137,7 @@ export const SHARE_SCREEN_COPY = {
   grantsHeading: 'Кому открыт доступ',
   nobody: 'Пока никому',
   viewOnly: 'просмотр',
+  noAccountYet: 'аккаунта пока нет — увидит категории после регистрации',
 } as const;
 
 /** Shares other people made with the user, on the categories tab. */

@@ -10,6 +10,7 @@ import {
   ContractError,
   field,
   reqArray,
+  reqBoolean,
   reqNumber,
   reqString,
   reqStringEnum,
@@ -37,6 +38,8 @@ export interface OutgoingShare {
   readonly id: string;
   readonly email: string;
   readonly createdAt: number;
+  /** Whether the e-mail is a confirmed account's yet; absent where the reply does not say. */
+  readonly recipientHasAccount?: boolean;
 }
 
 export interface InboundShareCard {
@@ -111,10 +114,14 @@ function nullableString(obj: JsonObject, key: string, context: string): string |
 
 function decodeOutgoingShare(value: unknown, context = 'Share'): OutgoingShare {
   const obj = asObject(value, context);
+  const hasAccount = obj.recipientHasAccount;
   return {
     id: reqString(obj, 'id', context),
     email: reqString(obj, 'email', context),
     createdAt: reqNumber(obj, 'createdAt', context),
+    ...(hasAccount === undefined
+      ? {}
+      : { recipientHasAccount: reqBoolean(obj, 'recipientHasAccount', context) }),
   };
 }
 

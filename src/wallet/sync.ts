@@ -105,6 +105,8 @@ export interface SyncState {
   readonly signOutPrompt: boolean;
   /** Shares made with the user, from the service's last reply; none while signed out. */
   readonly received: readonly ReceivedShare[];
+  /** Per share the user gave (by id): whether its e-mail is an account's yet. */
+  readonly grantAccounts: Readonly<Record<string, boolean>>;
 }
 
 /** Per document: the revision and content the device last saw the service hold. */
@@ -245,6 +247,7 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     signedIn: false,
     signOutPrompt: false,
     received: [],
+    grantAccounts: {},
   }));
 
   let meta: Meta = NO_META;
@@ -462,7 +465,13 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
     setWallet(
       withOutgoingShares(withInboundShares(wallet, accepted, clock(), codesOf), reply.outgoing),
     );
+    const grantAccounts: Record<string, boolean> = {};
+    for (const share of reply.outgoing) {
+      if (share.recipientHasAccount !== undefined)
+        grantAccounts[share.id] = share.recipientHasAccount;
+    }
     state.setState({
+      grantAccounts,
       received: reply.inbound.map(({ id, status, ownerName, ownerEmail }) => ({
         id,
         status,

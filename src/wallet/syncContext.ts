@@ -21,6 +21,7 @@ const OFF: SyncState = {
   signedIn: false,
   signOutPrompt: false,
   received: [],
+  grantAccounts: {},
 };
 const offStore = {
   getState: () => OFF,

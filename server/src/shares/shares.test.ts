@@ -72,12 +72,14 @@ describe.each(BACKENDS)('shares on $name', (backend) => {
       createdAt: h.clock.now(),
     });
     expect(json(await ann.get(SHARES))).toMatchObject({
-      outgoing: [share],
+      outgoing: [{ ...share, recipientHasAccount: false }],
       inbound: [],
       blocks: [],
     });
 
     const bob = await signUp(h, address('bob'), 'Боб');
+    // The owner's list tells that the e-mail has an account now.
+    expect(json(await ann.get(SHARES)).outgoing).toEqual([{ ...share, recipientHasAccount: true }]);
     // Asked first: who shares, and nothing of their wallet.
     const asked = {
       id: share.id,

@@ -88,15 +88,22 @@ export class ShareStore {
     return { share: existing, created: false };
   }
 
-  async outgoing(ownerId: string): Promise<OutgoingShare[]> {
+  /** The owner's shares, each saying whether its e-mail is a confirmed account's yet. */
+  async outgoing(ownerId: string): Promise<(OutgoingShare & { recipientHasAccount: boolean })[]> {
     const rows = await this.db
-      .selectFrom('shares')
-      .select(['id', 'email', 'created_at'])
-      .where('owner_id', '=', ownerId)
-      .orderBy('created_at')
-      .orderBy('id')
+      .selectFrom('shares as s')
+      .leftJoin('users as u', (join) =>
+        join.onRef('u.email', '=', 's.email').on('u.email_verified', '=', 1),
+      )
+      .select(['s.id', 's.email', 's.created_at', 'u.id as recipient_id'])
+      .where('s.owner_id', '=', ownerId)
+      .orderBy('s.created_at')
+      .orderBy('s.id')
       .execute();
-    return rows.map(outgoing);
+    return rows.map((row) => ({
+      ...outgoing(row),
+      recipientHasAccount: row.recipient_id !== null,
+    }));
   }
 
   /**
