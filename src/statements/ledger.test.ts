@@ -35,6 +35,23 @@ describe('cashback the month earned', () => {
     expect([r.earned.minor, r.counted, r.leftOut, r.baseRatesOnly]).toEqual([12500, 3, 0, false]);
   });
 
+  test('per purchase, the own card that would have paid most as the month then stood', () => {
+    // Card 1's food cap is spent by the first purchase; for the second, card 2's 1.5 % is best.
+    const first = purchase(1, '2024-05-03T10:00:00', 1000, 5814);
+    const second = purchase(1, '2024-05-04T10:00:00', 1000, 5814);
+    const onSuper = purchase(1, '2024-05-05T10:00:00', 1000, 5411);
+    const r = monthCashback({ purchases: [second, onSuper, first], cards, categories });
+    expect(r.bestPerPurchase.map((b) => [b?.card.id, b?.expectedCashback.minor])).toEqual([
+      [2, 1500],
+      [3, 5000],
+      [1, 10000],
+    ]);
+    // The caps alone: no second ranking.
+    const bare = monthCashback({ purchases: [second, onSuper, first], cards, categories }, false);
+    expect(bare.bestPerPurchase).toEqual([null, null, null]);
+    expect(bare.perPurchase).toEqual(r.perPurchase);
+  });
+
   test('caps are summed per card and category', () => {
     const purchases = [
       purchase(1, '2024-05-01T10:00:00', 100, 5814),

@@ -123,11 +123,14 @@ export function hasOwnCategories(
   return categories.some((c) => ids.has(c.cardId));
 }
 
-export function monthCashback({
-  purchases,
-  cards,
-  categories,
-}: MonthCashbackInputs): MonthCashback {
+/**
+ * `withBest` also ranks every own card for each purchase (`bestPerPurchase`); the caps the
+ * pay tab holds to need only the cards used, and skip that second ranking.
+ */
+export function monthCashback(
+  { purchases, cards, categories }: MonthCashbackInputs,
+  withBest = true,
+): MonthCashback {
   const compiled = compileMonth(cards, categories);
   const indexOf = new Map<number, number>(cards.map((c, index) => [c.id, index]));
   const tally = new CashbackTally();
@@ -139,7 +142,7 @@ export function monthCashback({
     const own = p.cardId === null ? undefined : indexOf.get(p.cardId);
     if (own === undefined || p.mcc === null || p.amount.lte(Money.ZERO)) continue;
     const rec = tally.onCard(compiled, own, { amount: p.amount, mcc: p.mcc });
-    bestPerPurchase[i] = tally.best(compiled, { amount: p.amount, mcc: p.mcc });
+    if (withBest) bestPerPurchase[i] = tally.best(compiled, { amount: p.amount, mcc: p.mcc });
     tally.add(rec, compiled.rulesByCard);
     perPurchase[i] = rec;
     counted++;

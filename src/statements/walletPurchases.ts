@@ -27,5 +27,6 @@ export function usedInMonth(
   cards: readonly Card[],
   categories: readonly MonthlyCategory[],
 ): CashbackTally {
-  return monthCashback({ purchases: purchases.map(ledgerPurchaseOf), cards, categories }).tally;
+  return monthCashback({ purchases: purchases.map(ledgerPurchaseOf), cards, categories }, false)
+    .tally;
 }
