@@ -18,6 +18,7 @@ import {
   backupFileName,
   backupText,
   deletedSinceCopy,
+  mergeBackup,
   randomUid,
   readBackup,
   useDurableStorage,
@@ -171,7 +172,10 @@ export function DataScreen({
         message={DATA_SCREEN_COPY.importMessage(pending?.deleted ?? 0)}
         confirmLabel={DATA_SCREEN_COPY.importConfirm}
         onConfirm={() => {
-          if (pending !== null) actions.importBackup(pending.copy);
+          if (pending !== null) {
+            const { copy } = pending;
+            actions.applyChange((wallet, stamp) => mergeBackup(wallet, copy, stamp));
+          }
           setPending(null);
           setMessage({ text: DATA_SCREEN_COPY.imported, failed: false });
         }}

@@ -9,7 +9,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
 import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
-import { mergeBackup } from './backup';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
 import type { RestoreProblem } from './copy';
@@ -85,8 +84,11 @@ export interface WalletActions {
   clearDemo(): void;
   /** Changes when and whether the phone reminds the user. */
   setReminders(patch: ReminderChange): void;
-  /** Merges a backup's wallet into this one, as a sync merges the account's copy. */
-  importBackup(copy: Wallet): void;
+  /**
+   * Applies a change worked out by code the first screen does not load (a backup's merge,
+   * in `backup.ts`), as every other action applies its own.
+   */
+  applyChange(edit: (wallet: Wallet, stamp: Stamp) => Wallet): void;
   /** Writes what has not been written yet, now. */
   flush(): Promise<void>;
   /**
@@ -337,7 +339,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
       clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
       setReminders: (patch) => apply((w, s) => change.setReminders(w, patch, s)),
-      importBackup: (copy) => apply((w, s) => mergeBackup(w, copy, s)),
+      applyChange: (edit) => apply(edit),
       flush: writeNow,
       overwrite,
       takeInOtherTabs: hearOthers,
