@@ -1,56 +1,26 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, Page } from '@playwright/test';
 
-import { PROJECT_ROOT } from '../server/src/config';
+import { device as signedInDevice, serviceWithAccounts, type AccountsService } from './accounts';
 import { expect, test } from './fixtures';
 import { addCard } from './flows';
-import { startService, type RunningService } from './service';
 
-// A service of its own: one account that two browsers (two devices) sign in to, and another
-// that it shares with.
+// One account that two browsers (two devices) sign in to, and another that it shares with.
 const ACCOUNT = { email: 'live@orbeka.test', name: 'Лина', password: 'live e2e password' };
 const FRIEND = { email: 'friend@orbeka.test', name: 'Фёдор', password: 'friend e2e password' };
-type Account = typeof ACCOUNT;
 
-let service: RunningService;
-let work: string;
+let service: AccountsService;
 
 test.beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-e2e-live-'));
-  const env = { ...process.env, ORBEKA_DATA_DIR: path.join(work, 'data') };
-  for (const account of [ACCOUNT, FRIEND]) {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli/user.ts', 'add', account.email, '--name', account.name],
-      { cwd: PROJECT_ROOT, env, input: account.password, stdio: ['pipe', 'ignore', 'inherit'] },
-    );
-  }
-  service = await startService({ ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR, ORBEKA_RATE_LIMIT: '0' });
+  service = await serviceWithAccounts('live', [ACCOUNT, FRIEND]);
 });
 
 test.afterAll(async () => {
   await service?.stop();
-  if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
 const status = (page: Page) => page.getByTestId('wallet-sync-status');
-
-async function device(browser: Browser, account: Account = ACCOUNT): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(service.url);
-  await page.getByTestId('auth-signin').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('auth-bar')).toContainText(account.name);
-  await page.getByTestId('tab-CATEGORIES').click();
-  await expect(status(page)).toHaveText('Сохранено в аккаунте', { timeout: 10_000 });
-  return page;
-}
+const device = (browser: Browser, account = ACCOUNT) =>
+  signedInDevice(browser, service.url, account);
 
 test('an edit on one device shows on the other within 3 s, without a reload', async ({
   browser,

@@ -1,64 +1,31 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, Page } from '@playwright/test';
 
-import { PROJECT_ROOT } from '../server/src/config';
+import {
+  device as signedInDevice,
+  serviceWithAccounts,
+  synced,
+  type Account,
+  type AccountsService,
+} from './accounts';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { addCard, rankFastFood } from './flows';
-import { startService, type RunningService } from './service';
 
-// A service of its own with two confirmed accounts made by the service's command line, so
-// the wallets of the other browser tests' account stay out of it.
 const ALICE = { email: 'alice@orbeka.test', name: 'Алиса', password: 'alice e2e password' };
 const BORIS = { email: 'boris@orbeka.test', name: 'Борис', password: 'boris e2e password' };
-type Account = typeof ALICE;
 
-let service: RunningService;
-let work: string;
+let service: AccountsService;
 
 test.beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbeka-e2e-sharing-'));
-  const env = { ...process.env, ORBEKA_DATA_DIR: path.join(work, 'data') };
-  for (const account of [ALICE, BORIS]) {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli/user.ts', 'add', account.email, '--name', account.name],
-      { cwd: PROJECT_ROOT, env, input: account.password, stdio: ['pipe', 'ignore', 'inherit'] },
-    );
-  }
-  service = await startService({ ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR, ORBEKA_RATE_LIMIT: '0' });
+  service = await serviceWithAccounts('sharing', [ALICE, BORIS]);
 });
 
 test.afterAll(async () => {
   await service?.stop();
-  if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-/** A browser of its own (its own IndexedDB: another phone), signed in as the account. */
-async function device(browser: Browser, account: Account): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await page.getByTestId('auth-signin').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('auth-bar')).toContainText(account.name);
-  await synced(page);
-  return page;
-}
-
-/** Waits until the categories tab says the wallet is in the account. */
-async function synced(page: Page) {
-  await page.getByTestId('tab-CATEGORIES').click();
-  await expect(page.getByTestId('wallet-sync-status')).toHaveText('Сохранено в аккаунте', {
-    timeout: 10_000,
-  });
-}
+const device = (browser: Browser, account: Account) =>
+  signedInDevice(browser, service.url, account);
 
 const owners = (page: Page) => page.locator('[data-testid^="rec-owner-"]');
 
