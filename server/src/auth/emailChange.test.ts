@@ -172,7 +172,7 @@ describe.each(BACKENDS)('changing the e-mail on $name', (backend) => {
       ]),
     );
     expect(mine.inbound).toHaveLength(2);
-    expect(mine.outgoing).toEqual([grant]);
+    expect(mine.outgoing).toEqual([{ ...grant, recipientHasAccount: false }]);
     const olgaNow = json(await olga.get(SHARES));
     expect(olgaNow.outgoing.map((s: { email: string }) => s.email)).toEqual([address('anna')]);
     if (revisionBefore !== undefined)
