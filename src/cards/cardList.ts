@@ -1,6 +1,7 @@
 import { addMonths, type Bank, type Card, type MonthlyCategory } from '../domain';
 import { formatGroupedInteger } from '../lib';
 import { CARD_LIST_COPY } from './copy';
+import { daysInMonth } from '../lib/calendar';
 
 /** One row of the card list with what the card still earns this month. */
 export interface CardListItem {
@@ -35,11 +36,6 @@ export function remainingSpendRub(capPerCategoryMinor: number, ratePct: number):
   const fraction = ratePct / 100;
   const spendMinor = Math.trunc(capPerCategoryMinor / fraction);
   return Math.trunc(spendMinor / 100);
-}
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the following month is the last day of this one.
-  return new Date(year, month, 0).getDate();
 }
 
 function dayNumber(year: number, month: number, day: number): number {

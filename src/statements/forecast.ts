@@ -9,6 +9,7 @@ import type { CardId } from '../domain/ids';
 import type { Card, MonthlyCategory } from '../domain/records';
 import type { YearMonth } from '../domain/yearMonth';
 import { compileMonth } from '../domain/categoryRules';
+import { daysInMonth as daysIn } from '../lib/calendar';
 import { CashbackTally, dateOrder, type LedgerPurchase } from './ledger';
 
 /** Before this day of the month, or with fewer purchases, the pace says too little. */
@@ -59,9 +60,7 @@ export interface ForecastInputs {
 }
 
 export function daysInMonth(yearMonth: YearMonth): number {
-  const year = Math.floor(yearMonth / 100);
-  const month = yearMonth % 100;
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return daysIn(Math.floor(yearMonth / 100), yearMonth % 100);
 }
 
 function dayOf(purchase: LedgerPurchase): number {

@@ -4,6 +4,8 @@
  * («choose», keyed by the month it is for); on the 1st from the hour on, to add the new
  * month's categories («add», keyed by that month). A day past the month's end means its last.
  */
+import { daysInMonth } from '@shared/calendar';
+
 export type ReminderKind = 'choose' | 'add';
 
 export interface ReminderTiming {
@@ -61,10 +63,6 @@ export function localTime(moment: number, timeZone: string): LocalTime {
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour };
 }
 
-export function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 function monthKey(year: number, month: number): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
@@ -72,7 +70,7 @@ function monthKey(year: number, month: number): string {
 export function dueReminders(timing: ReminderTiming, moment: number): DueReminder[] {
   const now = localTime(moment, timing.timeZone);
   const due: DueReminder[] = [];
-  const day = Math.min(timing.day, daysIn(now.year, now.month));
+  const day = Math.min(timing.day, daysInMonth(now.year, now.month));
   if (now.day > day || (now.day === day && now.hour >= timing.hour)) {
     const next = now.month === 12 ? monthKey(now.year + 1, 1) : monthKey(now.year, now.month + 1);
     due.push({ kind: 'choose', month: next });

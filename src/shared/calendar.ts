@@ -1,0 +1,2 @@
+// The calendar helpers the service shares with the app.
+export { daysInMonth } from '../lib/calendar';
