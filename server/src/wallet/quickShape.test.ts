@@ -38,7 +38,10 @@ describe('the quick pass takes what valibot takes, and gives what valibot gives'
   const right = { id: 5, name: 'ab', kind: 'a', version: 2, cap: null, odd: 3 };
   const cases: [string, unknown][] = [
     ['a right record', right],
-    ['its keys in another order, an unknown key left out', { odd: 3, x: 1, ...right }],
+    [
+      'its keys in another order, an unknown key left out',
+      { odd: 3, x: 1, cap: null, version: 2, kind: 'a', name: 'ab', id: 5 },
+    ],
     ['an optional key given', { ...right, flag: true, note: 'n' }],
     ['a nullable given', { ...right, cap: 1.5 }],
     ['a key missing', { ...right, id: undefined }],
