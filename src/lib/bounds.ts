@@ -23,6 +23,8 @@ export const TEXT_MAX = {
 } as const;
 /** Codes in one category's list. */
 export const MAX_CODES = 100;
+/** A code list as typed: four digits and ", " a code. */
+export const CODES_TEXT_MAX = MAX_CODES * 6;
 
 /** Largest body of a wallet write, and of one month's purchases, in UTF-8 bytes. */
 export const MAX_WALLET_BYTES = 512 * 1024;

@@ -58,6 +58,8 @@ export function restoreProblemLine(entry: RestoreProblem): string {
   return `${what}: ${whatHappened(entry.problem)}${kept}.`;
 }
 
+const CAP_LIMIT = `Лимит не может быть больше ${formatGroupedInteger(MAX_MINOR / 100)} ₽`;
+
 /** The add-card form's messages, one per failing check. */
 export const CARD_DRAFT_MESSAGES = {
   bank: 'Выберите банк',
@@ -67,6 +69,7 @@ export const CARD_DRAFT_MESSAGES = {
   rate: 'Базовая ставка — неотрицательное число',
   rateLimit: 'Ставка не может быть больше 100 %',
   cap: 'Лимит — положительная сумма в рублях',
+  capLimit: CAP_LIMIT,
   codes: 'Укажите коды MCC или выберите категорию из списка',
 } as const;
 
@@ -77,7 +80,9 @@ export const CATEGORY_DRAFT_MESSAGES = {
   rate: 'Ставка — положительное число',
   rateLimit: 'Ставка не может быть больше 100 %',
   cap: 'Лимит — положительная сумма в рублях',
+  capLimit: CAP_LIMIT,
   codes: 'Укажите коды MCC или выберите категорию из списка',
+  codesLimit: `В категории может быть не больше ${MAX_CODES} кодов MCC`,
 } as const;
 
 /** The message for a code list entry that is not one to four digits. */

@@ -173,7 +173,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
 
   const store = createStore<WalletStoreState>()((set, get) => {
     /** Applies the edit unless it breaks a bound; false when it was refused or not ready. */
-    const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet): boolean => {
+    const tryApply = (edit: (wallet: Wallet, s: Stamp) => Wallet): boolean => {
       if (get().status !== 'ready') return false;
       const before = get().wallet;
       const edited = edit(before, stamp());
@@ -186,6 +186,10 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       }
       set({ wallet: after, refusal: null });
       return true;
+    };
+    // Actions give nothing back: a form reads a returned value as a send still running.
+    const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet): void => {
+      tryApply(edit);
     };
 
     /**
@@ -300,7 +304,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       },
       addCard: (draft) => {
         let id = 0 as CardId;
-        const applied = apply((wallet, s) => {
+        const applied = tryApply((wallet, s) => {
           const result = change.addCard(wallet, draft, s);
           id = result.cardId;
           return result.wallet;
@@ -310,7 +314,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       editCard: (cardId, draft) => apply((w, s) => change.editCard(w, cardId, draft, s)),
       deleteCard: (cardId) => {
         let deletion: Deletion | null = null;
-        const applied = apply((w, s) => {
+        const applied = tryApply((w, s) => {
           const result = deleteCardUndoably(w, cardId, s);
           deletion = result.deletion;
           return result.wallet;
@@ -331,7 +335,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {
         let deletion: Deletion | null = null;
-        const applied = apply((w, s) => {
+        const applied = tryApply((w, s) => {
           const result = deleteCategoryUndoably(w, id, s);
           deletion = result.deletion;
           return result.wallet;
@@ -341,7 +345,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       undoDeletion: (deletion, sent) => {
         // Records put back under new uids would be put back again by a second press.
         if (undone.has(deletion)) return;
-        if (apply((w, s) => undoDeletion(w, deletion, s, sent))) undone.add(deletion);
+        if (tryApply((w, s) => undoDeletion(w, deletion, s, sent))) undone.add(deletion);
       },
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
       setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
