@@ -1,5 +1,7 @@
-// The Expo defaults, with a change to how the web bundle is minified.
+// The Expo defaults, with a change to how the web bundle is minified and where valibot comes from.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { withValibotCopy, writeValibotCopy } = require('./web/valibotCopy');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,5 +15,11 @@ config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig.output, ascii_only: false },
 };
+
+// valibot from a copy holding only what the app uses: see web/valibotCopy.js.
+config.resolver.resolveRequest = withValibotCopy(
+  config.resolver.resolveRequest,
+  writeValibotCopy(__dirname),
+);
 
 module.exports = config;

@@ -16,6 +16,7 @@ const SOURCES = [
   'assets',
   'babel.config.js',
   'metro.config.js',
+  'web/valibotCopy.js',
 ];
 const STAMP = '.orbeka-build.json';
 /** Raised whenever the build step itself changes what it writes, so older builds are redone. */

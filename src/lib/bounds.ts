@@ -3,7 +3,7 @@
  * schema is built from them, and the service applies them to what it reads from stored
  * bodies, so a value from before the bounds existed never travels further.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 
 /** Record ids are whole numbers from 1 up to the largest 32-bit signed integer. */
 export const MAX_RECORD_ID = 2 ** 31 - 1;

@@ -4,7 +4,7 @@
  * (bounds.ts). Plain TypeScript over valibot only, so the service imports this file to check
  * what a device sends, and both sides hold the same definition.
  */
-import * as v from 'valibot';
+import * as v from '../lib/valibot';
 
 import {
   COUNT_MAX,

@@ -10,7 +10,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import * as v from 'valibot';
+import * as v from '../lib/valibot';
 import { loadCategoryCatalog, loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import type { OutgoingShare, WalletApi } from '../service';
 import { withInboundShares, withOutgoingShares } from './inbound';
