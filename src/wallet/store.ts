@@ -74,6 +74,8 @@ export interface WalletActions {
   setSpendingAmounts(amounts: Parameters<typeof offers.setSpendingAmounts>[1]): void;
   setProfileBasis(basis: Wallet['settings']['profileBasis']): void;
   applyPlan(yearMonth: YearMonth, picks: readonly AppliedPick[]): void;
+  /** Keeps the expected total a month of the plan made for `yearMonth`. */
+  setPlanTotal(yearMonth: YearMonth, totalMinor: number): void;
   setCardBaseRate(cardId: CardId, baseCashbackPct: number): void;
   /** Copies the month's categories into the next month where they are missing there. */
   copyToNextMonth(yearMonth: YearMonth): void;
@@ -331,6 +333,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       setSpendingAmounts: (list) => apply((w, s) => offers.setSpendingAmounts(w, list, s)),
       setProfileBasis: (basis) => apply((w) => offers.setProfileBasis(w, basis)),
       applyPlan: (ym, picks) => apply((w, s) => offers.applyPlan(w, ym, picks, s)),
+      setPlanTotal: (ym, total) => apply((w, s) => offers.setPlanTotal(w, ym, total, s)),
       addCategory: (draft, ym) => apply((w, s) => change.addCategory(w, draft, ym, s)),
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {
