@@ -1,6 +1,7 @@
 // Bundles the service into server/dist/ with esbuild, so that Node starts on plain JavaScript
 // instead of compiling TypeScript at every start. `--if-stale` builds only when a source is
 // newer than the bundle; with a command after `--` it then runs that bundle in this process.
+// Each entry is `<name>.bundle.js`, run by `<name>.js` (launcher.cjs) through V8's code cache.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,7 +21,9 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'server/scripts/build.mjs',
+  'server/scripts/launcher.cjs',
 ];
+const LAUNCHER = path.join(ROOT, 'server', 'scripts', 'launcher.cjs');
 // Native addons load a compiled .node file beside their own package, and pg-native is
 // an optional driver pg asks for only when told to: none of them can be bundled.
 // workbox-build runs rollup and its plugins at build time, loading files of its own.
@@ -53,7 +56,10 @@ function builtAt() {
   return Math.min(
     ...Object.keys(ENTRIES).map((name) => {
       try {
-        return fs.statSync(path.join(OUT, `${name}.js`)).mtimeMs;
+        return Math.min(
+          fs.statSync(path.join(OUT, `${name}.js`)).mtimeMs,
+          fs.statSync(path.join(OUT, `${name}.bundle.js`)).mtimeMs,
+        );
       } catch {
         return 0;
       }
@@ -70,7 +76,9 @@ export async function build(outdir = OUT, entryPoints = ENTRIES) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     absWorkingDir: ROOT,
-    entryPoints,
+    entryPoints: Object.fromEntries(
+      Object.entries(entryPoints).map(([name, source]) => [`${name}.bundle`, source]),
+    ),
     outdir,
     bundle: true,
     platform: 'node',
@@ -83,6 +91,13 @@ export async function build(outdir = OUT, entryPoints = ENTRIES) {
     logLevel: 'warning',
     legalComments: 'none',
   });
+  for (const name of Object.keys(entryPoints)) {
+    // A cache of the previous bundle would only be refused.
+    fs.rmSync(path.join(outdir, `${name}.bundle.cache`), { force: true });
+    // What the entry's bundle was called before it had a launcher.
+    fs.rmSync(path.join(outdir, `${name}.js.map`), { force: true });
+    fs.copyFileSync(LAUNCHER, path.join(outdir, `${name}.js`));
+  }
 }
 
 async function main() {

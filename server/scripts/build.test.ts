@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -66,4 +67,36 @@ test('the bundled account tool creates an account', () => {
   });
   expect(result.stdout + result.stderr).toContain('a@example.com');
   expect(result.status).toBe(0);
+});
+
+describe("the launcher and V8's code cache", () => {
+  const run = () =>
+    spawnSync(process.execPath, [path.join(out, 'user.js'), 'add', 'not-an-email'], {
+      cwd: PROJECT_ROOT,
+      input: '\n',
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PATH, ORBEKA_DATA_DIR: tempDir(), ORBEKA_DATABASE_URL: '' },
+    });
+  const cache = () => path.join(out, 'user.bundle.cache');
+
+  // The tool refuses the e-mail either way: what matters is that the bundle ran to its answer.
+  const expectRan = (result: ReturnType<typeof run>) => {
+    expect(result.stderr).not.toMatch(/Error: |at .*bundle\.js/);
+    expect(result.stdout + result.stderr).toMatch(/e-mail/i);
+  };
+
+  test.each([
+    ['none', () => fs.rmSync(cache(), { force: true })],
+    ['one of other source', () => fs.writeFileSync(cache(), Buffer.alloc(4096, 7))],
+  ])('with %s, the bundle runs and a cache V8 takes is written as it ends', (_name, before) => {
+    before();
+    expectRan(run());
+    const written = fs.readFileSync(cache());
+    expect(written.equals(Buffer.alloc(4096, 7))).toBe(false);
+    // Taken the next time: a refused cache would be written anew.
+    const { mtimeMs } = fs.statSync(cache());
+    expectRan(run());
+    expect(fs.statSync(cache()).mtimeMs).toBe(mtimeMs);
+    expect(fs.readFileSync(cache()).equals(written)).toBe(true);
+  });
 });
