@@ -49,5 +49,12 @@ if (cachedData === undefined || script.cachedDataRejected) {
 const bundle = new Module(file, module);
 bundle.filename = file;
 const run = script.runInThisContext();
-run.call(bundle.exports, bundle.exports, Module.createRequire(file), bundle, file, path.dirname(file));
+run.call(
+  bundle.exports,
+  bundle.exports,
+  Module.createRequire(file),
+  bundle,
+  file,
+  path.dirname(file),
+);
 bundle.loaded = true;
