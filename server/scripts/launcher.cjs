@@ -16,19 +16,25 @@ const WRITE_AFTER_MS = 10_000;
 const file = module.filename.replace(/\.js$/, '.bundle.js');
 const cacheFile = file.replace(/\.js$/, '.cache');
 
-let cachedData;
-try {
-  cachedData = fs.readFileSync(cacheFile);
-} catch {
-  cachedData = undefined;
+/** Compiles the bundle, with the cache when there is one; tells whether V8 took it. */
+function compile() {
+  let cachedData;
+  try {
+    cachedData = fs.readFileSync(cacheFile);
+  } catch {
+    cachedData = undefined;
+  }
+  const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'utf8')), {
+    filename: file,
+    cachedData,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  // The cache's bytes are not kept: they are held only until here.
+  return { script, taken: cachedData !== undefined && !script.cachedDataRejected };
 }
-const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'utf8')), {
-  filename: file,
-  cachedData,
-  importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-});
 
-if (cachedData === undefined || script.cachedDataRejected) {
+const { script, taken } = compile();
+if (!taken) {
   let written = false;
   const write = () => {
     if (written) return;
