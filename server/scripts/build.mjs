@@ -72,7 +72,23 @@ export function isStale() {
   return built === 0 || SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
 
-export async function build(outdir = OUT, entryPoints = ENTRIES) {
+/**
+ * Writes the bundle's few non-ASCII characters as \\u escapes. esbuild escapes them in strings
+ * but not in regular-expression literals, and one such character makes V8 hold the whole
+ * source in two bytes a character, 7 MiB instead of 3.5, for the process's life. In a regular
+ * expression the escape of each UTF-16 unit means the same character, with or without the u
+ * flag; build.test.ts checks that regular expressions are the only place they stand.
+ */
+function asciiOnly(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const escaped = text.replace(
+    /[^\0-\x7f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  if (escaped !== text) fs.writeFileSync(file, escaped);
+}
+
+export async function build(outdir = OUT, entryPoints = ENTRIES, { escape = true } = {}) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     absWorkingDir: ROOT,
@@ -90,8 +106,12 @@ export async function build(outdir = OUT, entryPoints = ENTRIES) {
     sourcemap: 'linked',
     logLevel: 'warning',
     legalComments: 'none',
+    // Without comments and indentation the source V8 keeps for the process's life is a
+    // third smaller (names stay: some packages compare constructor names).
+    minifyWhitespace: true,
   });
   for (const name of Object.keys(entryPoints)) {
+    if (escape) asciiOnly(path.join(outdir, `${name}.bundle.js`));
     // A cache of the previous bundle would only be refused.
     fs.rmSync(path.join(outdir, `${name}.bundle.cache`), { force: true });
     // What the entry's bundle was called before it had a launcher.
@@ -123,6 +143,8 @@ async function main() {
     return build(
       path.resolve(flags[at + 1]),
       entries.length ? Object.fromEntries(entries) : ENTRIES,
+      // For the test that the escapes stand only where they mean the same.
+      { escape: !flags.includes('--keep-non-ascii') },
     );
   }
   if (!flags.includes('--if-stale') || isStale()) {
