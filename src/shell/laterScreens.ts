@@ -2,6 +2,7 @@
 // screens, the update banner and the wallet's sync. Imported from their own files rather than the folders'
 // index.ts, so that the web build can put them in a chunk of their own; see lazyScreens.web.ts.
 export { AccountFlow } from '../accounts/AccountFlow';
+export { NamePrompt } from '../accounts/NamePrompt';
 export { CardsTab } from '../cards/CardsTab';
 export { TransactionsScreen } from '../pay/TransactionsScreen';
 export { WalletSyncRunner } from '../wallet/SyncProvider';
