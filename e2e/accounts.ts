@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 import { PROJECT_ROOT } from '../server/src/config';
 import { expect } from './fixtures';
@@ -25,9 +25,11 @@ export interface AccountsService {
   stop(): Promise<void>;
 }
 
+/** `settings`: more of the service's environment (mail, its public origin). */
 export async function serviceWithAccounts(
   name: string,
   accounts: readonly Account[],
+  settings: Record<string, string> = {},
 ): Promise<AccountsService> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `orbeka-e2e-${name}-`));
   const env = { ...process.env, ORBEKA_DATA_DIR: path.join(work, 'data') };
@@ -40,7 +42,11 @@ export async function serviceWithAccounts(
   }
   let service: RunningService;
   try {
-    service = await startService({ ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR, ORBEKA_RATE_LIMIT: '0' });
+    service = await startService({
+      ORBEKA_DATA_DIR: env.ORBEKA_DATA_DIR,
+      ORBEKA_RATE_LIMIT: '0',
+      ...settings,
+    });
   } catch (error) {
     fs.rmSync(work, { recursive: true, force: true });
     throw error;
@@ -63,8 +69,13 @@ export async function synced(page: Page) {
 }
 
 /** A browser of its own (its own IndexedDB: another phone), signed in as the account. */
-export async function device(browser: Browser, url: string, account: Account): Promise<Page> {
-  const context = await browser.newContext();
+export async function device(
+  browser: Browser,
+  url: string,
+  account: Account,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('auth-signin').click();

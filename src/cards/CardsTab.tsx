@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId, type YearMonth } from '../domain';
 import { ChooseBanner } from '../reminders/ChooseBanner';
+import { planTotalOf } from '../reminders/planTotal';
 import { SettingsScreen } from '../reminders/SettingsScreen';
+import { useMailPlanTotal } from '../reminders/useMailPlanTotal';
 import type { ApiClient } from '../service';
 import { forecastMonth, ledgerPurchaseOf } from '../statements';
 import { OutlinedButton, UndoBar } from '../ui';
@@ -57,8 +59,9 @@ export type CardsTabProps = {
   /** The month the categories open on; the current one when not given. */
   initialMonth?: YearMonth;
   /**
-   * The signed-in user's service client, which reads screenshots; without it the import
-   * keeps the demo recogniser for the demo wallet and otherwise asks the user to sign in.
+   * The signed-in user's service client, which reads screenshots and keeps the reminder mails;
+   * without it the import keeps the demo recogniser for the demo wallet and otherwise asks the
+   * user to sign in.
    */
   screenshotService?: ApiClient;
   /** Opens the sign-in, offered where a feature needs an account (sharing). */
@@ -150,6 +153,8 @@ function CardsTabViews({
   const editingCard = cards.find((card) => card.id === editingCardId);
 
   const nextMonth = addMonths(currentMonth, 1);
+  const planTotal = useMemo(() => planTotalOf(wallet, nextMonth), [wallet, nextMonth]);
+  useMailPlanTotal(screenshotService, signedIn, planTotal);
   const planning =
     month === nextMonth && cards.length > 0 ? (
       <>
@@ -286,7 +291,14 @@ function CardsTabViews({
     case 'data':
       return <DataScreen onClose={toOverview} />;
     case 'settings':
-      return <SettingsScreen onClose={toOverview} />;
+      return (
+        <SettingsScreen
+          onClose={toOverview}
+          service={screenshotService}
+          planTotalMinor={planTotal}
+          onSignIn={onSignIn}
+        />
+      );
     case 'categories':
       return (
         <CategoriesScreen

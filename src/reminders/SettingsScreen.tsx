@@ -15,9 +15,11 @@ import {
   SPACING,
   useMounted,
 } from '../ui';
+import type { ApiClient } from '../service/apiClient';
 import { useWallet, useWalletActions } from '../wallet';
 import { REMINDER_DAY, REMINDER_HOUR } from '../wallet/schema';
 import { SETTINGS_COPY } from './copy';
+import { MailReminderSection } from './MailReminderSection';
 import {
   askNotificationPermission,
   notificationPermission,
@@ -33,6 +35,13 @@ export type SettingsScreenProps = {
     readonly permission: () => Promise<NotificationPermission>;
     readonly ask: () => Promise<NotificationPermission>;
   };
+  /** The signed-in user's service client, for reminder mails; none while signed out. */
+  service?: ApiClient;
+  /** The plan's monthly total for the month being planned, or null without a plan. */
+  planTotalMinor?: number | null;
+  onSignIn?: () => void;
+  /** The device's IANA time zone; the platform's own when not given. */
+  timeZone?: () => string;
 };
 
 const PLATFORM_NOTIFICATIONS = {
@@ -43,12 +52,16 @@ const PLATFORM_NOTIFICATIONS = {
 
 /**
  * «Напоминания»: each reminder on or off, the day and hour of the one to choose (kept in the
- * wallet, so every device of the account reminds alike), and the phone's permission, asked
- * here only, after saying what it is for.
+ * wallet, so every device of the account reminds alike), the phone's permission, asked
+ * here only, after saying what it is for, and the account's reminder mails.
  */
 export function SettingsScreen({
   onClose,
   notifications = PLATFORM_NOTIFICATIONS,
+  service,
+  planTotalMinor = null,
+  onSignIn,
+  timeZone,
 }: SettingsScreenProps) {
   const reminders = useWallet((s) => s.wallet.reminders);
   const actions = useWalletActions();
@@ -150,6 +163,13 @@ export function SettingsScreen({
           />
         </View>
       ) : null}
+
+      <MailReminderSection
+        service={service}
+        planTotalMinor={planTotalMinor}
+        onSignIn={onSignIn}
+        {...(timeZone === undefined ? {} : { timeZone })}
+      />
     </ScrollScreen>
   );
 }

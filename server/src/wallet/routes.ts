@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { ownValue } from '@shared/ownValue';
+import { MAX_MONTH_BYTES, MAX_WALLET_BYTES } from '@shared/walletBounds';
 import { catalogCodesOf } from '@shared/categoryCatalog';
 import {
   MONTH_KEY,
@@ -20,10 +21,8 @@ import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { currentWalletBody } from './currentWallet';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
-/** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
-export const MAX_WALLET_BYTES = 512 * 1024;
-/** Largest body of one month's purchases. */
-export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
+// The app keeps its wallet within the same limits; every other route keeps the service's 16 KiB.
+export { MAX_MONTH_BYTES, MAX_WALLET_BYTES };
 
 export interface WalletRouteOptions {
   /** Where a write is announced to the account's open connections. */
