@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { BankId, CardId, PaymentSystem } from '../domain';
+import { BankId, CardId, Money, PaymentSystem } from '../domain';
+import { planTotalFor } from '../planner/planTotal';
 import { ApiClient } from '../service';
 import { fakeTransport } from '../service/fakeTransport.testing';
 import {
@@ -533,7 +534,21 @@ describe('CardsTab offers to pick from', () => {
   });
 
   test('offers typed by hand, a pick count, and the planner opened from next month', async () => {
-    renderWithWallet(<CardsTab now={NOW} />);
+    const { store } = renderWithWallet(<CardsTab now={NOW} />);
+    // April's fuel, the spending the plan stands on.
+    act(() =>
+      store.getState().actions.importPurchases(202404, [
+        {
+          uid: 'fuel-1',
+          merchant: 'Лукойл',
+          amount: Money.rubles(10000),
+          guessedMcc: 5541,
+          confidence: 'high',
+          cardId: CardId(1),
+          occurredAt: '2024-04-03T12:00:00',
+        },
+      ]),
+    );
     expect(screen.queryByTestId('offers-1')).toBeNull();
     press('month-next');
     press('offers-add-1');
@@ -549,6 +564,11 @@ describe('CardsTab offers to pick from', () => {
     press('open-planner');
     expect(await screen.findByTestId('planner-screen')).toBeTruthy();
     expect(screen.getByTestId('planner-pick-1-0')).toHaveTextContent(/^Своя заправка 5\s% — /);
+    // The plan made is kept as June's expected total, the figure the screen shows: April's
+    // 10 000 ₽ of fuel at 5 %.
+    await waitFor(() => expect(planTotalFor(store.getState().wallet, 202406)).toBe(50000));
+    expect(screen.getByTestId('planner-total')).toHaveTextContent(/^Всего в месяц: 500\s₽/);
+    expect(planTotalFor(store.getState().wallet, 202405)).toBeNull();
   });
 });
 

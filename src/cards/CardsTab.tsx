@@ -48,7 +48,7 @@ import { OffersSection, offersFromImported } from './OffersSection';
 import { OFFERS_COPY } from './offersCopy';
 import { importPlanner } from './importPlanner';
 
-// The planner is loaded when first opened: its code stays out of the tab's own script.
+// The planner screen is lazy for the tests, which stand in for it; its code is in this chunk.
 const PlannerRoute = lazy(importPlanner);
 
 export type CardsTabProps = {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { YearMonth } from '../domain';
 import { useCategoryCatalog } from '../ui';
@@ -22,6 +22,10 @@ export default function PlannerRoute({ month, current, monthTitle, onClose }: Pl
   const wallet = useWallet((s) => s.wallet);
   const actions = useWalletActions();
   const catalog = useCategoryCatalog();
+  const onPlanned = useCallback(
+    (totalMinor: number) => actions.setPlanTotal(month, totalMinor),
+    [actions, month],
+  );
   const source = useMemo(() => walletPlanInputs(wallet, month, current), [wallet, month, current]);
   return (
     <PlannerScreen
@@ -35,6 +39,7 @@ export default function PlannerRoute({ month, current, monthTitle, onClose }: Pl
       onAmounts={actions.setSpendingAmounts}
       {...(catalog === undefined ? {} : { codesOf: catalog.catalogCodesOf })}
       onApply={(picks) => actions.applyPlan(month, picks)}
+      onPlanned={onPlanned}
       onClose={onClose}
     />
   );

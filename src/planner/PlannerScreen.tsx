@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatRatePct, formatRub, Money, type CardId } from '../domain';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   CloseButton,
   COLORS,
@@ -36,6 +37,11 @@ export type PlannerScreenProps = {
   /** Codes of a catalogue name, once the catalogue is loaded. */
   codesOf?: (name: string) => readonly number[] | undefined;
   onApply: (picks: readonly AppliedPick[]) => void;
+  /**
+   * A plan was made (the best one, or the best without the picks left out): its expected total
+   * a month, kept for the reminders.
+   */
+  onPlanned?: (totalMinor: number) => void;
   onClose: () => void;
 };
 
@@ -43,7 +49,7 @@ const rub = (minor: number) => formatRub(new Money(minor));
 
 /** The month plan: which offers each card should pick, what that is worth, and applying it. */
 export default function PlannerScreen(props: PlannerScreenProps) {
-  const { source, cards, offers, onApply, onClose } = props;
+  const { source, cards, offers, onApply, onPlanned, onClose } = props;
   const [excluded, setExcluded] = useState<ReadonlySet<string>>(new Set());
   const [applied, setApplied] = useState(false);
   const full = useMemo(() => plannerFigures(source), [source]);
@@ -51,6 +57,11 @@ export default function PlannerScreen(props: PlannerScreenProps) {
     () => (excluded.size === 0 ? full : plannerFigures(source, excluded)),
     [full, source, excluded],
   );
+  const planned = shown.plan.cards.some((c) => c.picks.length > 0);
+  const plannedTotal = shown.plan.totalMinor;
+  useEffect(() => {
+    if (planned) onPlanned?.(plannedTotal);
+  }, [planned, plannedTotal, onPlanned]);
   const aliasOf = new Map(cards.map((c) => [c.id as number, c.alias]));
   const { profile } = source;
   const { plan } = shown;
@@ -239,6 +250,7 @@ function Basis({ basis, onBasis, amounts, onAmounts, codesOf }: PlannerScreenPro
             testID="planner-amount-name"
             label={PLANNER_COPY.amountName}
             value={name}
+            maxLength={TEXT_MAX.name}
             onChangeText={setName}
           />
           <TextField

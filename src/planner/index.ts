@@ -10,3 +10,4 @@ export { statementProfile, manualProfile, isGuessed, PROFILE_MONTHS, MANUAL_DAYS
 export type { ProfileBasis, ManualAmount, SpendingProfile } from './profile';
 export { replayMonths, inDateOrder } from './replay';
 export type { ProfilePurchase, ProfileMonth } from './replay';
+export { planTotalFor } from './planTotal';

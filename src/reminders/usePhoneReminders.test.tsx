@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { addMonths } from '../domain/yearMonth';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
 import { fake } from './test-utils/fakeNotifications';
 import { usePhoneReminders } from './usePhoneReminders';
@@ -35,6 +36,24 @@ describe('the phone’s reminders follow the wallet', () => {
 
     act(() => store.getState().actions.setReminders({ newMonthEnabled: false }));
     await waitFor(() => expect(Object.keys(byKind())).toEqual(['orbeka.reminder.choose']));
+  });
+
+  test('the reminder to choose tells the plan’s total once a plan of its month is kept', async () => {
+    const { store } = renderWithWallet(<Probe onOpen={() => {}} />);
+    const choose = () =>
+      fake.scheduled().find((r) => r.identifier === 'orbeka.reminder.choose')!.content;
+    await waitFor(() => expect(fake.scheduled()).toHaveLength(2));
+    expect(choose().title).toMatch(/^Пора выбрать категории на /);
+    const month = choose().data!.yearMonth as number;
+
+    // A plan of another month says nothing about this one.
+    act(() => store.getState().actions.setPlanTotal(addMonths(month, 1), 99900));
+    await act(() => Promise.resolve());
+    expect(choose().title).toMatch(/^Пора выбрать/);
+
+    act(() => store.getState().actions.setPlanTotal(month, 1234567));
+    await waitFor(() => expect(choose().title).toBe('План готов: +12\u00a0346\u00a0₽ в месяц'));
+    expect(fake.scheduled()).toHaveLength(2);
   });
 
   test('a permission given in the phone’s settings counts once the app is back in front', async () => {

@@ -1,15 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+// The module itself, not the planner's index: the engine stays out of the first screen.
+import { planTotalFor } from '../planner/planTotal';
 import { useWallet } from '../wallet/WalletProvider';
 import { onReminderOpened, schedulePhoneReminders, type ReminderOpened } from './phoneReminders';
-import { plannedReminders } from './schedule';
-
-/**
- * The wallet holds no plan total yet: until the planner keeps one there, the reminder to
- * choose says «Пора выбрать…» and never «План готов…».
- */
-const PLAN_TOTAL_MINOR: number | null = null;
+import { nextChooseReminder, plannedReminders } from './schedule';
 
 /**
  * Keeps the phone's reminders in step with the wallet: rescheduled whenever the reminders'
@@ -22,6 +18,7 @@ export function usePhoneReminders(onOpen: ReminderOpened): void {
   const reminders = useWallet((s) => s.wallet.reminders);
   const cards = useWallet((s) => s.wallet.cards);
   const categories = useWallet((s) => s.wallet.categories);
+  const planTotals = useWallet((s) => s.wallet.planTotals);
   const [wakes, setWakes] = useState(0);
   const open = useRef(onOpen);
   useEffect(() => {
@@ -37,15 +34,12 @@ export function usePhoneReminders(onOpen: ReminderOpened): void {
 
   useEffect(() => {
     if (!ready) return;
-    const planned = plannedReminders({
-      reminders,
-      now: new Date(),
-      cards,
-      categories,
-      planTotalMinor: PLAN_TOTAL_MINOR,
-    });
-    schedulePhoneReminders(planned).catch(() => undefined);
-  }, [ready, reminders, cards, categories, wakes]);
+    const inputs = { reminders, now: new Date(), cards, categories };
+    // The reminder to choose names the plan of the month it is about, when one was made.
+    const month = nextChooseReminder(inputs)?.yearMonth;
+    const planTotalMinor = month === undefined ? null : planTotalFor({ planTotals }, month);
+    schedulePhoneReminders(plannedReminders({ ...inputs, planTotalMinor })).catch(() => undefined);
+  }, [ready, reminders, cards, categories, planTotals, wakes]);
 
   useEffect(() => onReminderOpened((target, yearMonth) => open.current(target, yearMonth)), []);
 }

@@ -4,6 +4,7 @@ export {
   MONTH_KEY,
   PREVIOUS_WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION_2,
+  WALLET_SCHEMA_VERSION_4,
   StoredCard,
   StoredCategory,
   PurchaseList,

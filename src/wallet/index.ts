@@ -47,6 +47,7 @@ export type {
   Tombstone,
   WalletSettings,
   ReminderSettings,
+  PlanTotal,
   NextIds,
   MonthKey,
 } from './model';
@@ -194,6 +195,7 @@ export {
   setSpendingAmounts,
   setProfileBasis,
   applyPlan,
+  setPlanTotal,
 } from './offers';
 export type { OfferInput, AppliedPick } from './offers';
 export type { WalletOffer, WalletOfferMenu, SpendingAmount } from './model';

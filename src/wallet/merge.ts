@@ -11,9 +11,11 @@
  * same card order, tombstones and settings, and differ at most in the numbers of records
  * that were added on both sides under one id.
  */
-import { BankId, CardId, type Purchase, type RecordMeta } from '../domain';
+import { BankId, CardId } from '../domain/ids';
+import type { Purchase, RecordMeta } from '../domain/purchase';
 import type {
   MonthKey,
+  PlanTotal,
   ShopCode,
   SpendingAmount,
   Tombstone,
@@ -25,7 +27,7 @@ import type {
   WalletOfferMenu,
 } from './model';
 import { canonicalText } from './canonicalText';
-import { FIRST_USER_BANK_ID } from './schema';
+import { FIRST_USER_BANK_ID, MAX_PLAN_TOTALS } from './schema';
 
 export { canonicalText };
 
@@ -194,6 +196,26 @@ function largest(current: number, ...lists: (readonly { id: number }[])[]): numb
   let next = current;
   for (const list of lists) for (const record of list) if (record.id >= next) next = record.id + 1;
   return next;
+}
+
+/**
+ * Each month's plan total from the copy that planned it later, ties by their text; the
+ * latest months only, as many as a wallet keeps.
+ */
+function mergePlanTotals(
+  local: readonly PlanTotal[],
+  remote: readonly PlanTotal[],
+): readonly PlanTotal[] {
+  const byMonth = new Map<number, PlanTotal>();
+  for (const total of [...local, ...remote]) {
+    const other = byMonth.get(total.yearMonth);
+    const later =
+      other === undefined ||
+      total.updatedAt > other.updatedAt ||
+      (total.updatedAt === other.updatedAt && canonicalText(total) > canonicalText(other));
+    if (later) byMonth.set(total.yearMonth, total);
+  }
+  return [...byMonth.values()].sort((a, b) => a.yearMonth - b.yearMonth).slice(-MAX_PLAN_TOTALS);
 }
 
 function latestChange(wallet: Wallet): number {
@@ -499,6 +521,8 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
         ? local.reminders
         : remote.reminders;
 
+  const planTotals = mergePlanTotals(local.planTotals, remote.planTotals);
+
   const purchases: Record<MonthKey, readonly Purchase[]> = {};
   for (const [month, entries] of purchaseEntries) {
     purchases[month] = entries.map(({ uid, record, side }) => {
@@ -531,6 +555,7 @@ export function mergeWallets(local: Wallet, remote: Wallet, options: MergeOption
     tombstones,
     settings,
     reminders,
+    planTotals,
     sharedCards: local.sharedCards,
     sharedCategories: local.sharedCategories,
     grants: local.grants,

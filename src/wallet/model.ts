@@ -15,6 +15,7 @@ import {
   type StoredCategory,
   type StoredPurchase,
   type StoredPurchases,
+  type StoredPlanTotal,
   type StoredReminders,
   type StoredSettings,
   type StoredSharedCard,
@@ -48,6 +49,8 @@ export type SpendingAmount = StoredSpendingAmount;
 export type Tombstone = StoredTombstone;
 export type WalletSettings = StoredSettings;
 export type ReminderSettings = StoredReminders;
+/** A month's plan total: what the plan made for `yearMonth` is expected to earn a month. */
+export type PlanTotal = StoredPlanTotal;
 export type NextIds = StoredWallet['nextIds'];
 
 /** "yyyy-mm" */
@@ -74,6 +77,8 @@ export interface Wallet {
   readonly offers: readonly WalletOffer[];
   readonly offerMenus: readonly WalletOfferMenu[];
   readonly spendingAmounts: readonly SpendingAmount[];
+  /** The last plan's expected total a month, one per month planned, oldest month first. */
+  readonly planTotals: readonly PlanTotal[];
   /** Statement purchases by month; a month that is present was imported, even if empty. */
   readonly purchases: Readonly<Record<MonthKey, readonly Purchase[]>>;
 }
@@ -212,6 +217,7 @@ export function walletFromStored(stored: StoredWallet, months: readonly StoredPu
     offers: stored.offers.map((o) => ({ ...o, cardId: CardId(o.cardId) })),
     offerMenus: stored.offerMenus.map((m) => ({ ...m, cardId: CardId(m.cardId) })),
     spendingAmounts: stored.spendingAmounts,
+    planTotals: stored.planTotals,
     purchases,
   };
   return { ...base, nextIds: safeNextIds(stored.nextIds, base, purchaseIds) };
@@ -241,6 +247,7 @@ export function walletToStored(wallet: Wallet): StoredWallet {
     offers: wallet.offers.map((o) => ({ ...o })),
     offerMenus: wallet.offerMenus.map((m) => ({ ...m })),
     spendingAmounts: wallet.spendingAmounts.map((a) => ({ ...a })),
+    planTotals: wallet.planTotals.map((t) => ({ ...t })),
   };
 }
 

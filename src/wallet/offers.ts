@@ -9,6 +9,7 @@ import type { YearMonth } from '../domain/yearMonth';
 import { trimText } from '../lib';
 import { categoryKeyFromName } from './categoryKey';
 import type { SpendingAmount, Wallet, WalletCategory, WalletOffer, WalletOfferMenu } from './model';
+import { MAX_PLAN_TOTALS } from './schema';
 import type { Stamp } from './walletActions';
 
 /** The origin of a category written by applying a plan; an edit makes it the user's own. */
@@ -224,6 +225,29 @@ export function applyPlan(
     tombstones: buried(wallet, gone, stamp),
     nextIds: { ...wallet.nextIds, category: id },
   };
+}
+
+/**
+ * Keeps what the plan made for `yearMonth` is expected to earn a month; the same wallet when
+ * the month already has that figure. The oldest months give way past what a wallet keeps.
+ */
+export function setPlanTotal(
+  wallet: Wallet,
+  yearMonth: YearMonth,
+  totalMinor: number,
+  stamp: Stamp,
+): Wallet {
+  const current = wallet.planTotals.find((t) => t.yearMonth === yearMonth);
+  if (current?.totalMinor === totalMinor) return wallet;
+  // Later than what it replaces even on a clock that has not moved since.
+  const updatedAt = Math.max(stamp.now, (current?.updatedAt ?? -1) + 1);
+  const planTotals = [
+    ...wallet.planTotals.filter((t) => t !== current),
+    { yearMonth, totalMinor, updatedAt },
+  ]
+    .sort((a, b) => a.yearMonth - b.yearMonth)
+    .slice(-MAX_PLAN_TOTALS);
+  return { ...wallet, planTotals };
 }
 
 /** A category of a plan that the user changed is the user's own from then on. */

@@ -6,7 +6,7 @@ import {
   migrateWalletV2,
   WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION_2,
-  PREVIOUS_WALLET_SCHEMA_VERSION,
+  WALLET_SCHEMA_VERSION_4,
   migrateWalletV4,
   type StoredCategory,
   type StoredWalletV1,
@@ -295,11 +295,12 @@ describe('migration from version 2', () => {
 
 describe('migration from version 4', () => {
   const stored = walletToStored(demoWallet(202405, fixedStamp()));
-  const { offers, offerMenus, spendingAmounts, ...v4Fields } = stored;
+  const { offers, offerMenus, spendingAmounts, planTotals, ...v4Fields } = stored;
   void offers;
   void offerMenus;
   void spendingAmounts;
-  const v4 = { ...v4Fields, version: PREVIOUS_WALLET_SCHEMA_VERSION } as const;
+  void planTotals;
+  const v4 = { ...v4Fields, version: WALLET_SCHEMA_VERSION_4 } as const;
 
   test('the planner lists start empty, the counters at 1, everything else as it was', () => {
     const read = readStoredWallet(JSON.stringify(v4), fixedStamp(1, 'n'));
@@ -310,6 +311,7 @@ describe('migration from version 4', () => {
       offers: [],
       offerMenus: [],
       spendingAmounts: [],
+      planTotals: [],
       nextIds: { offer: 1, offerMenu: 1, spendingAmount: 1 },
       settings: { profileBasis: 'statements' },
     });

@@ -20,9 +20,11 @@ import {
 } from '../lib/bounds';
 
 /** The format written by this build. Readers migrate older ones forward and refuse newer. */
-export const WALLET_SCHEMA_VERSION = 5;
+export const WALLET_SCHEMA_VERSION = 6;
 /** The format before it: the service still takes a wallet of this version, and migrates it. */
-export const PREVIOUS_WALLET_SCHEMA_VERSION = 4;
+export const PREVIOUS_WALLET_SCHEMA_VERSION = 5;
+/** The format without the planner's lists; still read, and taken by the service. */
+export const WALLET_SCHEMA_VERSION_4 = 4;
 /** The format without the reminders; still read, and taken by the service. */
 export const WALLET_SCHEMA_VERSION_3 = 3;
 /** The format whose categories could lack codes; still read, and taken by the service. */
@@ -243,6 +245,28 @@ export const StoredReminders = v.object({
   newMonthEnabled: v.boolean(),
 });
 
+/** Plan totals a wallet keeps: two years of months planned. */
+export const MAX_PLAN_TOTALS = 24;
+
+/**
+ * What the plan made for a month is expected to earn a month, all own cards together. One per
+ * month planned, with a time of its own, so a merge keeps the later plan of each month.
+ */
+export const StoredPlanTotal = v.object({
+  yearMonth,
+  totalMinor: minorAmount,
+  updatedAt: timestamp,
+});
+
+const planTotalList = v.pipe(
+  v.array(StoredPlanTotal),
+  v.maxLength(MAX_PLAN_TOTALS, `more than ${MAX_PLAN_TOTALS} records`),
+  v.check(
+    (totals) => new Set(totals.map((t) => t.yearMonth)).size === totals.length,
+    'a month given twice',
+  ),
+);
+
 /** The next id of each kind of record: ids are never handed out twice. */
 export const StoredNextIds = v.object({
   card: nextId,
@@ -399,6 +423,7 @@ const CurrentWalletObject = v.object({
   ...walletFields,
   reminders: StoredReminders,
   ...plannerFields,
+  planTotals: planTotalList,
 });
 export const StoredWallet = v.pipe(
   CurrentWalletObject,
@@ -454,6 +479,7 @@ export type StoredOfferMenu = v.InferOutput<typeof StoredOfferMenu>;
 export type StoredSpendingAmount = v.InferOutput<typeof StoredSpendingAmount>;
 export type StoredNextIds = v.InferOutput<typeof StoredNextIds>;
 export type StoredReminders = v.InferOutput<typeof StoredReminders>;
+export type StoredPlanTotal = v.InferOutput<typeof StoredPlanTotal>;
 export type StoredWallet = v.InferOutput<typeof StoredWallet>;
 export type StoredPurchase = v.InferOutput<typeof StoredPurchase>;
 export type StoredPurchases = v.InferOutput<typeof StoredPurchases>;
@@ -520,6 +546,7 @@ export function emptyStoredWallet(): StoredWallet {
     offers: [],
     offerMenus: [],
     spendingAmounts: [],
+    planTotals: [],
   };
 }
 
@@ -613,7 +640,7 @@ export type StoredWalletV3 = v.InferOutput<typeof StoredWalletV3>;
 // ---- Version 4: the records of version 5 without the planner's offers and typed amounts.
 
 const Version4WalletObject = v.object({
-  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  version: v.literal(WALLET_SCHEMA_VERSION_4),
   ...walletFields,
   reminders: StoredReminders,
 });
@@ -623,6 +650,21 @@ export const StoredWalletV4 = v.pipe(
 );
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
 export type StoredWalletV4 = v.InferOutput<typeof StoredWalletV4>;
+
+// ---- Version 5: the records of version 6 without the plan totals.
+
+const Version5WalletObject = v.object({
+  version: v.literal(PREVIOUS_WALLET_SCHEMA_VERSION),
+  ...walletFields,
+  reminders: StoredReminders,
+  ...plannerFields,
+});
+export const StoredWalletV5 = v.pipe(
+  Version5WalletObject,
+  consistent<v.InferOutput<typeof Version5WalletObject>>(),
+);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the schema and its type share the name
+export type StoredWalletV5 = v.InferOutput<typeof StoredWalletV5>;
 
 /** The codes a category name stands for, or undefined (the category catalogue's `catalogCodesOf`). */
 export type CodesOfName = (name: string) => readonly number[] | undefined;
@@ -658,17 +700,34 @@ export function migrateWalletV3(
   codesOf?: CodesOfName,
 ): StoredWallet {
   return migrateWalletV4(
-    { ...v3, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders: { ...DEFAULT_REMINDERS } },
+    { ...v3, version: WALLET_SCHEMA_VERSION_4, reminders: { ...DEFAULT_REMINDERS } },
+    codesOf,
+  );
+}
+
+/** Version 4 to 5: the planner's offers, pick counts and typed amounts start empty. */
+export function migrateWalletV4(
+  v4: Omit<StoredWalletV4, 'version'> & { version: number },
+  codesOf?: CodesOfName,
+): StoredWallet {
+  return migrateWalletV5(
+    {
+      ...v4,
+      version: PREVIOUS_WALLET_SCHEMA_VERSION,
+      offers: [],
+      offerMenus: [],
+      spendingAmounts: [],
+    },
     codesOf,
   );
 }
 
 /**
- * Version 4 to 5: the planner's offers, pick counts and typed amounts start empty. Categories
- * still without codes get those of their name here too, as from the versions before.
+ * Version 5 to 6: no month has a plan total yet. Categories still without codes get those of
+ * their name here too, as from the versions before.
  */
-export function migrateWalletV4(
-  v4: Omit<StoredWalletV4, 'version'> & { version: number },
+export function migrateWalletV5(
+  v5: Omit<StoredWalletV5, 'version'> & { version: number },
   codesOf?: CodesOfName,
 ): StoredWallet {
   const fill = <T extends StoredCategory>(records: readonly T[]) =>
@@ -676,19 +735,17 @@ export function migrateWalletV4(
       ? [...records]
       : records.map((category) => withKnownCodes(category, codesOf));
   return {
-    ...v4,
+    ...v5,
     version: WALLET_SCHEMA_VERSION,
-    categories: fill(v4.categories),
-    sharedCategories: fill(v4.sharedCategories),
-    offers: [],
-    offerMenus: [],
-    spendingAmounts: [],
+    categories: fill(v5.categories),
+    sharedCategories: fill(v5.sharedCategories),
+    planTotals: [],
   };
 }
 
 /** A stored record that broke a bound, kept aside as it was. */
 export interface SetAsideRecord {
-  readonly list: WalletListName | 'reminders';
+  readonly list: WalletListName | 'reminders' | 'planTotals';
   readonly record: unknown;
   readonly path: string;
   readonly message: string;
@@ -757,10 +814,12 @@ const WalletFrame = v.object({
  * and categories of cards that are not there; the id counters are raised above the ids in
  * use. Fails only when the frame itself (the lists, the counters) cannot be read.
  */
-export function salvageWallet(
-  value: unknown,
-):
-  | { ok: true; wallet: Omit<StoredWallet, 'version' | 'reminders'>; setAside: SetAsideRecord[] }
+export function salvageWallet(value: unknown):
+  | {
+      ok: true;
+      wallet: Omit<StoredWallet, 'version' | 'reminders' | 'planTotals'>;
+      setAside: SetAsideRecord[];
+    }
   | { ok: false; issue: ShapeIssue } {
   const frame = parseShape(WalletFrame, value);
   if (!frame.ok) return frame;
@@ -822,6 +881,54 @@ export function salvageWallet(
 }
 
 /**
+ * The plan totals that can be read: a record breaking a bound is set aside, and so is the
+ * earlier of two of one month, and the oldest months past the count.
+ */
+function salvagePlanTotals(stored: unknown, setAside: SetAsideRecord[]): StoredPlanTotal[] {
+  if (!Array.isArray(stored)) {
+    if (stored !== undefined)
+      setAside.push({
+        list: 'planTotals',
+        record: stored,
+        path: 'planTotals',
+        message: 'not a list',
+      });
+    return [];
+  }
+  const byMonth = new Map<number, StoredPlanTotal>();
+  stored.forEach((record: unknown, index) => {
+    const read = parseShape(StoredPlanTotal, record);
+    const path = `planTotals.${index}`;
+    if (!read.ok) {
+      const at = read.issue.path.map((key) => `.${key}`).join('');
+      setAside.push({
+        list: 'planTotals',
+        record,
+        path: `${path}${at}`,
+        message: read.issue.message,
+      });
+      return;
+    }
+    const other = byMonth.get(read.value.yearMonth);
+    if (other !== undefined) {
+      const later = read.value.updatedAt > other.updatedAt ? read.value : other;
+      const earlier = later === other ? read.value : other;
+      setAside.push({ list: 'planTotals', record: earlier, path, message: 'a month given twice' });
+      byMonth.set(later.yearMonth, later);
+    } else byMonth.set(read.value.yearMonth, read.value);
+  });
+  const kept = [...byMonth.values()].sort((a, b) => a.yearMonth - b.yearMonth);
+  for (const record of kept.slice(0, Math.max(0, kept.length - MAX_PLAN_TOTALS)))
+    setAside.push({
+      list: 'planTotals',
+      record,
+      path: 'planTotals',
+      message: `more than ${MAX_PLAN_TOTALS} records`,
+    });
+  return kept.slice(-MAX_PLAN_TOTALS);
+}
+
+/**
  * Reads the wallet's stored text: the current version as it is, older ones migrated step by
  * step (codes filled in by `codesOf`, see `migrateWalletV2`), newer ones refused. Records that
  * break a bound are left out and listed in `setAside`.
@@ -847,6 +954,7 @@ export function readStoredWallet(
   } else if (
     version !== WALLET_SCHEMA_VERSION_2 &&
     version !== WALLET_SCHEMA_VERSION_3 &&
+    version !== WALLET_SCHEMA_VERSION_4 &&
     version !== PREVIOUS_WALLET_SCHEMA_VERSION &&
     version !== WALLET_SCHEMA_VERSION
   ) {
@@ -859,7 +967,11 @@ export function readStoredWallet(
   if (!salvaged.ok) return { ok: false, problem: wrongShape(salvaged.issue) };
   const { wallet, setAside } = salvaged;
   let current: StoredWallet;
-  if (version === WALLET_SCHEMA_VERSION || version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (
+    version === WALLET_SCHEMA_VERSION ||
+    version === PREVIOUS_WALLET_SCHEMA_VERSION ||
+    version === WALLET_SCHEMA_VERSION_4
+  ) {
     // Reminders that cannot be read are set aside like a record and start again from the defaults.
     const stored = (value as { reminders?: unknown }).reminders;
     const read = parseShape(StoredReminders, stored);
@@ -868,13 +980,23 @@ export function readStoredWallet(
       setAside.push({ list: 'reminders', record: stored, path, message: read.issue.message });
     }
     const reminders = read.ok ? read.value : { ...DEFAULT_REMINDERS };
-    current =
-      version === WALLET_SCHEMA_VERSION
-        ? { ...wallet, version: WALLET_SCHEMA_VERSION, reminders }
-        : migrateWalletV4(
-            { ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders },
-            codesOf,
-          );
+    if (version === WALLET_SCHEMA_VERSION) {
+      const planTotals = salvagePlanTotals(
+        (value as { planTotals?: unknown }).planTotals,
+        setAside,
+      );
+      current = { ...wallet, version: WALLET_SCHEMA_VERSION, reminders, planTotals };
+    } else if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+      current = migrateWalletV5(
+        { ...wallet, version: PREVIOUS_WALLET_SCHEMA_VERSION, reminders },
+        codesOf,
+      );
+    } else {
+      current = migrateWalletV4(
+        { ...wallet, version: WALLET_SCHEMA_VERSION_4, reminders },
+        codesOf,
+      );
+    }
   } else current = migrateWalletV3({ ...wallet, version: WALLET_SCHEMA_VERSION_3 }, codesOf);
   return {
     ok: true,
@@ -885,7 +1007,7 @@ export function readStoredWallet(
 }
 
 /**
- * A wallet body of the current or one of the three versions before it as the current one (what
+ * A wallet body of the current or one of the four versions before it as the current one (what
  * the service takes from a device, and what it reads from bodies it stored before), or the
  * schema's first complaint. Older versions are refused.
  */
@@ -904,9 +1026,13 @@ export function parseWalletBody(
     const v3 = parseShape(StoredWalletV3, value);
     return v3.ok ? { ok: true, wallet: migrateWalletV3(v3.value, codesOf) } : v3;
   }
-  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+  if (version === WALLET_SCHEMA_VERSION_4) {
     const v4 = parseShape(StoredWalletV4, value);
     return v4.ok ? { ok: true, wallet: migrateWalletV4(v4.value, codesOf) } : v4;
+  }
+  if (version === PREVIOUS_WALLET_SCHEMA_VERSION) {
+    const v5 = parseShape(StoredWalletV5, value);
+    return v5.ok ? { ok: true, wallet: migrateWalletV5(v5.value, codesOf) } : v5;
   }
   const current = parseShape(StoredWallet, value);
   return current.ok ? { ok: true, wallet: current.value } : current;

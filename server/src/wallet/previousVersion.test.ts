@@ -2,6 +2,7 @@ import {
   PREVIOUS_WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION,
   WALLET_SCHEMA_VERSION_2,
+  WALLET_SCHEMA_VERSION_4,
 } from '@shared/walletSchema';
 import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
 import { category, walletOf } from './fixtures.testing';
@@ -37,9 +38,11 @@ const MIGRATED_CODES = {
 if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
 
 // Version 2 is the one whose categories could lack codes; the service still takes it.
-const OLDER = [WALLET_SCHEMA_VERSION_2, PREVIOUS_WALLET_SCHEMA_VERSION].map((version) => ({
-  version,
-}));
+const OLDER = [
+  WALLET_SCHEMA_VERSION_2,
+  WALLET_SCHEMA_VERSION_4,
+  PREVIOUS_WALLET_SCHEMA_VERSION,
+].map((version) => ({ version }));
 
 describe.each(BACKENDS)('an older wallet on $name', (backend) => {
   let h: Harness;
