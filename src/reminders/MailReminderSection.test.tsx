@@ -201,9 +201,19 @@ describe('a new day or hour while mails are on', () => {
   });
 });
 
-test('the categories tab hands its signed-in client to the settings', async () => {
-  const service = fakeMailService({ settings: { enabled: true } });
-  renderWithWallet(<CardsTab now={new Date(2024, 4, 10, 12)} screenshotService={service.client} />);
+test('the categories tab hands its signed-in client and next month’s plan to the settings', async () => {
+  const service = fakeMailService();
+  const { store } = renderWithWallet(
+    <CardsTab now={new Date(2024, 4, 10, 12)} screenshotService={service.client} />,
+  );
+  // A plan for this month must not be taken for the one being planned.
+  act(() => store.getState().actions.setPlanTotal(202405, 1_000));
+  act(() => store.getState().actions.setPlanTotal(202406, 65_500));
   fireEvent.press(screen.getByTestId('open-settings'));
-  await waitFor(() => expect(screen.getByTestId('settings-mail')).toBeChecked());
+  await waitFor(() => expect(mailSwitch()).not.toBeDisabled());
+  fireEvent.press(mailSwitch());
+  await waitFor(() => expect(outcome()).toHaveTextContent('Письма включены.'));
+  expect(service.puts()).toEqual([
+    expect.objectContaining({ enabled: true, planTotalMinor: 65_500 }),
+  ]);
 });
