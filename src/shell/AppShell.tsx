@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../accounts/AuthContext';
 import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
-import { SignOutDialog } from '../accounts/SignOutDialog';
 import type { CardsTabView } from '../cards';
 import type { YearMonth } from '../domain/yearMonth';
 import { usePhoneReminders } from '../reminders/usePhoneReminders';
@@ -34,6 +33,7 @@ import {
   CardsTab,
   NamePrompt,
   preloadLaterScreens,
+  SignOutDialog,
   TransactionsScreen,
   UpdateBanner,
 } from './lazyScreens';
@@ -275,16 +275,23 @@ export function AppShell() {
           bottomInset={insets.bottom}
         />
       </View>
-      <SignOutDialog
-        visible={askSignOut && session.status === 'authenticated'}
-        email={session.status === 'authenticated' ? (session.user?.email ?? '') : ''}
-        onConfirm={() => {
-          setAskSignOut(false);
-          manager.logout().catch(() => undefined);
-        }}
-        onCancel={() => setAskSignOut(false)}
-        testIDPrefix="auth-signout"
-      />
+      {/* Its code comes with the later screens: only a press of «Выйти» shows it. */}
+      {askSignOut && session.status === 'authenticated' && (
+        <LoadFailureBoundary>
+          <Suspense fallback={null}>
+            <SignOutDialog
+              visible
+              email={session.user?.email ?? ''}
+              onConfirm={() => {
+                setAskSignOut(false);
+                manager.logout().catch(() => undefined);
+              }}
+              onCancel={() => setAskSignOut(false)}
+              testIDPrefix="auth-signout"
+            />
+          </Suspense>
+        </LoadFailureBoundary>
+      )}
     </View>
   );
 }

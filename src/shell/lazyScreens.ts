@@ -5,6 +5,7 @@ export {
   AccountFlow,
   CardsTab,
   NamePrompt,
+  SignOutDialog,
   TransactionsScreen,
   UpdateBanner,
 } from './laterScreens';
