@@ -146,7 +146,7 @@ test.describe('without network', () => {
     expect(fromWorker.health).toBe(200);
     expect(fromWorker.cached).toContain('/index.html');
     // Every chunk loaded later is in the precache, the catalogue's among them.
-    expect(fromWorker.cached.some((p) => /\/catalogueLookup-[0-9a-f]+\.js$/.test(p))).toBe(true);
+    expect(fromWorker.cached.some((p) => /\/catalogues-[0-9a-f]+\.js$/.test(p))).toBe(true);
     expect(fromWorker.cached.some((p) => /\/laterScreens-[0-9a-f]+\.js$/.test(p))).toBe(true);
     expect(fromWorker.cached.filter((p) => p.startsWith('/api/') || p === '/latest.json')).toEqual(
       [],

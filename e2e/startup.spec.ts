@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('the page starts under its security policy, its entry in scripts loaded side by side', async ({
+test('the page starts under its security policy, the inline start-up script before the bundle', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -19,7 +19,7 @@ test('the page starts under its security policy, its entry in scripts loaded sid
     Array.from(document.scripts).map((script) => (script.src ? 'src' : 'inline')),
   );
   expect(scripts[0]).toBe('inline');
-  expect(scripts.filter((kind) => kind === 'src').length).toBeGreaterThan(1);
+  expect(scripts).toContain('src');
   expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(
     [],
   );

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lib/bounds';
 import { TextField } from '../ui';
 import type { TextFieldProps } from '../ui';
 
@@ -10,6 +11,7 @@ export type EmailFieldProps = Omit<
 export function EmailField(props: EmailFieldProps) {
   return (
     <TextField
+      maxLength={TEXT_MAX.email}
       {...props}
       autoCapitalize="none"
       autoCorrect={false}

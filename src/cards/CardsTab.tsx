@@ -2,8 +2,9 @@ import { lazy, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { addMonths, currentYearMonthInt, type CardId, type YearMonth } from '../domain';
+// The module itself, not the planner's index: the planner's engine stays out of this chunk.
+import { planTotalFor } from '../planner/planTotal';
 import { ChooseBanner } from '../reminders/ChooseBanner';
-import { planTotalOf } from '../reminders/planTotal';
 import { SettingsScreen } from '../reminders/SettingsScreen';
 import { useMailPlanTotal } from '../reminders/useMailPlanTotal';
 import type { ApiClient } from '../service';
@@ -48,7 +49,7 @@ import { OffersSection, offersFromImported } from './OffersSection';
 import { OFFERS_COPY } from './offersCopy';
 import { importPlanner } from './importPlanner';
 
-// The planner is loaded when first opened: its code stays out of the tab's own script.
+// The planner screen is lazy for the tests, which stand in for it; its code is in this chunk.
 const PlannerRoute = lazy(importPlanner);
 
 export type CardsTabProps = {
@@ -153,7 +154,8 @@ function CardsTabViews({
   const editingCard = cards.find((card) => card.id === editingCardId);
 
   const nextMonth = addMonths(currentMonth, 1);
-  const planTotal = useMemo(() => planTotalOf(wallet, nextMonth), [wallet, nextMonth]);
+  // The plan of the month being planned: what reminder mails quote, on the service too.
+  const planTotal = planTotalFor(wallet, nextMonth);
   useMailPlanTotal(screenshotService, signedIn, planTotal);
   const planning =
     month === nextMonth && cards.length > 0 ? (

@@ -10,7 +10,7 @@ import {
   type MonthlyCategory,
 } from '../domain';
 import { mccNameIn } from '../lib';
-import { TEXT_MAX } from '../lib/bounds';
+import { CODES_TEXT_MAX, TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -298,6 +298,7 @@ export function EditCategoriesScreen({
         testID="edit-mcc-input"
         onSubmit={submit}
         value={draft.mccListCsv}
+        maxLength={CODES_TEXT_MAX}
         onChangeText={typeCodes}
         keyboardType="numbers-and-punctuation"
         placeholder={CATEGORY_EDIT_COPY.codesHint}

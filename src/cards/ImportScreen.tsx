@@ -12,6 +12,7 @@ import {
 
 import { formatRatePct, type CardId, type MonthlyCategory, type YearMonth } from '../domain';
 import { mccNameIn } from '../lib';
+import { CODES_TEXT_MAX, TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -348,6 +349,7 @@ export function ImportScreen({
                           testID={`import-name-${row.id}`}
                           label={IMPORT_TEXTS.nameLabel}
                           value={texts.name}
+                          maxLength={TEXT_MAX.name}
                           onChangeText={(name) => edit(row.id, { name })}
                           size="small"
                         />
@@ -367,6 +369,7 @@ export function ImportScreen({
                         testID={`import-codes-${row.id}`}
                         label={IMPORT_TEXTS.codesLabel}
                         value={texts.codes}
+                        maxLength={CODES_TEXT_MAX}
                         onChangeText={(codes) => edit(row.id, { codes })}
                         keyboardType="numbers-and-punctuation"
                         inputMode="numeric"

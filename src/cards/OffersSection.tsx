@@ -17,6 +17,7 @@ import {
   useCategoryCatalog,
   useForm,
 } from '../ui';
+import { CODES_TEXT_MAX, TEXT_MAX } from '../lib/bounds';
 import {
   categoryValuesOf,
   EMPTY_CATEGORY_DRAFT,
@@ -178,6 +179,7 @@ function OfferForm({
         label={OFFERS_COPY.name}
         placeholder={OFFERS_COPY.namePlaceholder}
         value={draft.categoryName}
+        maxLength={TEXT_MAX.name}
         onChangeText={(categoryName) => {
           const next = withTypedName({ draft, filled }, categoryName, catalog?.catalogCodesOf);
           setFilled(next.filled);
@@ -204,6 +206,7 @@ function OfferForm({
         testID={id('mcc')}
         label={OFFERS_COPY.codes}
         value={draft.mccListCsv}
+        maxLength={CODES_TEXT_MAX}
         keyboardType="numbers-and-punctuation"
         onChangeText={(mccListCsv) => edit({ ...draft, mccListCsv })}
       />

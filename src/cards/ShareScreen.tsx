@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isBlank } from '../lib';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   CloseButton,
   COLORS,
@@ -101,6 +102,7 @@ export function ShareScreen({
               label={SHARE_SCREEN_COPY.email}
               testID="share-email"
               value={email}
+              maxLength={TEXT_MAX.email}
               onChangeText={(text) => {
                 setEmail(text);
                 setError(null);

@@ -23,6 +23,12 @@ export const TEXT_MAX = {
 } as const;
 /** Codes in one category's list. */
 export const MAX_CODES = 100;
+/** A code list as typed: four digits and ", " a code. */
+export const CODES_TEXT_MAX = MAX_CODES * 6;
+
+/** Largest body of a wallet write, and of one month's purchases, in UTF-8 bytes. */
+export const MAX_WALLET_BYTES = 512 * 1024;
+export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
 
 /** Records of one kind a wallet may hold. */
 export const COUNT_MAX = {
@@ -90,4 +96,15 @@ export function truncateText(text: string, max: number): string {
   if (text.length <= max) return text;
   const cut = text.slice(0, max);
   return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** The text's length in UTF-8 bytes, as a body limit counts it; no encoder needed. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A pair of surrogates (4 bytes) counts 2 + 1 + 1 over its two units.
+    if (unit >= 0x80) bytes += unit >= 0x800 && (unit < 0xd800 || unit > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
 }

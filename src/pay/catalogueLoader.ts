@@ -9,7 +9,8 @@ let loading: Promise<ShopLookup> | undefined;
  * load (a chunk not fetched) is tried again at the next search.
  */
 export function loadCatalogueLookup(): Promise<ShopLookup> {
-  loading ??= import('./catalogueLookup').then(
+  // The chunk of both catalogues: see lib/catalogues.ts.
+  loading ??= import('../lib/catalogues').then(
     (module) => module.createCatalogueLookup(),
     (error: unknown) => {
       loading = undefined;

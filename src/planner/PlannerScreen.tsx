@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatRatePct, formatRub, Money, type CardId } from '../domain';
+import { TEXT_MAX } from '../lib/bounds';
 import {
   CloseButton,
   COLORS,
@@ -249,6 +250,7 @@ function Basis({ basis, onBasis, amounts, onAmounts, codesOf }: PlannerScreenPro
             testID="planner-amount-name"
             label={PLANNER_COPY.amountName}
             value={name}
+            maxLength={TEXT_MAX.name}
             onChangeText={setName}
           />
           <TextField

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CardsTab } from '../cards/CardsTab';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
+import { WalletProvider } from '../wallet/WalletProvider';
 import { SettingsScreen } from './SettingsScreen';
 import {
   fakeMailService,
@@ -66,18 +67,44 @@ describe('reminder mails as the service has them', () => {
     expect(screen.queryByTestId('settings-mail-status')).toBeNull();
   });
 
+  test('signed in as someone else meanwhile: the last account’s state is not shown', async () => {
+    const first = fakeMailService({ settings: { enabled: true } });
+    const view = open(first);
+    await waitFor(() => expect(mailSwitch()).toBeChecked());
+    const second = fakeMailService();
+    second.holdNext();
+    view.rerender(
+      <WalletProvider store={view.store}>
+        <SettingsScreen
+          onClose={() => {}}
+          notifications={BROWSER}
+          service={second.client}
+          timeZone={ZONE}
+        />
+      </WalletProvider>,
+    );
+    expect(mailSwitch()).not.toBeChecked();
+    expect(status()).toHaveTextContent('Узнаём у сервера, включены ли письма…');
+    await act(async () => second.release());
+    await waitFor(() => expect(mailSwitch()).not.toBeDisabled());
+    expect(mailSwitch()).not.toBeChecked();
+  });
+
   test.each([
     ['no_mail', /не настроена отправка почты/],
     ['no_public_origin', /не задан его адрес в интернете/],
-  ] as const)('unavailable for %s: the screen says why and cannot turn them on', async (reason, text) => {
-    const service = fakeMailService({ unavailable: reason });
-    open(service);
-    await waitFor(() => expect(status()).toHaveTextContent(text));
-    expect(mailSwitch()).toBeDisabled();
-    expect(mailSwitch()).not.toBeChecked();
-    fireEvent.press(mailSwitch());
-    expect(service.puts()).toEqual([]);
-  });
+  ] as const)(
+    'unavailable for %s: the screen says why and cannot turn them on',
+    async (reason, text) => {
+      const service = fakeMailService({ unavailable: reason });
+      open(service);
+      await waitFor(() => expect(status()).toHaveTextContent(text));
+      expect(mailSwitch()).toBeDisabled();
+      expect(mailSwitch()).not.toBeChecked();
+      fireEvent.press(mailSwitch());
+      expect(service.puts()).toEqual([]);
+    },
+  );
 
   test('mails left on where they became unavailable can still be turned off', async () => {
     const { service } = await openReady({ unavailable: 'no_mail', settings: { enabled: true } });
@@ -157,7 +184,10 @@ describe('turning reminder mails on and off', () => {
 
 describe('a new day or hour while mails are on', () => {
   test('goes to the service too, once per change', async () => {
-    const { service } = await openReady({ settings: { enabled: true, planTotalMinor: 9_900 } }, 9_900);
+    const { service } = await openReady(
+      { settings: { enabled: true, planTotalMinor: 9_900 } },
+      9_900,
+    );
     fireEvent.press(screen.getByTestId('settings-day-up'));
     await waitFor(() => expect(outcome()).toHaveTextContent('Письма придут в новый день и час.'));
     fireEvent.press(screen.getByTestId('settings-hour-down'));
@@ -195,9 +225,19 @@ describe('a new day or hour while mails are on', () => {
   });
 });
 
-test('the categories tab hands its signed-in client to the settings', async () => {
-  const service = fakeMailService({ settings: { enabled: true } });
-  renderWithWallet(<CardsTab now={new Date(2024, 4, 10, 12)} screenshotService={service.client} />);
+test('the categories tab hands its signed-in client and next month’s plan to the settings', async () => {
+  const service = fakeMailService();
+  const { store } = renderWithWallet(
+    <CardsTab now={new Date(2024, 4, 10, 12)} screenshotService={service.client} />,
+  );
+  // A plan for this month must not be taken for the one being planned.
+  act(() => store.getState().actions.setPlanTotal(202405, 1_000));
+  act(() => store.getState().actions.setPlanTotal(202406, 65_500));
   fireEvent.press(screen.getByTestId('open-settings'));
-  await waitFor(() => expect(screen.getByTestId('settings-mail')).toBeChecked());
+  await waitFor(() => expect(mailSwitch()).not.toBeDisabled());
+  fireEvent.press(mailSwitch());
+  await waitFor(() => expect(outcome()).toHaveTextContent('Письма включены.'));
+  expect(service.puts()).toEqual([
+    expect.objectContaining({ enabled: true, planTotalMinor: 65_500 }),
+  ]);
 });

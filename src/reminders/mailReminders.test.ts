@@ -92,7 +92,10 @@ describe('following the wallet', () => {
 
     const on = fakeMailService({ settings: { enabled: true } });
     const api = new MailRemindersApi(on.client);
-    await expect(api.follow(wanted(5000))).resolves.toMatchObject({ planTotalMinor: 5000, day: 20 });
+    await expect(api.follow(wanted(5000))).resolves.toMatchObject({
+      planTotalMinor: 5000,
+      day: 20,
+    });
     expect(on.puts()).toEqual([wanted(5000)()]);
     await api.follow(wanted(5000));
     expect(on.puts()).toHaveLength(1);

@@ -87,7 +87,13 @@ export function mailSettingsOf(
   timeZone: string,
   planTotalMinor: number | null,
 ): MailReminderSettings {
-  return { enabled, day: reminders.chooseDay, hour: reminders.chooseHour, timeZone, planTotalMinor };
+  return {
+    enabled,
+    day: reminders.chooseDay,
+    hour: reminders.chooseHour,
+    timeZone,
+    planTotalMinor,
+  };
 }
 
 /** Whether the service's copy differs from what should be there. */

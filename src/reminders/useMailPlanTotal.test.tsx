@@ -3,7 +3,11 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { ApiClient } from '../service/apiClient';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
-import { fakeMailService, type FakeMailServiceOptions } from './test-utils/fakeMailService';
+import {
+  fakeMailService,
+  type Failure,
+  type FakeMailServiceOptions,
+} from './test-utils/fakeMailService';
 import { useMailPlanTotal } from './useMailPlanTotal';
 
 function Follower(props: { service?: ApiClient; active: boolean; total: number | null }) {
@@ -11,9 +15,17 @@ function Follower(props: { service?: ApiClient; active: boolean; total: number |
   return null;
 }
 
-function follow(options: FakeMailServiceOptions, total: number | null, active = true) {
+function follow(
+  options: FakeMailServiceOptions,
+  total: number | null,
+  active = true,
+  failFirst?: Failure,
+) {
   const service = fakeMailService(options);
-  const view = renderWithWallet(<Follower service={service.client} active={active} total={total} />);
+  if (failFirst !== undefined) service.fail(failFirst);
+  const view = renderWithWallet(
+    <Follower service={service.client} active={active} total={total} />,
+  );
   const rerender = (next: number | null) =>
     view.rerender(
       <WalletProvider store={view.store}>
@@ -70,9 +82,9 @@ describe('the plan total on the service', () => {
   });
 
   test('a failure is dropped quietly, and the next total is sent', async () => {
-    const { service, rerender } = follow({ settings: { enabled: true } }, 5_000);
-    service.fail('offline');
+    const { service, rerender } = follow({ settings: { enabled: true } }, 5_000, true, 'offline');
     await settle();
+    expect(service.sent).toHaveLength(1);
     expect(service.state.settings.planTotalMinor).toBeNull();
     rerender(6_000);
     await waitFor(() => expect(service.state.settings.planTotalMinor).toBe(6_000));

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../accounts/AuthContext';
 import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
-import { SignOutDialog } from '../accounts/SignOutDialog';
 import type { CardsTabView } from '../cards';
 import type { YearMonth } from '../domain/yearMonth';
 import { usePhoneReminders } from '../reminders/usePhoneReminders';
@@ -32,7 +31,9 @@ import {
   AccountFlow,
   afterPaint,
   CardsTab,
+  NamePrompt,
   preloadLaterScreens,
+  SignOutDialog,
   TransactionsScreen,
   UpdateBanner,
 } from './lazyScreens';
@@ -233,6 +234,15 @@ export function AppShell() {
           deviceOffline={!online}
         />
         <WalletNotices />
+        {session.status === 'authenticated' &&
+          !session.offline &&
+          session.user.displayName.trim() === '' && (
+            <LoadFailureBoundary quiet>
+              <Suspense fallback={null}>
+                <NamePrompt />
+              </Suspense>
+            </LoadFailureBoundary>
+          )}
         {accountDeleted && <AccountDeletedNotice onClose={() => setAccountDeleted(false)} />}
         {/* Keyed by tab so that two tabs never share one screen's state; a press of the tab
             shown remounts it, back on its first view and scrolled to the top. */}
@@ -265,16 +275,23 @@ export function AppShell() {
           bottomInset={insets.bottom}
         />
       </View>
-      <SignOutDialog
-        visible={askSignOut && session.status === 'authenticated'}
-        email={session.status === 'authenticated' ? (session.user?.email ?? '') : ''}
-        onConfirm={() => {
-          setAskSignOut(false);
-          manager.logout().catch(() => undefined);
-        }}
-        onCancel={() => setAskSignOut(false)}
-        testIDPrefix="auth-signout"
-      />
+      {/* Its code comes with the later screens: only a press of «Выйти» shows it. */}
+      {askSignOut && session.status === 'authenticated' && (
+        <LoadFailureBoundary>
+          <Suspense fallback={null}>
+            <SignOutDialog
+              visible
+              email={session.user?.email ?? ''}
+              onConfirm={() => {
+                setAskSignOut(false);
+                manager.logout().catch(() => undefined);
+              }}
+              onCancel={() => setAskSignOut(false)}
+              testIDPrefix="auth-signout"
+            />
+          </Suspense>
+        </LoadFailureBoundary>
+      )}
     </View>
   );
 }

@@ -1,7 +1,14 @@
 // Native builds ship one bundle: the later screens are there from the start.
 import * as later from './laterScreens';
 
-export { AccountFlow, CardsTab, TransactionsScreen, UpdateBanner } from './laterScreens';
+export {
+  AccountFlow,
+  CardsTab,
+  NamePrompt,
+  SignOutDialog,
+  TransactionsScreen,
+  UpdateBanner,
+} from './laterScreens';
 
 /** Starts loading the later screens; nothing to load in a single-bundle build. */
 export function preloadLaterScreens(): void {}

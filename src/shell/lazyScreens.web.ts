@@ -50,9 +50,15 @@ type Later = Awaited<ReturnType<typeof importLaterScreens>>;
  * load for good, so after a failure the next render starts a fresh one: a retry (see
  * LoadFailureBoundary) fetches the chunk again.
  */
-function fromLater<K extends 'AccountFlow' | 'CardsTab' | 'TransactionsScreen' | 'UpdateBanner'>(
-  name: K,
-): Later[K] {
+function fromLater<
+  K extends
+    | 'AccountFlow'
+    | 'CardsTab'
+    | 'NamePrompt'
+    | 'SignOutDialog'
+    | 'TransactionsScreen'
+    | 'UpdateBanner',
+>(name: K): Later[K] {
   type Props = Parameters<Later[K]>[0];
   const attempt = () =>
     lazy(() =>
@@ -72,5 +78,7 @@ function fromLater<K extends 'AccountFlow' | 'CardsTab' | 'TransactionsScreen' |
 
 export const AccountFlow = fromLater('AccountFlow');
 export const CardsTab = fromLater('CardsTab');
+export const NamePrompt = fromLater('NamePrompt');
+export const SignOutDialog = fromLater('SignOutDialog');
 export const TransactionsScreen = fromLater('TransactionsScreen');
 export const UpdateBanner = fromLater('UpdateBanner');

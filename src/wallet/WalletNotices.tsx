@@ -10,12 +10,16 @@ import { UI_COPY } from '../ui/copy';
 import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './copy';
 import { useWallet, useWalletActions } from './WalletProvider';
 
-/** What went wrong reading or writing the wallet, each until the user closes it. */
+/**
+ * What went wrong reading or writing the wallet, and a change refused for a bound, each until
+ * the user closes it.
+ */
 export function WalletNotices() {
   const problems = useWallet((s) => s.restoreProblems);
   const saveFailed = useWallet((s) => s.saveFailed);
+  const refusal = useWallet((s) => s.refusal);
   const actions = useWalletActions();
-  if (problems.length === 0 && !saveFailed) return null;
+  if (problems.length === 0 && !saveFailed && refusal === null) return null;
   return (
     <View style={styles.stack}>
       {problems.length > 0 && (
@@ -26,6 +30,11 @@ export function WalletNotices() {
               {restoreProblemLine(problem)}
             </Text>
           ))}
+        </ClosableAlert>
+      )}
+      {refusal !== null && (
+        <ClosableAlert testID="wallet-refusal" onClose={actions.dismissRefusal}>
+          <Text style={styles.detail}>{refusal}</Text>
         </ClosableAlert>
       )}
       {saveFailed && (

@@ -66,6 +66,12 @@ describe('validateCardDraft', () => {
     ['a negative cap', { monthlyCapRub: '-100' }, CAP],
     ['a cap with three decimals', { monthlyCapRub: '1,005' }, CAP],
     ['a cap of letters', { monthlyCapRub: 'много' }, CAP],
+    ['a cap of a billion rubles', { monthlyCapRub: '1000000000' }, null],
+    [
+      'a cap past a billion rubles',
+      { monthlyCapRub: '1000000000,01' },
+      CARD_DRAFT_MESSAGES.capLimit,
+    ],
   ])('%s', (_name, change, message) => {
     expect(validateCardDraft({ ...VALID, ...change })).toBe(message);
   });

@@ -53,7 +53,9 @@ export function validateCardDraft(draft: CardDraft): string | null {
   if (!rate.ok) {
     return rate.reason === 'above-limit' ? CARD_DRAFT_MESSAGES.rateLimit : CARD_DRAFT_MESSAGES.rate;
   }
-  if (!parseCapRub(draft.monthlyCapRub).ok) return CARD_DRAFT_MESSAGES.cap;
+  const cap = parseCapRub(draft.monthlyCapRub);
+  if (!cap.ok)
+    return cap.reason === 'above-limit' ? CARD_DRAFT_MESSAGES.capLimit : CARD_DRAFT_MESSAGES.cap;
   return null;
 }
 

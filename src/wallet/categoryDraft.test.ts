@@ -24,6 +24,9 @@ const VALID: CategoryDraft = {
   capRub: '',
 };
 
+/** `n` different codes, as typed. */
+const CODES = (n: number) => Array.from({ length: n }, (_, i) => String(1000 + i)).join(', ');
+
 describe('categoryKeyFromName', () => {
   test.each([
     ['Кафе и бары', 'кафе-и-бары'],
@@ -71,6 +74,17 @@ describe('validateCategoryDraft', () => {
     ['a cap of 0', { capRub: '0' }, 'Лимит — положительная сумма в рублях'],
     ['a cap typed the Russian way', { capRub: '1 500' }, null],
     ['no codes', { mccListCsv: '' }, 'Укажите коды MCC или выберите категорию из списка'],
+    ['a hundred codes', { mccListCsv: CODES(100) }, null],
+    [
+      'a hundred and one codes',
+      { mccListCsv: CODES(101) },
+      'В категории может быть не больше 100 кодов MCC',
+    ],
+    [
+      'a cap past a billion rubles',
+      { capRub: '1 000 000 001' },
+      'Лимит не может быть больше 1\u00A0000\u00A0000\u00A0000 ₽',
+    ],
     [
       'only separators',
       { mccListCsv: ' , ,' },

@@ -4,6 +4,7 @@ import type { Card, MonthlyCategory } from '../domain/records';
 import type { CardId } from '../domain/ids';
 import type { YearMonth } from '../domain/yearMonth';
 import { isBlank, numberToText, trimText } from '../lib';
+import { MAX_CODES } from '../lib/bounds';
 import { categoryKeyFromName } from './categoryKey';
 import { badMccMessage, CATEGORY_DRAFT_MESSAGES, HIDDEN_CATEGORY_MARK } from './copy';
 import { capFieldText, parseCapRub, parseRatePct } from './numberInput';
@@ -43,11 +44,16 @@ export function validateCategoryDraft(draft: CategoryDraft): string | null {
   const rate = parseRatePct(draft.ratePct);
   if (!rate.ok && rate.reason === 'above-limit') return CATEGORY_DRAFT_MESSAGES.rateLimit;
   if (!rate.ok || !(rate.value > 0)) return CATEGORY_DRAFT_MESSAGES.rate;
-  if (!parseCapRub(draft.capRub).ok) return CATEGORY_DRAFT_MESSAGES.cap;
+  const cap = parseCapRub(draft.capRub);
+  if (!cap.ok)
+    return cap.reason === 'above-limit'
+      ? CATEGORY_DRAFT_MESSAGES.capLimit
+      : CATEGORY_DRAFT_MESSAGES.cap;
   const codes = parseMccList(draft.mccListCsv);
   if (!codes.ok) return badMccMessage(codes.badEntry);
   // A category without codes would never apply to a purchase.
   if (codes.codes.length === 0) return CATEGORY_DRAFT_MESSAGES.codes;
+  if (codes.codes.length > MAX_CODES) return CATEGORY_DRAFT_MESSAGES.codesLimit;
   return null;
 }
 

@@ -11,7 +11,8 @@
  * same card order, tombstones and settings, and differ at most in the numbers of records
  * that were added on both sides under one id.
  */
-import { BankId, CardId, type Purchase, type RecordMeta } from '../domain';
+import { BankId, CardId } from '../domain/ids';
+import type { Purchase, RecordMeta } from '../domain/purchase';
 import type {
   MonthKey,
   PlanTotal,

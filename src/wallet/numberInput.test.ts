@@ -62,8 +62,11 @@ describe('rate and cap fields', () => {
     ['', { ok: true, minor: null }],
     ['3 000', { ok: true, minor: 300000 }],
     ['1500,5', { ok: true, minor: 150050 }],
-    ['0', { ok: false }],
-    ['1,005', { ok: false }],
+    ['0', { ok: false, reason: 'not-a-number' }],
+    ['1,005', { ok: false, reason: 'not-a-number' }],
+    // The wallet's largest amount is a billion rubles.
+    ['1 000 000 000', { ok: true, minor: 1e11 }],
+    ['1 000 000 000,01', { ok: false, reason: 'above-limit' }],
   ])('cap %p', (text, result) => expect(parseCapRub(text)).toEqual(result));
 
   test.each<[number | null, string]>([

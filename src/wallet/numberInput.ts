@@ -2,6 +2,7 @@
  * Numbers typed the Russian way: "," or "." as the decimal mark and blanks between groups
  * of three digits. Text that cannot be read exactly gives undefined instead of a guess.
  */
+import { MAX_MINOR, MAX_RATE_PCT } from '../lib/bounds';
 
 const GROUP_BLANK = '[ \\u00A0\\u202F\\u2009]';
 const DECIMAL = new RegExp(
@@ -47,7 +48,7 @@ export function filterRubles(text: string): string {
   return text.replace(/[^0-9.,\s\u00A0\u202F\u2009]/g, '');
 }
 
-export const RATE_LIMIT_PCT = 100;
+export const RATE_LIMIT_PCT = MAX_RATE_PCT;
 
 /** The outcome of reading a percentage field. */
 export type RateParse =
@@ -65,13 +66,18 @@ export function parseRatePct(text: string): RateParse {
 
 /** The outcome of reading an optional cap in rubles. */
 export type CapParse =
-  { readonly ok: true; readonly minor: number | null } | { readonly ok: false };
+  | { readonly ok: true; readonly minor: number | null }
+  | { readonly ok: false; readonly reason: 'not-a-number' | 'above-limit' };
 
-/** An optional cap typed in rubles, kopecks allowed: empty gives no cap, otherwise above 0. */
+/**
+ * An optional cap typed in rubles, kopecks allowed: empty gives no cap, otherwise above 0 and
+ * at most the wallet's largest amount.
+ */
 export function parseCapRub(text: string): CapParse {
   if (text.trim() === '') return { ok: true, minor: null };
   const minor = parseRublesMinor(text);
-  if (minor === undefined || minor <= 0) return { ok: false };
+  if (minor === undefined || minor <= 0) return { ok: false, reason: 'not-a-number' };
+  if (minor > MAX_MINOR) return { ok: false, reason: 'above-limit' };
   return { ok: true, minor };
 }
 

@@ -81,10 +81,15 @@ describe('setReminders', () => {
     expect(setReminders(changed, { chooseDay: 27 }, fixedStamp(900))).toBe(changed);
   });
 
-  test('a change is later than the one before even when the clock has not moved', () => {
-    const first = setReminders(wallet, { chooseDay: 27 }, fixedStamp(500));
-    const second = setReminders(first, { chooseDay: 26 }, fixedStamp(500));
-    expect(second.reminders.updatedAt).toBeGreaterThan(first.reminders.updatedAt);
+  // Never past the device's clock, whatever the time it replaces: a later stamp would outrun
+  // the service's clock too, and the service refuses a time more than a day ahead of its own.
+  test.each([
+    ['earlier', 100],
+    ['the same', 500],
+    ['two days later', 500 + 2 * 24 * 60 * 60 * 1000],
+  ])('a change over a time %s than the clock is stamped with the clock', (_name, before) => {
+    const first = { ...wallet, reminders: { ...wallet.reminders, updatedAt: before } };
+    expect(setReminders(first, { chooseDay: 26 }, fixedStamp(500)).reminders.updatedAt).toBe(500);
   });
 });
 

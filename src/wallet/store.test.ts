@@ -252,3 +252,31 @@ describe('two tabs over one storage', () => {
     expect(again.getState().wallet.cards).toEqual([]);
   });
 });
+
+describe('a change past a bound of the wallet', () => {
+  test('is not applied nor written, says why until a change is applied, and adds no card id', async () => {
+    const storage = createMemoryStorage();
+    const store = storeOver(storage);
+    await store.getState().actions.load();
+    const { actions } = store.getState();
+    actions.clearDemo();
+    for (let i = 0; i < 50; i++) expect(actions.addCard({ ...draft, alias: `К${i}` })).toBe(i + 4);
+    await actions.flush();
+    const written = await storage.getItem('orbeka.wallet');
+    const full = store.getState().wallet;
+
+    expect(actions.addCard({ ...draft, alias: 'Пятьдесят первая' })).toBe(0);
+    expect(store.getState().wallet).toBe(full);
+    expect(store.getState().refusal).toBe(
+      'Изменение не сохранено: карт в кошельке — не больше 50.',
+    );
+    await actions.flush();
+    expect(await storage.getItem('orbeka.wallet')).toBe(written);
+
+    // Making room and adding again works, and the notice goes with it.
+    actions.deleteCard(full.cards[0].id);
+    expect(actions.addCard({ ...draft, alias: 'Пятьдесят первая' })).toBeGreaterThan(0);
+    expect(store.getState().refusal).toBeNull();
+    expect(store.getState().wallet.cards).toHaveLength(50);
+  });
+});

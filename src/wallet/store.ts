@@ -9,6 +9,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
 import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
+import { refusalOfChange, withTombstoneBound } from './boundGuard';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
 import type { RestoreProblem } from './copy';
@@ -44,6 +45,7 @@ const MAX_TAB_ROUNDS = 5;
 export interface WalletActions {
   /** Reads the stored wallet; the store is 'loading' until this ends. */
   load(): Promise<void>;
+  /** The new card's id; 0 when the change was refused (see `refusal`). */
   addCard(draft: CardDraft): CardId;
   editCard(cardId: CardId, draft: CardDraft): void;
   /** Deletes the card with its categories; gives what `undoDeletion` needs, or null. */
@@ -102,6 +104,7 @@ export interface WalletActions {
   takeInOtherTabs(): void;
   dismissRestoreError(): void;
   dismissSaveError(): void;
+  dismissRefusal(): void;
 }
 
 export interface WalletStoreState {
@@ -111,6 +114,11 @@ export interface WalletStoreState {
   readonly restoreProblems: readonly RestoreProblem[];
   /** A write failed; shown once until dismissed or until a write succeeds. */
   readonly saveFailed: boolean;
+  /**
+   * Why the last change was not applied (it would break a bound of the wallet), shown until
+   * dismissed or until a change is applied.
+   */
+  readonly refusal: string | null;
   readonly actions: WalletActions;
 }
 
@@ -166,11 +174,24 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   if (preloaded) readKnownMark();
 
   const store = createStore<WalletStoreState>()((set, get) => {
-    const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet) => {
-      if (get().status !== 'ready') return;
+    /** Applies the edit unless it breaks a bound; false when it was refused or not ready. */
+    const tryApply = (edit: (wallet: Wallet, s: Stamp) => Wallet): boolean => {
+      if (get().status !== 'ready') return false;
       const before = get().wallet;
-      const after = edit(before, stamp());
-      if (after !== before) set({ wallet: after });
+      const edited = edit(before, stamp());
+      if (edited === before) return true;
+      const after = withTombstoneBound(edited);
+      const refusal = refusalOfChange(before, after);
+      if (refusal !== null) {
+        set({ refusal });
+        return false;
+      }
+      set({ wallet: after, refusal: null });
+      return true;
+    };
+    // Actions give nothing back: a form reads a returned value as a send still running.
+    const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet): void => {
+      tryApply(edit);
     };
 
     /**
@@ -285,22 +306,22 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       },
       addCard: (draft) => {
         let id = 0 as CardId;
-        apply((wallet, s) => {
+        const applied = tryApply((wallet, s) => {
           const result = change.addCard(wallet, draft, s);
           id = result.cardId;
           return result.wallet;
         });
-        return id;
+        return applied ? id : (0 as CardId);
       },
       editCard: (cardId, draft) => apply((w, s) => change.editCard(w, cardId, draft, s)),
       deleteCard: (cardId) => {
         let deletion: Deletion | null = null;
-        apply((w, s) => {
+        const applied = tryApply((w, s) => {
           const result = deleteCardUndoably(w, cardId, s);
           deletion = result.deletion;
           return result.wallet;
         });
-        return deletion;
+        return applied ? deletion : null;
       },
       moveCard: (from, to) => apply((w, s) => change.moveCardInWallet(w, from, to, s)),
       toggleCategory: (id) => apply((w, s) => change.toggleCategory(w, id, s)),
@@ -317,18 +338,17 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {
         let deletion: Deletion | null = null;
-        apply((w, s) => {
+        const applied = tryApply((w, s) => {
           const result = deleteCategoryUndoably(w, id, s);
           deletion = result.deletion;
           return result.wallet;
         });
-        return deletion;
+        return applied ? deletion : null;
       },
       undoDeletion: (deletion, sent) => {
         // Records put back under new uids would be put back again by a second press.
         if (undone.has(deletion)) return;
-        undone.add(deletion);
-        apply((w, s) => undoDeletion(w, deletion, s, sent));
+        if (tryApply((w, s) => undoDeletion(w, deletion, s, sent))) undone.add(deletion);
       },
       importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
       setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
@@ -348,6 +368,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       takeInOtherTabs: hearOthers,
       dismissRestoreError: () => set({ restoreProblems: [] }),
       dismissSaveError: () => set({ saveFailed: false }),
+      dismissRefusal: () => set({ refusal: null }),
     };
 
     return {
@@ -355,6 +376,7 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       wallet: preloaded ?? EMPTY_WALLET,
       restoreProblems: [],
       saveFailed: false,
+      refusal: null,
       actions,
     };
   });

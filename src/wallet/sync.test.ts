@@ -277,6 +277,50 @@ describe('what the service holds that this build cannot take', () => {
     expect(a.sync.state.getState().status).toBe(status);
   });
 
+  test('a clock more than a day ahead of the service: said so, and the stamps come back once it is right', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const serviceNow = 100 * DAY;
+    const saved = clock;
+    const service = new FakeWalletService();
+    const put = service.putWallet.bind(service);
+    // The service's own check: no record's time more than a day ahead of its clock.
+    jest.spyOn(service, 'putWallet').mockImplementation(async (base, body) => {
+      const cards = (body as { cards: { updatedAt: number }[] }).cards;
+      const at = cards.findIndex((card) => card.updatedAt > serviceNow + DAY);
+      if (at >= 0) {
+        const path = `wallet.cards.${at}.updatedAt`;
+        const message = 'more than a day ahead of the service clock';
+        throw new ApiError(
+          400,
+          JSON.stringify({ error: 'invalid_wallet', message, path }),
+          'http://service/api/v1/wallet',
+        );
+      }
+      return put(base, body);
+    });
+    try {
+      clock = serviceNow + 2 * DAY;
+      const a = device(service, 'a');
+      a.account.signIn('u1');
+      a.edit(addCard('Карта'));
+      await a.sync.syncNow();
+      expect(a.sync.state.getState()).toMatchObject({
+        status: 'error',
+        reason: 'часы устройства спешат больше чем на сутки — поправьте дату и время',
+      });
+      // Nothing is later than a clock that is still ahead: the card keeps its time.
+      expect(a.wallet().cards[0].updatedAt).toBe(serviceNow + 2 * DAY + 10);
+
+      clock = serviceNow + 60_000;
+      await a.sync.syncNow();
+      expect(a.sync.state.getState().status).toBe('synced');
+      expect(a.wallet().cards[0].updatedAt).toBe(clock);
+      expect(service.wallet.body).toMatchObject({ cards: [{ alias: 'Карта', updatedAt: clock }] });
+    } finally {
+      clock = saved;
+    }
+  });
+
   test('a wallet this build cannot read at all is an error with its reason', async () => {
     const service = new FakeWalletService();
     service.wallet = { revision: 3, body: { version: 2, cards: 'nope' } };

@@ -43,12 +43,13 @@ import {
   SHARE_COPY,
   shareFailureMessage,
   refusesFormatVersion,
+  refusesFutureStamp,
   SyncOutdated,
   SyncRefusal,
   syncFailureReason,
 } from './syncCopy';
 import { randomUid } from './uid';
-import { clearDemo } from './walletActions';
+import { clearDemo, withoutFutureStamps } from './walletActions';
 
 export const SYNC_KEY = 'orbeka.sync';
 /** Changes made within this time go to the service in one round. */
@@ -515,6 +516,18 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
       else if (error instanceof SyncOutdated || refusesFormatVersion(error))
         state.setState({ status: 'outdated', reason: syncFailureReason(error) });
       else state.setState({ status: 'error', reason: syncFailureReason(error) });
+      if (refusesFutureStamp(error)) {
+        // Stamped while the clock ran ahead: once it is right again, the device's own time
+        // replaces those stamps and the next round can write. While it is still ahead, nothing
+        // is earlier than it, and the reason stays until the usual retry.
+        const local = store.getState().wallet;
+        const back = withoutFutureStamps(local, clock());
+        if (back !== local) {
+          setWallet(back);
+          again = true;
+          return;
+        }
+      }
       scheduleRetry();
     }
   };

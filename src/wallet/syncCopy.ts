@@ -47,6 +47,8 @@ export function syncFailureReason(error: unknown): string {
     if (error.status === 401) return 'вход истёк — войдите в аккаунт снова';
     if (error.status === 413) return 'данных больше, чем аккаунт принимает за раз';
     if (error.status === 429) return 'слишком много запросов — попробуем позже';
+    if (refusesFutureStamp(error))
+      return 'часы устройства спешат больше чем на сутки — поправьте дату и время';
     if (error.status >= 500) return 'сервис временно недоступен';
     return `сервис отказал (код ${error.status})`;
   }
@@ -75,11 +77,23 @@ export class SyncOutdated extends SyncRefusal {
  * service can take): like data of a newer app, the cure is the new version, not a retry.
  */
 export function refusesFormatVersion(error: unknown): boolean {
+  return refusedPath(error, /^(wallet|purchases)(\.\d+)?\.version$/);
+}
+
+/**
+ * The service refused a record's time as more than a day ahead of its clock: this device's
+ * clock runs ahead (or did when it stamped the record).
+ */
+export function refusesFutureStamp(error: unknown): boolean {
+  return refusedPath(error, /^(wallet|purchases)\.([a-zA-Z]+\.)?\d+\.(updatedAt|deletedAt)$/);
+}
+
+function refusedPath(error: unknown, pattern: RegExp): boolean {
   if (!(error instanceof ApiError) || error.status !== 400) return false;
   if (error.errorCode !== 'invalid_wallet' && error.errorCode !== 'invalid_purchases') return false;
   try {
     const { path } = JSON.parse(error.body) as { path?: unknown };
-    return typeof path === 'string' && /^(wallet|purchases)(\.\d+)?\.version$/.test(path);
+    return typeof path === 'string' && pattern.test(path);
   } catch {
     return false;
   }

@@ -2,6 +2,7 @@ import { BankId, CardId, Money, PaymentSystem, type MonthlyCategory } from '../d
 import { cardDraftOf, EMPTY_CARD_DRAFT, OTHER_BANK_ID, type CardDraft } from './cardDraft';
 import { EMPTY_CATEGORY_DRAFT, type CategoryDraft } from './categoryDraft';
 import { demoWallet } from './demo';
+import { refusalOfChange } from './boundGuard';
 import { EMPTY_WALLET, type Wallet } from './model';
 import { capsUsedByCard, inboundSharesOf, rankingPool } from './ranking';
 import { FIRST_SHARED_ID, FIRST_USER_BANK_ID } from './schema';
@@ -471,6 +472,41 @@ describe('shop codes', () => {
     wallet = act.forgetShop(wallet, 'елки палки', stamp);
     expect(wallet.shopCodes).toEqual([]);
     expect(wallet.tombstones).toEqual([{ uid, deletedAt: 5000 }]);
+  });
+
+  test('a statement description longer than a name is remembered within a name and still found', () => {
+    const description = `${'Магазин '.repeat(20)}Москва`;
+    const wallet = act.rememberShop(EMPTY_WALLET, { displayName: description, mcc: 5411 }, stamp);
+    const [shop] = wallet.shopCodes;
+    expect([shop.displayName.length, shop.normalisedName.length]).toEqual([100, 100]);
+    expect(description.startsWith(shop.displayName)).toBe(true);
+    expect(act.normaliseShopName(description)).toBe(shop.normalisedName);
+    expect(refusalOfChange(EMPTY_WALLET, wallet)).toBeNull();
+  });
+});
+
+describe('withoutFutureStamps', () => {
+  test('brings every own time later than the clock back to it, and leaves the rest as it is', () => {
+    const NOW = 9000;
+    let wallet = act.addCard(EMPTY_WALLET, card('Сейчас'), fixedStamp(NOW - 1)).wallet;
+    wallet = act.addCard(wallet, card('Из будущего'), fixedStamp(NOW + 5)).wallet;
+    wallet = act.importPurchases(wallet, MONTH, [], fixedStamp(NOW));
+    wallet = {
+      ...wallet,
+      tombstones: [
+        { uid: 'old', deletedAt: NOW - 5 },
+        { uid: 'ahead', deletedAt: NOW + 5 },
+      ],
+      reminders: { ...wallet.reminders, updatedAt: NOW + 5 },
+      planTotals: [{ yearMonth: MONTH, totalMinor: 100, updatedAt: NOW + 5 }],
+    };
+    const back = act.withoutFutureStamps(wallet, NOW);
+    expect(back.cards.map((c) => c.updatedAt)).toEqual([NOW - 1, NOW]);
+    expect(back.cards[0]).toBe(wallet.cards[0]);
+    expect(back.tombstones.map((t) => t.deletedAt)).toEqual([NOW - 5, NOW]);
+    expect(back.reminders.updatedAt).toBe(NOW);
+    expect(back.planTotals[0].updatedAt).toBe(NOW);
+    expect(act.withoutFutureStamps(back, NOW)).toBe(back);
   });
 });
 

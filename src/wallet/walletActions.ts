@@ -493,9 +493,20 @@ export function overridePurchaseMcc(
 
 // ---- Shop codes
 
-/** A shop name as the memory matches it: trimmed, lower-cased, ё as е, blanks collapsed. */
+/**
+ * A shop name as the memory matches it: trimmed, lower-cased, ё as е, blanks collapsed, and
+ * cut to the length of a stored name, so a statement's longer description still matches.
+ */
 export function normaliseShopName(name: string): string {
-  return lowerText(trimText(name)).replace(/ё/g, 'е').replace(/\s+/g, ' ');
+  return truncateText(
+    lowerText(trimText(name)).replace(/ё/g, 'е').replace(/\s+/g, ' '),
+    TEXT_MAX.name,
+  );
+}
+
+/** The name a shop is remembered under: a statement's description may be longer than a name. */
+function shopDisplayName(name: string): string {
+  return truncateText(trimText(name), TEXT_MAX.name);
 }
 
 /** Remembers the code of a shop, replacing what was remembered for the same name. */
@@ -510,7 +521,7 @@ export function rememberShop(
     const shopCodes = wallet.shopCodes.slice();
     shopCodes[at] = {
       ...shopCodes[at],
-      displayName: trimText(shop.displayName),
+      displayName: shopDisplayName(shop.displayName),
       mcc: shop.mcc,
       updatedAt: stamp.now,
     };
@@ -519,7 +530,7 @@ export function rememberShop(
   const added: ShopCode = {
     id: wallet.nextIds.shopCode,
     normalisedName,
-    displayName: trimText(shop.displayName),
+    displayName: shopDisplayName(shop.displayName),
     mcc: shop.mcc,
     ...newMeta(stamp),
   };
@@ -604,11 +615,45 @@ export function setReminders(wallet: Wallet, patch: ReminderChange, stamp: Stamp
     (key) => next[key] === current[key],
   );
   if (same) return wallet;
-  // A change is later than what it replaces even on a clock that has not moved since.
-  return {
-    ...wallet,
-    reminders: { ...next, updatedAt: Math.max(stamp.now, current.updatedAt + 1) },
+  // The device's own time, even when the time replaced is later: a stamp past this clock
+  // would carry on past the service's too, and a copy of it would be refused there.
+  return { ...wallet, reminders: { ...next, updatedAt: stamp.now } };
+}
+
+// ---- Times
+
+/**
+ * The wallet with every time of its own records that is later than `now` brought back to
+ * `now`: what a clock that ran ahead stamped, which the service refuses once it is more than
+ * a day ahead of its own. The same wallet when there is none.
+ */
+export function withoutFutureStamps(wallet: Wallet, now: number): Wallet {
+  let changed = false;
+  const back = <T extends { readonly updatedAt: number }>(records: readonly T[]): readonly T[] => {
+    if (!records.some((r) => r.updatedAt > now)) return records;
+    changed = true;
+    return records.map((r) => (r.updatedAt > now ? { ...r, updatedAt: now } : r));
   };
+  const purchases: Record<MonthKey, readonly Purchase[]> = {};
+  for (const [month, list] of Object.entries(wallet.purchases)) purchases[month] = back(list);
+  const tombstones = wallet.tombstones.some((t) => t.deletedAt > now)
+    ? wallet.tombstones.map((t) => (t.deletedAt > now ? { ...t, deletedAt: now } : t))
+    : wallet.tombstones;
+  const next: Wallet = {
+    ...wallet,
+    banks: back(wallet.banks),
+    cards: back(wallet.cards),
+    categories: back(wallet.categories),
+    shopCodes: back(wallet.shopCodes),
+    offers: back(wallet.offers),
+    offerMenus: back(wallet.offerMenus),
+    spendingAmounts: back(wallet.spendingAmounts),
+    reminders: back([wallet.reminders])[0],
+    planTotals: back(wallet.planTotals),
+    tombstones,
+    purchases,
+  };
+  return changed || tombstones !== wallet.tombstones ? next : wallet;
 }
 
 // ---- Months

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { ownValue } from '@shared/ownValue';
+import { MAX_MONTH_BYTES, MAX_WALLET_BYTES } from '@shared/walletBounds';
 import { catalogCodesOf } from '@shared/categoryCatalog';
 import {
   MONTH_KEY,
   PurchaseList,
   ShapeIssue,
+  StoredWallet,
   parseShape,
   parseWalletBody,
 } from '@shared/walletSchema';
@@ -18,12 +20,11 @@ import type { Database } from '../db/schema';
 import type { LiveHub } from '../live/hub';
 import { MONTH, badPathParam, pathParams } from '../pathParams';
 import { currentWalletBody } from './currentWallet';
+import { quickShape } from './quickShape';
 import { Revisioned, WalletStore, WriteResult } from './store';
 
-/** Largest wallet body; every route outside this plugin keeps the service's 16 KiB. */
-export const MAX_WALLET_BYTES = 512 * 1024;
-/** Largest body of one month's purchases. */
-export const MAX_MONTH_BYTES = 2 * 1024 * 1024;
+// The app keeps its wallet within the same limits; every other route keeps the service's 16 KiB.
+export { MAX_MONTH_BYTES, MAX_WALLET_BYTES };
 
 export interface WalletRouteOptions {
   /** Where a write is announced to the account's open connections. */
@@ -80,6 +81,21 @@ function futureStamp(lists: Record<string, unknown>, now: number): ShapeIssue | 
     }
   }
   return undefined;
+}
+
+// What a device sends is nearly always a right wallet of the current version: the quick pass
+// takes it, and anything else (an older version, a fault to name) goes to the full check.
+const quickWallet = quickShape(StoredWallet);
+const quickPurchases = quickShape(PurchaseList);
+
+function readWallet(value: unknown): ReturnType<typeof parseWalletBody> {
+  const wallet = quickWallet(value);
+  return wallet !== undefined ? { ok: true, wallet } : parseWalletBody(value, catalogCodesOf);
+}
+
+function readPurchases(value: unknown): ReturnType<typeof parseShape<typeof PurchaseList>> {
+  const purchases = quickPurchases(value);
+  return purchases !== undefined ? { ok: true, value: purchases } : parseShape(PurchaseList, value);
 }
 
 /** The schema's first complaint, its path given from the body's top (`wallet.cards.0.alias`). */
@@ -157,7 +173,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const user = accountOf(request);
       const { base, value } = writeBody(request.body, 'wallet');
       // A device of the previous version may still write; what is kept is the current form.
-      const read = parseWalletBody(value, catalogCodesOf);
+      const read = readWallet(value);
       if (!read.ok) refuse('invalid_wallet', 'wallet', read.issue);
       const wallet = read.wallet;
       const ahead = futureStamp(wallet, now());
@@ -188,7 +204,7 @@ export async function walletRoutes(app: FastifyInstance, options: WalletRouteOpt
       const user = accountOf(request);
       const month = monthOf(request);
       const { base, value } = writeBody(request.body, 'purchases');
-      const parsed = parseShape(PurchaseList, value);
+      const parsed = readPurchases(value);
       if (!parsed.ok) refuse('invalid_purchases', 'purchases', parsed.issue);
       const purchases = parsed.value;
       const ahead = futureStamp({ purchases }, now());

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { Kysely, Transaction, sql } from 'kysely';
 
 import type { ReadFirst } from '../db/database';
 import { reusableQuery } from '../db/reusable';
@@ -26,6 +26,9 @@ export class WalletStore {
   private readonly db: Kysely<WalletDatabase>;
   private readonly walletRow;
   private readonly monthRow;
+  // Built once: building a write anew costs a tenth of a wallet PUT's time besides the body.
+  private readonly insertWallet;
+  private readonly updateWallet;
 
   constructor(
     db: Kysely<Database>,
@@ -34,6 +37,21 @@ export class WalletStore {
     this.db = db.withTables<WalletTables>();
     this.walletRow = reusableQuery(
       this.db.selectFrom('wallets').select(['revision', 'body']).where('user_id', '=', ''),
+    );
+    this.insertWallet = reusableQuery(
+      this.db
+        .insertInto('wallets')
+        .values({ user_id: '', revision: sql.lit(1), body: '', updated_at: 0 })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .returning('revision'),
+    );
+    this.updateWallet = reusableQuery(
+      this.db
+        .updateTable('wallets')
+        .set((eb) => ({ revision: eb('revision', '+', eb.lit(1)), body: '', updated_at: 0 }))
+        .where('user_id', '=', '')
+        .where('revision', '=', 0)
+        .returning('revision'),
     );
     this.monthRow = reusableQuery(
       this.db
@@ -49,21 +67,11 @@ export class WalletStore {
   }
 
   async writeWallet(userId: string, base: number, body: string, now: number): Promise<WriteResult> {
-    const row =
+    const query =
       base === 0
-        ? await this.db
-            .insertInto('wallets')
-            .values({ user_id: userId, revision: 1, body, updated_at: now })
-            .onConflict((oc) => oc.column('user_id').doNothing())
-            .returning('revision')
-            .executeTakeFirst()
-        : await this.db
-            .updateTable('wallets')
-            .set((eb) => ({ revision: eb('revision', '+', 1), body, updated_at: now }))
-            .where('user_id', '=', userId)
-            .where('revision', '=', base)
-            .returning('revision')
-            .executeTakeFirst();
+        ? this.insertWallet([userId, body, now])
+        : this.updateWallet([body, now, userId, base]);
+    const row = (await this.db.executeQuery(query)).rows[0];
     if (row !== undefined) return { ok: true, revision: Number(row.revision) };
     return { ok: false, current: await this.wallet(userId) };
   }

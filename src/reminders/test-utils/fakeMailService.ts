@@ -43,7 +43,9 @@ export function fakeMailService(options: FakeMailServiceOptions = {}) {
 
   const fetchFn: FetchFn = async (url, request) => {
     const body =
-      typeof request.body === 'string' ? (JSON.parse(request.body) as MailReminderSettings) : undefined;
+      typeof request.body === 'string'
+        ? (JSON.parse(request.body) as MailReminderSettings)
+        : undefined;
     sent.push({ method: request.method, body });
     if (!url.endsWith('/api/v1/reminders')) throw new TypeError('Network request failed');
     if (gate !== null) {
