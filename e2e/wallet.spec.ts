@@ -76,6 +76,43 @@ test.describe('the wallet', () => {
     await expect(page.getByTestId('rec-4')).toContainText('Первая');
   });
 
+  test('a 51st card is refused with its reason, and the 50 cards stay as they were', async ({
+    page,
+  }) => {
+    await expect.poll(() => storedWallet(page)).not.toBeNull();
+    const stored = JSON.parse((await storedWallet(page))!) as {
+      cards: { id: number; uid: string; alias: string }[];
+      nextIds: { card: number };
+    };
+    const model = stored.cards[0];
+    const cards = Array.from({ length: 50 }, (_, i) =>
+      i < stored.cards.length
+        ? stored.cards[i]
+        : { ...model, id: i + 1, uid: `filled-${i}`, alias: `Карта ${i + 1}` },
+    );
+    await writeStored(
+      page,
+      'orbeka.wallet',
+      JSON.stringify({ ...stored, cards, nextIds: { ...stored.nextIds, card: 51 } }),
+    );
+    await page.reload();
+    await expect(page.getByTestId('checkout-screen')).toBeVisible();
+
+    await addCard(page, 'Пятьдесят первая', '5151');
+    const refusal = page.getByTestId('wallet-refusal');
+    await expect(refusal).toContainText('Изменение не сохранено: карт в кошельке — не больше 50.');
+    await expect(page.getByTestId('card-50')).toContainText('Карта 50');
+    await expect(page.getByTestId('cards-screen')).not.toContainText('Пятьдесят первая');
+    await expectAccessible(page, 'the cards screen with a refused change');
+    await page.getByTestId('wallet-refusal-close').click();
+    await expect(refusal).toHaveCount(0);
+    await page.reload();
+    await page.getByTestId('tab-CATEGORIES').click();
+    await page.getByTestId('open-cards').click();
+    await expect(page.getByTestId('card-50')).toBeVisible();
+    expect(await storedWallet(page)).not.toContain('Пятьдесят первая');
+  });
+
   test('a stored value broken by hand shows the restore error and the app keeps working', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountFlow } from './AccountFlow';
+import { namePromptSkips } from './namePromptSkips';
 import type { User } from './authApi';
 import {
   accountService,
@@ -280,6 +281,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('asks for a code, sets the new password with it and signs in', async () => {
+    await namePromptSkips.skip(VERA.id);
     const { service, onClose, manager } = await renderFlow({
       [RESET_REQUEST]: reply(202),
       [RESET_CONFIRM]: (body) =>
@@ -315,6 +317,8 @@ describe('password reset', () => {
     });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(manager.getSession()).toEqual({ status: 'authenticated', user: VERA });
+    // A name prompt skipped before is asked again: the reset may have cleared the name.
+    expect(await namePromptSkips.isSkipped(VERA.id)).toBe(false);
   });
 
   it.each<[string, string, string, string]>([

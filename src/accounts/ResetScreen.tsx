@@ -13,6 +13,7 @@ import {
   resetFailureMessage,
 } from './copy';
 import { EmailField } from './EmailField';
+import { namePromptSkips } from './namePromptSkips';
 import { PasswordField } from './PasswordField';
 import { useCodeResend } from './useResendWait';
 
@@ -116,7 +117,12 @@ function CodeStep({ email, onDone, onOtherEmail, onClose }: CodeStepProps) {
     { code: '', password: '' },
     {
       validate: ({ code, password }) => codeProblem(code) ?? newPasswordProblem(password, email),
-      send: ({ code, password }) => manager.confirmPasswordReset(email, code, password),
+      send: async ({ code, password }) => {
+        const session = await manager.confirmPasswordReset(email, code, password);
+        // A reset may have cleared a name a stranger gave: ask the owner even if skipped before.
+        if (session.status === 'authenticated')
+          await namePromptSkips.forget(session.user.id).catch(() => undefined);
+      },
       onSent: onDone,
       failureMessage: resetFailureMessage,
     },

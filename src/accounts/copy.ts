@@ -109,6 +109,16 @@ export const PROFILE_COPY = {
   emailFailed: 'Не удалось сменить e-mail. Попробуйте позже.',
 } as const;
 
+/** The question asked when the account has no name (a password reset may have cleared it). */
+export const NAME_PROMPT_COPY = {
+  title: 'Как вас называть?',
+  text: 'У аккаунта нет имени. Его видят те, с кем вы делитесь категориями; поменять его можно в аккаунте.',
+  label: 'Имя',
+  save: 'Сохранить',
+  skip: 'Пропустить',
+  empty: 'Введите имя или нажмите «Пропустить»',
+} as const;
+
 /** Where the e-mail change code went. */
 export function emailCodeHint(email: string): string {
   return `Мы отправили код из шести цифр на ${email}. Введите его, чтобы перейти на этот адрес.`;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CardsTab } from '../cards/CardsTab';
 import { renderWithWallet } from '../wallet/test-utils/renderWithWallet';
+import { WalletProvider } from '../wallet/WalletProvider';
 import { SettingsScreen } from './SettingsScreen';
 import {
   fakeMailService,
@@ -64,6 +65,29 @@ describe('reminder mails as the service has them', () => {
     expect(mailSwitch()).not.toBeDisabled();
     expect(screen.getByTestId('settings-mail-zone')).toHaveTextContent(/Europe\/Samara/);
     expect(screen.queryByTestId('settings-mail-status')).toBeNull();
+  });
+
+  test('signed in as someone else meanwhile: the last account’s state is not shown', async () => {
+    const first = fakeMailService({ settings: { enabled: true } });
+    const view = open(first);
+    await waitFor(() => expect(mailSwitch()).toBeChecked());
+    const second = fakeMailService();
+    second.holdNext();
+    view.rerender(
+      <WalletProvider store={view.store}>
+        <SettingsScreen
+          onClose={() => {}}
+          notifications={BROWSER}
+          service={second.client}
+          timeZone={ZONE}
+        />
+      </WalletProvider>,
+    );
+    expect(mailSwitch()).not.toBeChecked();
+    expect(status()).toHaveTextContent('Узнаём у сервера, включены ли письма…');
+    await act(async () => second.release());
+    await waitFor(() => expect(mailSwitch()).not.toBeDisabled());
+    expect(mailSwitch()).not.toBeChecked();
   });
 
   test.each([

@@ -21,6 +21,7 @@ import {
   mailRemindersOf,
   mailSettingsOf,
   type MailReminders,
+  type MailRemindersApi,
   type MailReminderSettings,
 } from './mailReminders';
 
@@ -69,7 +70,11 @@ export function MailReminderSection({
   const api = useMemo(() => (service ? mailRemindersOf(service) : undefined), [service]);
   const reminders = useWallet((s) => s.wallet.reminders);
   const { chooseDay: day, chooseHour: hour } = reminders;
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  // Kept with the API it came from: after a sign-in as someone else, the last reply is not theirs.
+  const [loaded, setLoad] = useState<{ api?: MailRemindersApi; load: Load }>({
+    load: { status: 'loading' },
+  });
+  const load: Load = loaded.api === api ? loaded.load : { status: 'loading' };
   const [loads, setLoads] = useState(0);
   // The switch's value while its change is on the way; null shows the service's own.
   const [switching, setSwitching] = useState<boolean | null>(null);
@@ -83,8 +88,9 @@ export function MailReminderSection({
     if (api === undefined) return;
     let live = true;
     api.load().then(
-      (held) => live && setLoad({ status: 'ready', held }),
-      (error: unknown) => live && setLoad({ status: 'failed', offline: offline(error) }),
+      (held) => live && setLoad({ api, load: { status: 'ready', held } }),
+      (error: unknown) =>
+        live && setLoad({ api, load: { status: 'failed', offline: offline(error) } }),
     );
     return () => {
       live = false;
@@ -103,7 +109,7 @@ export function MailReminderSection({
       .then(
         (next) => {
           if (!alive.current) return;
-          setLoad({ status: 'ready', held: next });
+          setLoad({ api, load: { status: 'ready', held: next } });
           setOutcome({ ok: true, text: done });
         },
         (error: unknown) => {
@@ -201,7 +207,7 @@ export function MailReminderSection({
           testID="settings-mail-retry"
           title={MAIL_COPY.retry}
           onPress={() => {
-            setLoad({ status: 'loading' });
+            setLoad({ api, load: { status: 'loading' } });
             setLoads((n) => n + 1);
           }}
         />

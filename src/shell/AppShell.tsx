@@ -31,6 +31,7 @@ import {
   AccountFlow,
   afterPaint,
   CardsTab,
+  NamePrompt,
   preloadLaterScreens,
   SignOutDialog,
   TransactionsScreen,
@@ -233,6 +234,15 @@ export function AppShell() {
           deviceOffline={!online}
         />
         <WalletNotices />
+        {session.status === 'authenticated' &&
+          !session.offline &&
+          session.user.displayName.trim() === '' && (
+            <LoadFailureBoundary quiet>
+              <Suspense fallback={null}>
+                <NamePrompt />
+              </Suspense>
+            </LoadFailureBoundary>
+          )}
         {accountDeleted && <AccountDeletedNotice onClose={() => setAccountDeleted(false)} />}
         {/* Keyed by tab so that two tabs never share one screen's state; a press of the tab
             shown remounts it, back on its first view and scrolled to the top. */}

@@ -3,6 +3,7 @@
 // merge of another tab's copy. Imported from their own files rather than the folders'
 // index.ts, so that the web build can put them in a chunk of their own; see lazyScreens.web.ts.
 export { AccountFlow } from '../accounts/AccountFlow';
+export { NamePrompt } from '../accounts/NamePrompt';
 export { SignOutDialog } from '../accounts/SignOutDialog';
 export { CardsTab } from '../cards/CardsTab';
 export { TransactionsScreen } from '../pay/TransactionsScreen';

@@ -4,6 +4,7 @@ import * as later from './laterScreens';
 export {
   AccountFlow,
   CardsTab,
+  NamePrompt,
   SignOutDialog,
   TransactionsScreen,
   UpdateBanner,

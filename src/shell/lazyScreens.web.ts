@@ -63,7 +63,13 @@ type Later = Awaited<ReturnType<typeof importLaterScreens>>;
  * LoadFailureBoundary) fetches the chunk again.
  */
 function fromLater<
-  K extends 'AccountFlow' | 'CardsTab' | 'SignOutDialog' | 'TransactionsScreen' | 'UpdateBanner',
+  K extends
+    | 'AccountFlow'
+    | 'CardsTab'
+    | 'NamePrompt'
+    | 'SignOutDialog'
+    | 'TransactionsScreen'
+    | 'UpdateBanner',
 >(name: K): Later[K] {
   type Props = Parameters<Later[K]>[0];
   const attempt = () =>
@@ -84,6 +90,7 @@ function fromLater<
 
 export const AccountFlow = fromLater('AccountFlow');
 export const CardsTab = fromLater('CardsTab');
+export const NamePrompt = fromLater('NamePrompt');
 export const SignOutDialog = fromLater('SignOutDialog');
 export const TransactionsScreen = fromLater('TransactionsScreen');
 export const UpdateBanner = fromLater('UpdateBanner');

@@ -6,6 +6,7 @@ import { EMPTY_CATEGORY_DRAFT, type CategoryDraft } from './categoryDraft';
 import { BOUND_COPY, boundRefusalLine, countLimitReason } from './copy';
 import { EMPTY_WALLET, walletToStored, type Wallet } from './model';
 import { fixedStamp } from './test-utils/walletStore';
+import { setPlanTotal } from './offers';
 import * as act from './walletActions';
 
 const MONTH = 202405;
@@ -158,6 +159,13 @@ describe('a change is kept up to each bound and refused one past it', () => {
     [
       'a purchase’s amount',
       (n) => act.importPurchases(oneCard, MONTH, [purchase('Магазин', n)], stamp),
+      oneCard,
+      MAX_MINOR,
+      BOUND_COPY.amount,
+    ],
+    [
+      'a plan’s total',
+      (n) => setPlanTotal(oneCard, MONTH, n, stamp),
       oneCard,
       MAX_MINOR,
       BOUND_COPY.amount,

@@ -12,6 +12,7 @@ import {
   StoredNextIds,
   StoredPurchase,
   StoredReminders,
+  StoredWallet,
   WALLET_LISTS,
   parseShape,
   walletFault,
@@ -26,6 +27,17 @@ const ENVELOPE_BYTES = 64;
 const EDITED_LISTS = (Object.keys(WALLET_LISTS) as WalletListName[]).filter(
   (name) => name !== 'sharedCards' && name !== 'sharedCategories',
 );
+
+/** Parts of the wallet checked one by one above; the shared ones are the service's. */
+const CHECKED_PARTS = new Set<string>([
+  ...EDITED_LISTS,
+  'sharedCards',
+  'sharedCategories',
+  'nextIds',
+  'reminders',
+  'settings',
+  'purchases',
+]);
 
 const NAME_FIELDS = new Set([
   'alias',
@@ -47,6 +59,7 @@ const AMOUNT_FIELDS = new Set([
   'monthlyMinor',
   'amountMinor',
   'bankCashbackMinor',
+  'totalMinor',
 ]);
 const MONTH_FIELDS = new Set(['yearMonth', 'month', 'occurredAt']);
 
@@ -107,6 +120,15 @@ function firstBreak(before: Wallet, after: Wallet): string | null {
     if (!parseShape(StoredReminders, stored.reminders).ok) return BOUND_COPY.other;
   }
   if (before.settings !== after.settings) walletChanged = true;
+  // Any other part (one this guard has no list for) is checked with the whole schema.
+  const others = (Object.keys(after) as (keyof Wallet)[]).filter(
+    (key) => !CHECKED_PARTS.has(key) && before[key] !== after[key],
+  );
+  if (others.length > 0) {
+    walletChanged = true;
+    const read = parseShape(StoredWallet, stored);
+    if (!read.ok) return fieldReason(read.issue);
+  }
   if (walletChanged) {
     if (walletFault(stored) !== undefined) return BOUND_COPY.other;
     // What goes to the service, less nothing it would drop: demo records and old months

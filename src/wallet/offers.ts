@@ -239,8 +239,8 @@ export function setPlanTotal(
 ): Wallet {
   const current = wallet.planTotals.find((t) => t.yearMonth === yearMonth);
   if (current?.totalMinor === totalMinor) return wallet;
-  // Later than what it replaces even on a clock that has not moved since.
-  const updatedAt = Math.max(stamp.now, (current?.updatedAt ?? -1) + 1);
+  // The device's own time, never past it: the service refuses a time far ahead of its clock.
+  const updatedAt = stamp.now;
   const planTotals = [
     ...wallet.planTotals.filter((t) => t !== current),
     { yearMonth, totalMinor, updatedAt },

@@ -94,8 +94,9 @@ describe('setPlanTotal and planTotalFor', () => {
     expect(planTotalFor(july, 202406)).toBe(65500);
     expect(planTotalFor(july, 202407)).toBe(1200);
     expect(setPlanTotal(july, 202406, 65500, fixedStamp(900))).toBe(july);
+    // A plan made again on a clock that has not moved is stamped with the clock, never past it.
     const replanned = setPlanTotal(july, 202406, 70000, fixedStamp(500));
-    expect(replanned.planTotals).toEqual([total(202406, 70000, 501), total(202407, 1200, 600)]);
+    expect(replanned.planTotals).toEqual([total(202406, 70000, 500), total(202407, 1200, 600)]);
   });
 
   test('the oldest months give way past what a wallet keeps', () => {

@@ -498,12 +498,14 @@ describe('withoutFutureStamps', () => {
         { uid: 'ahead', deletedAt: NOW + 5 },
       ],
       reminders: { ...wallet.reminders, updatedAt: NOW + 5 },
+      planTotals: [{ yearMonth: MONTH, totalMinor: 100, updatedAt: NOW + 5 }],
     };
     const back = act.withoutFutureStamps(wallet, NOW);
     expect(back.cards.map((c) => c.updatedAt)).toEqual([NOW - 1, NOW]);
     expect(back.cards[0]).toBe(wallet.cards[0]);
     expect(back.tombstones.map((t) => t.deletedAt)).toEqual([NOW - 5, NOW]);
     expect(back.reminders.updatedAt).toBe(NOW);
+    expect(back.planTotals[0].updatedAt).toBe(NOW);
     expect(act.withoutFutureStamps(back, NOW)).toBe(back);
   });
 });

@@ -649,6 +649,7 @@ export function withoutFutureStamps(wallet: Wallet, now: number): Wallet {
     offerMenus: back(wallet.offerMenus),
     spendingAmounts: back(wallet.spendingAmounts),
     reminders: back([wallet.reminders])[0],
+    planTotals: back(wallet.planTotals),
     tombstones,
     purchases,
   };
