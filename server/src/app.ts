@@ -110,11 +110,12 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     },
   });
   limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
+  const shareStore = new ShareStore(database.db);
   // Instances over one PostgreSQL hear each other's announcements; one process needs no bus.
   const live = new LiveHub({
     bus: config.databaseUrl ? postgresBus(config.databaseUrl) : localBus(),
     liveFamilies: liveFamiliesIn(database.db),
-    granteesOf: (ownerId) => new ShareStore(database.db).grantees(ownerId),
+    granteesOf: (ownerId) => shareStore.grantees(ownerId),
     now,
   });
   live.start();
