@@ -10,10 +10,17 @@ import { performance } from 'node:perf_hooks';
 import { BankId, CardId } from '../src/domain/ids';
 import { Money } from '../src/domain/money';
 import { PaymentSystem, type Card } from '../src/domain/records';
-import { planMonth, type OfferMenu, type PlanInputs } from '../src/planner/plan';
+import {
+  monthlyAverage,
+  planChoices,
+  planMonth,
+  type OfferMenu,
+  type PlanInputs,
+} from '../src/planner/plan';
 import { replayMonths, type ProfileMonth } from '../src/planner/replay';
 import { permittedSets } from '../src/planner/search';
 import { toActiveCategoryRules } from '../src/domain/categoryRules';
+import { searchBestChoice as previousSearch } from './previousSearch';
 
 const GOAL_MS = 500;
 
@@ -93,7 +100,6 @@ function medianOf(runs: number, call: () => unknown): number {
   return samples[Math.floor(samples.length / 2)];
 }
 
-
 /** The replay budget the planner screen gives the search. */
 const SCREEN_REPLAYS = 200;
 
@@ -102,6 +108,13 @@ function run(): void {
   planMonth({ ...inputs, maxReplays: 20 }); // warm-up
   const planMs = medianOf(3, () => planMonth({ ...inputs, maxReplays: SCREEN_REPLAYS }));
   const plan = planMonth({ ...inputs, maxReplays: SCREEN_REPLAYS });
+  // The search as it was, on the same case and budget, as the baseline of this run.
+  const { replay, search } = planChoices(inputs);
+  const previous = () =>
+    previousSearch({ ...search, evaluate: replay, maxReplays: SCREEN_REPLAYS });
+  previous(); // warm-up
+  const previousMs = medianOf(3, previous);
+  const before = previous();
   const rules = toActiveCategoryRules([]);
   for (const menu of inputs.menus) {
     rules.set(
@@ -121,13 +134,21 @@ function run(): void {
   console.log(
     `plan of 6 cards x 10 offers pick 3, 3 months x 400 purchases: median ${planMs.toFixed(1)} ms ` +
       `(goal: under ${GOAL_MS} ms), ${plan.replays} of ${choices.toExponential(2)} choices replayed, ` +
-      (plan.exact ? 'proven best' : `budget of ${SCREEN_REPLAYS} replays spent: NOT proven best`),
+      (plan.exact
+        ? 'proven best'
+        : `budget of ${SCREEN_REPLAYS} replays spent: NOT proven best ` +
+          `(no plan can make more than ${plan.upperBoundMinor / 100} ₽ a month)`),
   );
   console.log(
     `one replay of the profile (the baseline unit): median ${replayMs.toFixed(3)} ms; every choice ` +
       `replayed would take about ${((choices * replayMs) / 1000 / 86400 / 365).toExponential(2)} years`,
   );
   console.log(`planned total: ${plan.totalMinor / 100} ₽ a month`);
+  console.log(
+    `the search before, same case and budget: median ${previousMs.toFixed(1)} ms, ` +
+      `${before.replays} replayed, ${before.exact ? 'proven best' : 'NOT proven best'}, ` +
+      `planned total ${monthlyAverage(before.total, inputs.months.length) / 100} ₽ a month`,
+  );
   if (planMs >= GOAL_MS || !plan.exact) console.log('planner goal: NOT met');
 }
 

@@ -163,6 +163,9 @@ function ranking(preferMir: boolean): (a: CardRecommendation, b: CardRecommendat
     lowestFirst(a.card.id, b.card.id);
 }
 
+const RANK_PLAIN = ranking(false);
+const RANK_MIR_FIRST = ranking(true);
+
 /** One purchase as the compiled ranking takes it, with what the month has used so far. */
 export interface PurchaseToRank {
   readonly targetMcc: number;
@@ -382,16 +385,40 @@ export function bestCompiled(
   const { cards } = compiled;
   if (cards.length === 0 || purchase.amount.lte(Money.ZERO)) return null;
   const preferMir = purchase.preferMir ?? false;
-  const rank = ranking(preferMir);
-  const { special, results } = specialResults(compiled, purchase, rank);
-  const best = results.length > 0 ? results[0] : null;
+  const rank = preferMir ? RANK_MIR_FIRST : RANK_PLAIN;
+  // The first of the ranking in one pass, without the list and its sort: it runs once per
+  // purchase of every replayed month.
+  const special = new Uint8Array(cards.length);
+  let best: CardRecommendation | null = null;
+  let bestIndex = -1;
+  const covered = compiled.byCode.get(purchase.targetMcc) ?? compiled.anyCode;
+  for (let i = 0; i < covered.length; i++) {
+    const { index, rule } = covered[i];
+    special[index] = 1;
+    const rec = compiledResult(compiled, index, rule, purchase);
+    if (best === null || (rank(rec, best) || index - bestIndex) < 0) {
+      best = rec;
+      bestIndex = index;
+    }
+  }
+  const capped = compiled.totalCapped;
+  for (let i = 0; i < capped.length; i++) {
+    const index = capped[i];
+    if (special[index] === 1) continue;
+    special[index] = 1;
+    const rec = compiledResult(compiled, index, null, purchase);
+    if (best === null || (rank(rec, best) || index - bestIndex) < 0) {
+      best = rec;
+      bestIndex = index;
+    }
+  }
   for (const index of compiled.baseOrder(preferMir)) {
     if (special[index] === 1) continue;
     const rec = baseResult(cards[index], purchase.amount);
-    if (best === null || (rank(best.rec, rec) || best.index - index) > 0) return rec;
+    if (best === null || (rank(best, rec) || bestIndex - index) > 0) return rec;
     break;
   }
-  return best === null ? null : best.rec;
+  return best;
 }
 
 /** The result of one card of a compiled month for one purchase, as its entry of the ranking. */

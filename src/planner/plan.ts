@@ -9,7 +9,14 @@ import type { CardId } from '../domain/ids';
 import { Money } from '../domain/money';
 import type { Card, MonthlyCategory } from '../domain/records';
 import { replayMonths, type ProfileMonth } from './replay';
-import { searchBestChoice, type SearchCard, type SearchMenu, type SettledRule } from './search';
+import {
+  searchBestChoice,
+  type SearchCard,
+  type SearchMenu,
+  type SearchProblem,
+  type SearchResult,
+  type SettledRule,
+} from './search';
 
 /** One category a bank offers for next month on one card. */
 export interface PlannerOffer {
@@ -66,6 +73,8 @@ export interface Plan {
   readonly replays: number;
   /** False when the replay budget ran out: the best plan found, not proven the best. */
   readonly exact: boolean;
+  /** The most any plan could total a month: `totalMinor` when exact. */
+  readonly upperBoundMinor: number;
 }
 
 /** Minor units summed over the months, a month on average, truncated as money is. */
@@ -197,7 +206,7 @@ class PlanProblem {
   }
 
   /** The plan of a choice, with what each pick earned in the replay. */
-  planOf(choice: readonly (readonly number[])[], replays: number, exact: boolean): Plan {
+  planOf(choice: readonly (readonly number[])[], result: Omit<SearchResult, 'choice'>): Plan {
     const rules = this.rulesFor(choice);
     const spend = new Map<string, number>();
     const cashback = new Map<string, number>();
@@ -234,22 +243,29 @@ class PlanProblem {
         }),
       })),
       totalMinor: monthlyAverage(total, months),
-      replays,
-      exact,
+      replays: result.replays,
+      exact: result.exact,
+      upperBoundMinor: monthlyAverage(Math.max(total, result.upperBound), months),
     };
   }
 }
 
 /**
  * The menus that take part (own cards with offers, in card order) and the replayed total of
- * a choice over them, summed over the months: what the search maximises.
+ * a choice over them, summed over the months: what the search maximises. With the cards and
+ * the spend as the search weighs them.
  */
 export function planChoices(inputs: PlanInputs): {
   readonly menus: readonly OfferMenu[];
   readonly replay: (choice: readonly (readonly number[])[]) => number;
+  readonly search: Pick<SearchProblem, 'cards' | 'spendByMonth'>;
 } {
   const problem = new PlanProblem(inputs);
-  return { menus: problem.menus, replay: (choice) => problem.replay(choice) };
+  return {
+    menus: problem.menus,
+    replay: (choice) => problem.replay(choice),
+    search: { cards: problem.searchCards(), spendByMonth: problem.spendByMonth() },
+  };
 }
 
 /** The exact best plan for the inputs. */
@@ -261,7 +277,7 @@ export function planMonth(inputs: PlanInputs): Plan {
     evaluate: (choice) => problem.replay(choice),
     ...(inputs.maxReplays === undefined ? {} : { maxReplays: inputs.maxReplays }),
   });
-  return problem.planOf(result.choice, result.replays, result.exact);
+  return problem.planOf(result.choice, result);
 }
 
 /**

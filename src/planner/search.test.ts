@@ -4,7 +4,7 @@ import { BankId, CardId } from '../domain/ids';
 import { Money } from '../domain/money';
 import { PaymentSystem, type Card, type MonthlyCategory } from '../domain/records';
 import { planChoices, planMonth, type OfferMenu, type PlanInputs } from './plan';
-import { combinations, permittedSets } from './search';
+import { combinations, nodeBound, permittedSets } from './search';
 
 /** Every choice in lexicographic order; the first of the highest total wins. */
 function bruteForce(inputs: PlanInputs): { total: number; choice: number[][] } {
@@ -139,6 +139,51 @@ const arbCase = fc
     };
   });
 
+/** Each menu's permitted sets, as the search numbers them. */
+function setsOf(inputs: PlanInputs): number[][][] {
+  const { menus } = planChoices(inputs);
+  const excluded = inputs.excluded ?? new Set<string>();
+  return menus.map((menu) =>
+    permittedSets({
+      offers: menu.offers.map((o) => ({
+        ratePct: o.ratePct,
+        capMinor: o.capMinor,
+        mccList: o.mccList,
+      })),
+      pickCount: menu.pickCount,
+      excluded: new Set(menu.offers.flatMap((o, i) => (excluded.has(o.id) ? [i] : []))),
+    }),
+  );
+}
+
+describe('the bound', () => {
+  // Whatever the prices, a node's bound is at least what every completion of it replays to;
+  // the prices are pushed toward that very figure, so a bound that is too low shows here.
+  test('is never below the best completion of a node', () => {
+    fc.assert(
+      fc.property(arbCase, fc.array(fc.nat(), { minLength: 3, maxLength: 3 }), (inputs, draws) => {
+        const { replay, search } = planChoices(inputs);
+        const sets = setsOf(inputs);
+        // Each menu chosen or left open by the draw.
+        const partial = sets.map((list, m) => (draws[m] % 3 === 0 ? null : draws[m] % list.length));
+        let bestCompletion = -Infinity;
+        const walk = (m: number, prefix: number[][]) => {
+          if (m === sets.length) {
+            bestCompletion = Math.max(bestCompletion, replay(prefix));
+            return;
+          }
+          const at = partial[m];
+          for (const set of at === null ? sets[m] : [sets[m][at]]) walk(m + 1, [...prefix, set]);
+        };
+        walk(0, []);
+        const bound = nodeBound(search, partial, bestCompletion);
+        expect(bound + 1e-6).toBeGreaterThanOrEqual(bestCompletion);
+      }),
+      { numRuns: 600 },
+    );
+  });
+});
+
 describe('the search', () => {
   test('finds the total and the choice that trying every choice finds', () => {
     fc.assert(
@@ -164,8 +209,11 @@ describe('the search', () => {
     const full = planMonth(inputs);
     const cut = planMonth({ ...inputs, maxReplays: 1 });
     expect(full.exact).toBe(true);
+    expect(full.upperBoundMinor).toBe(full.totalMinor);
     expect(cut).toMatchObject({ exact: false, replays: 1 });
     expect(cut.totalMinor).toBeLessThanOrEqual(full.totalMinor);
+    // What the cut search says no plan can beat holds for the best plan.
+    expect(cut.upperBoundMinor).toBeGreaterThanOrEqual(full.totalMinor);
   });
 
   test('permitted sets: exactly the pick count, every allowed offer when fewer remain', () => {

@@ -9,11 +9,16 @@
  * those rules earns at most F. One decided by a capped rule earns at most F plus its share of
  * that rule's cap, and never more than its own rate allows (plus the one kopeck a blend may
  * round up); one decided by an open card's offer at most F plus what that offer adds over F.
- * A card with a monthly total cap adds, in a month, at most that cap over F. So the replay of
- * any completion is at most Σ amount × F plus, for every capped rule already settled,
- * min(cap, Σ amount × (rate − F)⁺) a month, plus, for every open card, its best permitted
- * offers taken alone by the same measure, each card with a total cap held to it a month.
- * Choosing an offer raises F, so the bound tightens as the search goes deeper.
+ * A card with a monthly total cap adds, in a month, at most that cap over F.
+ *
+ * Those additions share each code's spend: a purchase is decided by one rule only. So the
+ * bound prices each code's spend in each month (λ ≥ 0) and is, for any prices, Σ amount × F
+ * plus Σ λ × spend plus what each rule could still add beyond the prices: a capped rule on at
+ * most cap ÷ rate of spend where (rate − F)/100 − λ is highest, an open card its permitted
+ * offers that add most over the months, a card with a total cap held to it a month (the dual
+ * of sharing the spend out). Prices 0 give each rule taken alone; the search moves them down
+ * the slope (spend left over minus spend claimed) toward the best total found. Choosing an
+ * offer raises F, so the bound tightens as the search goes deeper.
  */
 
 /** One offer as the search weighs it. */
@@ -75,10 +80,14 @@ export interface SearchResult {
   readonly replays: number;
   /** False when the replay budget ran out before every other choice was ruled out. */
   readonly exact: boolean;
+  /** The most any choice can total: `total` when exact, else what the search had left open. */
+  readonly upperBound: number;
 }
 
-/** Prices tried by the joint bound, as shares of each code's highest margin. */
-const PRICE_STEPS = [0, 0.25, 0.5, 0.7, 0.85, 1];
+/** Price moves at the root, at an inner node and at a full choice before it is replayed. */
+const ROOT_STEPS = 200;
+const NODE_STEPS = 30;
+const LEAF_STEPS = 30;
 
 /** Every ascending `size`-set of `indices`, in lexicographic order. */
 export function combinations(indices: readonly number[], size: number): number[][] {
@@ -129,12 +138,8 @@ interface Weighed {
   readonly all: boolean;
 }
 
-/**
- * The best choice, exact. Among choices of equal total the lexicographically first wins
- * (menus in card order, each set by its ascending offer indices), as a scan of every choice
- * in that order would find.
- */
-export function searchBestChoice(problem: SearchProblem): SearchResult {
+/** The search's view of a problem: its cards, the floor and the bound of any node. */
+function bounds(problem: Pick<SearchProblem, 'cards' | 'spendByMonth'>) {
   const { spendByMonth } = problem;
   const codes = [...new Set(spendByMonth.flatMap((m) => [...m.keys()]))];
   const codeIndex = new Map(codes.map((c, i) => [c, i]));
@@ -230,12 +235,6 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
     for (let m = 0; m < monthCount; m++) total += gainIn(rule, f, m);
     return total;
   };
-  const topSum = (values: number[], count: number): number => {
-    values.sort((a, b) => b - a);
-    let total = 0;
-    for (let i = 0; i < Math.min(count, values.length); i++) total += values[i];
-    return total;
-  };
   const sure = (f: Float64Array): number => {
     let total = 0;
     for (const row of spend) for (let c = 0; c < width; c++) total += (row[c] * f[c]) / 100;
@@ -267,7 +266,6 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
       picks: menu === undefined ? 0 : Math.max(0, Math.min(menu.pickCount, allowed.length)),
     };
   });
-  type Card = (typeof cards)[number];
   const menuCards = cards.filter((card) => card.menu !== undefined);
 
   /** F: what the cards without a total cap surely pay on each code. */
@@ -284,91 +282,266 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
     return f;
   };
 
-  /**
-   * What a card may add over `f`: `at` its chosen set's index, or null while its menu is open
-   * (then its best permitted offers taken alone are added to what always applies).
-   */
-  const cardBound = (card: Card, f: Float64Array, at: number | null): number => {
-    const decided = at === null ? card.open : card.decided[at];
-    const openGains = (m: number | null) =>
-      at === null && card.menu !== undefined
-        ? topSum(
-            card.allowed.map((i) =>
-              m === null ? gain(card.offers[i], f) : gainIn(card.offers[i], f, m),
-            ),
-            card.picks,
-          )
-        : 0;
-    if (card.cap === null) {
-      let total = openGains(null);
-      for (const rule of decided.capped) total += gain(rule, f);
-      return total;
-    }
-    let total = 0;
-    for (let m = 0; m < monthCount; m++) {
-      let month = gainIn(card.base, f, m) + openGains(m);
-      for (const rule of decided.uncapped) month += gainIn(rule, f, m);
-      for (const rule of decided.capped) month += gainIn(rule, f, m);
-      total += Math.min(card.cap, month);
-    }
-    return total;
+  /** What each card brings to the bound at a node: rules surely in play and open offers. */
+  interface Terms {
+    /** Rules that apply whatever the open menus take, margins over the floor. */
+    readonly fixed: readonly Weighed[];
+    /** The open menu's permitted offers, of which `picks` are taken. */
+    readonly offers: readonly Weighed[];
+    readonly picks: number;
+    readonly cap: number | null;
+  }
+  const termsAt = (picks: readonly (number | null)[]): Terms[] => {
+    let k = 0;
+    return cards.map((card) => {
+      const at = card.menu === undefined ? 0 : picks[k++];
+      const decided = at === null ? card.open : card.decided[at];
+      // Without a total cap the base rate and uncapped rules are in the floor already.
+      const fixed =
+        card.cap === null ? decided.capped : [card.base, ...decided.uncapped, ...decided.capped];
+      return {
+        fixed,
+        offers: at === null ? card.allowed.map((i) => card.offers[i]) : [],
+        picks: at === null ? card.picks : 0,
+        cap: card.cap,
+      };
+    });
   };
 
+  // Scratch space for the codes a capped rule fills, best margin first.
+  const takeMargin = new Float64Array(width);
+  const takeCode = new Int32Array(width);
   /**
-   * The same added cashback bounded jointly, month by month. Each purchase is decided by one
-   * rule, so the rules share each code's spend; with caps that is a small transport problem,
-   * and any prices λ ≥ 0 on the codes' spend bound it from above (its dual):
-   * Σ λ(code) × spend(code) + Σ over rules of room × max over codes of (1 − λ / margin)⁺, where
-   * margin is what the rule pays over `f` on a code and room its cap (or all it could add).
-   * Prices 0 give the rules' sum, prices at the highest margin the code-by-code sum; a few
-   * steps between are tried and the lowest kept.
+   * What a rule may add over `f` in month `m` beyond the prices `lam` put on the codes' spend:
+   * a capped rule pays its rate on at most cap ÷ rate of spend, at best on the codes where it
+   * adds most. With `grad`, the spend it takes comes off that month's row there.
    */
-  const jointBound = (f: Float64Array): number => {
-    const rules: Weighed[] = [];
-    let k = 0;
-    for (const card of cards) {
-      const at = card.menu === undefined ? 0 : chosenAt[k++];
-      const decided = at === null ? card.open : card.decided[at];
-      if (card.cap !== null) rules.push(card.base, ...decided.uncapped);
-      rules.push(...decided.capped);
-      if (at === null) for (const i of card.allowed) rules.push(card.offers[i]);
+  const ruleValue = (
+    rule: Weighed,
+    m: number,
+    f: Float64Array,
+    lam: Float64Array,
+    grad: Float64Array | null,
+  ): number => {
+    const row = spend[m];
+    const codesOf = rule.all ? everyCode : rule.codes;
+    const rate = rule.rate;
+    if (rule.cap === null) {
+      let value = 0;
+      for (let j = 0; j < codesOf.length; j++) {
+        const c = codesOf[j];
+        const s = row[c];
+        if (s <= 0) continue;
+        const u = (rate - f[c]) / 100 - lam[c];
+        if (u <= 0) continue;
+        value += s * u;
+        if (grad !== null) grad[c] -= s;
+      }
+      return value;
     }
+    let n = 0;
+    let spent = false;
+    for (let j = 0; j < codesOf.length; j++) {
+      const c = codesOf[j];
+      if (row[c] <= 0) continue;
+      spent = true;
+      const u = (rate - f[c]) / 100 - lam[c];
+      if (u <= 0) continue;
+      let at = n++;
+      while (at > 0 && takeMargin[at - 1] < u) {
+        takeMargin[at] = takeMargin[at - 1];
+        takeCode[at] = takeCode[at - 1];
+        at--;
+      }
+      takeMargin[at] = u;
+      takeCode[at] = c;
+    }
+    if (!spent) return 0;
+    let room = (rule.cap * 100) / rate;
+    let value = 0;
+    for (let j = 0; j < n && room > 0; j++) {
+      const c = takeCode[j];
+      const taken = Math.min(room, row[c]);
+      value += taken * takeMargin[j];
+      room -= taken;
+      if (grad !== null) grad[c] -= taken;
+    }
+    // A blend may come out a rate's hundredth of a kopeck (one at most) above the plain figure.
+    return value + 1 + rate / 100;
+  };
+
+  const offerValues = new Float64Array(
+    Math.max(1, ...cards.map((card) => card.offers.length)) * Math.max(1, monthCount),
+  );
+  const offerOrder: number[] = [];
+  /**
+   * The dual bound at prices `lams` (one row per month) of all that the rules can add over
+   * the floor, and with `grads` its slope: per month, Σ price × spend plus each card's rules
+   * at those prices, an open menu taking its best permitted offers over the months together
+   * (month by month on a card with a total cap, each month held to the cap).
+   */
+  const dualAt = (
+    terms: readonly Terms[],
+    f: Float64Array,
+    lams: readonly Float64Array[],
+    grads: Float64Array[] | null,
+  ): number => {
     let total = 0;
-    const top = new Float64Array(width);
-    const rooms = new Float64Array(rules.length);
     for (let m = 0; m < monthCount; m++) {
       const row = spend[m];
-      top.fill(0);
-      rules.forEach((rule, r) => {
-        rooms[r] = gainIn(rule, f, m);
-        const codesOf = rule.all ? codes.map((_, c) => c) : rule.codes;
-        for (const c of codesOf) {
-          const margin = (rule.rate - f[c]) / 100;
-          if (row[c] > 0 && margin > top[c]) top[c] = margin;
-        }
-      });
-      let lowest = Infinity;
-      for (const t of PRICE_STEPS) {
-        let bound = 0;
-        for (let c = 0; c < width; c++) bound += t * top[c] * row[c];
-        rules.forEach((rule, r) => {
-          if (rooms[r] <= 0) return;
-          let share = 0;
-          const codesOf = rule.all ? codes.map((_, c) => c) : rule.codes;
-          for (const c of codesOf) {
-            const margin = (rule.rate - f[c]) / 100;
-            if (row[c] > 0 && margin > 0) share = Math.max(share, 1 - (t * top[c]) / margin);
+      const lam = lams[m];
+      for (let c = 0; c < width; c++) total += lam[c] * row[c];
+      if (grads !== null) grads[m].set(row);
+    }
+    for (const t of terms) {
+      const offers = t.offers;
+      const picks = t.picks;
+      if (t.cap === null) {
+        let value = 0;
+        for (const rule of t.fixed)
+          for (let m = 0; m < monthCount; m++)
+            value += ruleValue(rule, m, f, lams[m], grads === null ? null : grads[m]);
+        if (picks > 0) {
+          offerOrder.length = 0;
+          for (let o = 0; o < offers.length; o++) {
+            let g = 0;
+            for (let m = 0; m < monthCount; m++) g += ruleValue(offers[o], m, f, lams[m], null);
+            offerValues[o] = g;
+            offerOrder.push(o);
           }
-          // A blend may round up by its slack whatever the prices.
-          bound += rooms[r] * share + (rule.cap !== null ? 1 + rule.rate / 100 : 0);
-        });
-        lowest = Math.min(lowest, bound);
+          offerOrder.sort((a, b) => offerValues[b] - offerValues[a]);
+          for (let p = 0; p < Math.min(picks, offerOrder.length); p++) {
+            const o = offerOrder[p];
+            value += offerValues[o];
+            if (grads !== null)
+              for (let m = 0; m < monthCount; m++) ruleValue(offers[o], m, f, lams[m], grads[m]);
+          }
+        }
+        total += value;
+        continue;
       }
-      total += lowest;
+      for (let m = 0; m < monthCount; m++) {
+        const lam = lams[m];
+        let value = 0;
+        for (const rule of t.fixed) value += ruleValue(rule, m, f, lam, null);
+        offerOrder.length = 0;
+        if (picks > 0) {
+          for (let o = 0; o < offers.length; o++) {
+            offerValues[o] = ruleValue(offers[o], m, f, lam, null);
+            offerOrder.push(o);
+          }
+          offerOrder.sort((a, b) => offerValues[b] - offerValues[a]);
+          offerOrder.length = Math.min(picks, offerOrder.length);
+          for (const o of offerOrder) value += offerValues[o];
+        }
+        // The card earns at most its cap a month, so it adds no more than that over the floor.
+        if (value >= t.cap) {
+          total += t.cap;
+          continue;
+        }
+        total += value;
+        if (grads !== null) {
+          for (const rule of t.fixed) ruleValue(rule, m, f, lam, grads[m]);
+          for (const o of offerOrder) ruleValue(offers[o], m, f, lam, grads[m]);
+        }
+      }
     }
     return total;
   };
 
+  /** The bound of a node: what the floor surely pays plus the dual at the given prices. */
+  const boundAt = (
+    terms: readonly Terms[],
+    f: Float64Array,
+    lams: readonly Float64Array[],
+    grads: Float64Array[] | null = null,
+  ): number => sure(f) + dualAt(terms, f, lams, grads);
+
+  const newPrices = () => Array.from({ length: monthCount }, () => new Float64Array(width));
+  const copyPrices = (from: readonly Float64Array[], to: Float64Array[]) => {
+    for (let m = 0; m < monthCount; m++) to[m].set(from[m]);
+  };
+  const grads = newPrices();
+  const trial = newPrices();
+
+  /**
+   * Lowers the bound by moving the prices (a subgradient descent aimed at `target`), at most
+   * `steps` times or until it is below the target; `lams` ends at the best prices found.
+   */
+  const tighten = (
+    terms: readonly Terms[],
+    f: Float64Array,
+    lams: Float64Array[],
+    target: number,
+    steps: number,
+  ): number => {
+    const base = sure(f);
+    copyPrices(lams, trial);
+    let best = Infinity;
+    let theta = 1;
+    let stale = 0;
+    for (let step = 0; step <= steps; step++) {
+      const value = base + dualAt(terms, f, trial, grads);
+      if (value < best - 1e-9) {
+        best = value;
+        copyPrices(trial, lams);
+        stale = 0;
+      } else if (++stale >= 2) {
+        theta /= 2;
+        stale = 0;
+      }
+      if (best < target || step === steps || !Number.isFinite(target)) break;
+      let norm = 0;
+      for (let m = 0; m < monthCount; m++) {
+        const g = grads[m];
+        const lam = trial[m];
+        // A price already at zero that the slope would push below stays put.
+        for (let c = 0; c < width; c++) if (lam[c] > 0 || g[c] < 0) norm += g[c] * g[c];
+      }
+      if (norm === 0) break;
+      const length = (theta * (value - target + 1)) / norm;
+      for (let m = 0; m < monthCount; m++) {
+        const g = grads[m];
+        const lam = trial[m];
+        for (let c = 0; c < width; c++) lam[c] = Math.max(0, lam[c] - length * g[c]);
+      }
+    }
+    return best;
+  };
+
+  return { cards, menuCards, sureRates, termsAt, boundAt, tighten, newPrices, copyPrices, gain };
+}
+
+/**
+ * The bound the search puts on a node: `partial` gives, per card with a menu in card order,
+ * the index of its chosen set among `permittedSets`, or null while its menu is open. The
+ * prices are moved up to `steps` times to bring it below `target`; it never goes below what
+ * the node's best completion replays to.
+ */
+export function nodeBound(
+  problem: Pick<SearchProblem, 'cards' | 'spendByMonth'>,
+  partial: readonly (number | null)[],
+  target: number,
+  steps = ROOT_STEPS,
+): number {
+  const b = bounds(problem);
+  const f = b.sureRates(partial);
+  const terms = b.termsAt(partial);
+  return Math.min(
+    b.boundAt(terms, f, b.newPrices()),
+    b.tighten(terms, f, b.newPrices(), target, steps),
+  );
+}
+
+/**
+ * The best choice, exact. Among choices of equal total the lexicographically first wins
+ * (menus in card order, each set by its ascending offer indices), as a scan of every choice
+ * in that order would find.
+ */
+export function searchBestChoice(problem: SearchProblem): SearchResult {
+  const { menuCards, sureRates, termsAt, boundAt, tighten, newPrices, copyPrices, gain } =
+    bounds(problem);
+  type Card = (typeof menuCards)[number];
   let best: readonly (readonly number[])[] | null = null;
   let bestTotal = -Infinity;
   let replays = 0;
@@ -403,8 +576,12 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
   consider(alone);
 
   // The menus with most to gain go first: their choice moves the bound most.
+  const potential = (card: Card): number => {
+    const gains = card.allowed.map((i) => gain(card.offers[i], floor)).sort((a, b) => b - a);
+    return gains.slice(0, card.picks).reduce((sum, g) => sum + g, 0);
+  };
   const order = menuCards
-    .map((card, m) => ({ m, potential: cardBound(card, floor, null) }))
+    .map((card, m) => ({ m, potential: potential(card) }))
     .sort((a, b) => b.potential - a.potential || a.m - b.m)
     .map(({ m }) => m);
   const inOrder = order.every((m, i) => m === i);
@@ -421,32 +598,56 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
     for (let m = 0; m < chosenAt.length && chosenAt[m] !== null; m++) prefix.push(setOf(m));
     return compareChoices(prefix, best, prefix.length) <= 0;
   };
-  const descend = (depth: number) => {
+  /** The target the prices aim below: a node under it is ruled out. */
+  const target = () => (best === null ? -Infinity : bestTotal);
+
+  const rootPrices = newPrices();
+  const rootBound = tighten(termsAt(chosenAt), floor, rootPrices, target(), ROOT_STEPS);
+  /** The highest bound among the nodes a spent budget left unexplored. */
+  let leftOpen = -Infinity;
+
+  const descend = (depth: number, prices: readonly Float64Array[], bound: number) => {
     if (depth === order.length) {
       const choice = menuCards.map((_, m) => setOf(m));
       if (compareChoices(choice, alone) !== 0) consider(choice);
+      if (exhausted) leftOpen = Math.max(leftOpen, bound);
       return;
     }
     const m = order[depth];
     const card = menuCards[m];
+    // Every child weighed at the parent's prices first; those still in play get their own.
     const children = card.sets.map((_, at) => {
       chosenAt[m] = at;
-      const g = sureRates(chosenAt);
-      let perCard = 0;
-      let k = 0;
-      for (const other of cards) {
-        perCard += cardBound(other, g, other.menu === undefined ? 0 : chosenAt[k++]);
-      }
-      return { at, bound: sure(g) + Math.min(perCard, jointBound(g)) };
+      const f = sureRates(chosenAt);
+      const terms = termsAt(chosenAt);
+      return { at, f, terms, bound: boundAt(terms, f, prices) };
     });
-    children.sort((a, b) => b.bound - a.bound);
+    children.sort((a, b) => b.bound - a.bound || a.at - b.at);
+    const own = newPrices();
     for (const child of children) {
       chosenAt[m] = child.at;
-      if (exhausted) break;
-      if (promising(child.bound)) descend(depth + 1);
+      if (!promising(child.bound)) continue;
+      if (exhausted) {
+        leftOpen = Math.max(leftOpen, child.bound);
+        continue;
+      }
+      copyPrices(prices, own);
+      const bound =
+        depth + 1 === order.length
+          ? tighten(child.terms, child.f, own, target(), LEAF_STEPS)
+          : tighten(child.terms, child.f, own, target(), NODE_STEPS);
+      if (promising(bound)) descend(depth + 1, own, bound);
     }
     chosenAt[m] = null;
   };
-  descend(0);
-  return { choice: best ?? alone, total: bestTotal, replays, exact: !exhausted };
+  descend(0, rootPrices, rootBound);
+  return {
+    choice: best ?? alone,
+    total: bestTotal,
+    replays,
+    exact: !exhausted,
+    upperBound: exhausted
+      ? Math.max(bestTotal, Math.floor(Math.min(rootBound, leftOpen)))
+      : bestTotal,
+  };
 }
