@@ -11,3 +11,4 @@ export { WalletSyncRunner } from '../wallet/SyncProvider';
 export { appWalletSync } from './appWalletSync';
 export { UpdateBanner } from './UpdateBanner';
 export { mergeTabCopies } from '../wallet/tabMerge';
+export * as walletEdits from '../wallet/walletEdits';

@@ -18,6 +18,11 @@ export function afterPaint(): Promise<void> {
   return Promise.resolve();
 }
 
+/** The later part of the app, in from the start in a single-bundle build. */
+export function loadedLater(): typeof later {
+  return later;
+}
+
 /** The later part of the app; at hand at once in a single-bundle build. */
 export function loadLater(): Promise<typeof later> {
   return Promise.resolve(later);

@@ -5,15 +5,27 @@ import { importLaterScreens } from './importLaterScreens';
 // The browser loads the later screens as one chunk, after the first screen. One chunk, not one
 // per screen: modules that two chunks share would move into a common chunk loaded up front.
 let loading: ReturnType<typeof importLaterScreens> | undefined;
+let loaded: Awaited<ReturnType<typeof importLaterScreens>> | undefined;
 
 /** The later part of the app: the chunk is fetched once, and again after a failed fetch. */
 export function loadLater(): ReturnType<typeof importLaterScreens> {
-  loading ??= importLaterScreens().catch((error: unknown) => {
-    // A failed load (the network dropped) is tried again by the next screen that needs it.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= importLaterScreens().then(
+    (later) => (loaded = later),
+    (error: unknown) => {
+      // A failed load (the network dropped) is tried again by the next screen that needs it.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/**
+ * The later part once it is in, else undefined. Set before any screen of the chunk renders,
+ * since each waits for `loadLater()`.
+ */
+export function loadedLater(): Awaited<ReturnType<typeof importLaterScreens>> | undefined {
+  return loaded;
 }
 
 /** A page hidden from the start paints no frame; it waits this long instead. */

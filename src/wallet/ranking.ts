@@ -7,7 +7,11 @@ import type { CardId } from '../domain/ids';
 import type { YearMonth } from '../domain/yearMonth';
 import { monthKeyOf, type Wallet } from './model';
 import type { InboundShare } from './seed';
-import { categoriesOfMonth } from './walletActions';
+
+/** The month's own categories; written out here, so the pay tab loads no wallet edits. */
+function categoriesOfMonth(wallet: Pick<Wallet, 'categories'>, yearMonth: YearMonth) {
+  return wallet.categories.filter((category) => category.yearMonth === yearMonth);
+}
 
 /** Cashback already earned this month per card and category key. */
 export type CapsUsedByCard = ReadonlyMap<CardId, ReadonlyMap<string, Money>>;

@@ -9,7 +9,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { currentYearMonthInt, type YearMonth } from '../domain/yearMonth';
 import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
-import { refusalOfChange, withTombstoneBound } from './boundGuard';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
 import type { RestoreProblem } from './copy';
@@ -28,10 +27,9 @@ import { importMerge } from './importMerge';
 import type { WalletStorage } from './storage';
 import { SOLE_COPY, type TabLink } from './tabLink';
 import { randomUid } from './uid';
-import * as change from './walletActions';
-import * as offers from './offers';
-import type { AppliedPick, OfferInput } from './offers';
-import { deleteCardUndoably, deleteCategoryUndoably, undoDeletion, type Deletion } from './undo';
+import { loadWalletEdits, walletEdits, type WalletEdits } from './editsLoader';
+import type { AppliedPick, OfferInput, setSpendingAmounts } from './offers';
+import type { Deletion } from './undo';
 import type { PurchaseInput, ReminderChange, Stamp } from './walletActions';
 
 /**
@@ -71,7 +69,7 @@ export interface WalletActions {
     offers: readonly OfferInput[],
     pickCount: number | null,
   ): void;
-  setSpendingAmounts(amounts: Parameters<typeof offers.setSpendingAmounts>[1]): void;
+  setSpendingAmounts(amounts: Parameters<typeof setSpendingAmounts>[1]): void;
   setProfileBasis(basis: Wallet['settings']['profileBasis']): void;
   applyPlan(yearMonth: YearMonth, picks: readonly AppliedPick[]): void;
   /** Keeps the expected total a month of the plan made for `yearMonth`. */
@@ -174,14 +172,18 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
   if (preloaded) readKnownMark();
 
   const store = createStore<WalletStoreState>()((set, get) => {
-    /** Applies the edit unless it breaks a bound; false when it was refused or not ready. */
-    const tryApply = (edit: (wallet: Wallet, s: Stamp) => Wallet): boolean => {
+    type Edit = (wallet: Wallet, s: Stamp) => Wallet;
+    /**
+     * Applies the edit made with the edits given, unless it breaks a bound; false when it was
+     * refused or not ready.
+     */
+    const tryApplyWith = (edits: WalletEdits, make: (e: WalletEdits) => Edit): boolean => {
       if (get().status !== 'ready') return false;
       const before = get().wallet;
-      const edited = edit(before, stamp());
+      const edited = make(edits)(before, stamp());
       if (edited === before) return true;
-      const after = withTombstoneBound(edited);
-      const refusal = refusalOfChange(before, after);
+      const after = edits.withTombstoneBound(edited);
+      const refusal = edits.refusalOfChange(before, after);
       if (refusal !== null) {
         set({ refusal });
         return false;
@@ -189,9 +191,28 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       set({ wallet: after, refusal: null });
       return true;
     };
-    // Actions give nothing back: a form reads a returned value as a send still running.
-    const apply = (edit: (wallet: Wallet, s: Stamp) => Wallet): void => {
-      tryApply(edit);
+    /**
+     * For the actions that give something back, which only the later screens call: the edits
+     * come with their code, so they are in.
+     */
+    const tryApply = (make: (e: WalletEdits) => Edit): boolean => {
+      const edits = walletEdits();
+      return edits !== undefined && tryApplyWith(edits, make);
+    };
+    // Actions give nothing back: a form reads a returned value as a send still running. An
+    // edit asked for before the edits are in (the pay tab's, in the browser) waits for them;
+    // edits that wait are applied in the order they were asked for.
+    const apply = (make: (e: WalletEdits) => Edit): void => {
+      const edits = walletEdits();
+      if (edits !== undefined) {
+        tryApplyWith(edits, make);
+        return;
+      }
+      loadWalletEdits().then(
+        (loaded) => tryApplyWith(loaded, make),
+        // Not fetched: the change is lost, as a write that failed.
+        () => set({ saveFailed: true }),
+      );
     };
 
     /**
@@ -306,40 +327,42 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       },
       addCard: (draft) => {
         let id = 0 as CardId;
-        const applied = tryApply((wallet, s) => {
-          const result = change.addCard(wallet, draft, s);
+        const applied = tryApply((e) => (wallet, s) => {
+          const result = e.change.addCard(wallet, draft, s);
           id = result.cardId;
           return result.wallet;
         });
         return applied ? id : (0 as CardId);
       },
-      editCard: (cardId, draft) => apply((w, s) => change.editCard(w, cardId, draft, s)),
+      editCard: (cardId, draft) => apply((e) => (w, s) => e.change.editCard(w, cardId, draft, s)),
       deleteCard: (cardId) => {
         let deletion: Deletion | null = null;
-        const applied = tryApply((w, s) => {
-          const result = deleteCardUndoably(w, cardId, s);
+        const applied = tryApply((e) => (w, s) => {
+          const result = e.deleteCardUndoably(w, cardId, s);
           deletion = result.deletion;
           return result.wallet;
         });
         return applied ? deletion : null;
       },
-      moveCard: (from, to) => apply((w, s) => change.moveCardInWallet(w, from, to, s)),
-      toggleCategory: (id) => apply((w, s) => change.toggleCategory(w, id, s)),
-      addOffers: (cardId, ym, list) => apply((w, s) => offers.addOffers(w, cardId, ym, list, s)),
-      deleteOffer: (id) => apply((w, s) => offers.deleteOffer(w, id, s)),
-      setPickCount: (cardId, ym, n) => apply((w, s) => offers.setPickCount(w, cardId, ym, n, s)),
+      moveCard: (from, to) => apply((e) => (w, s) => e.change.moveCardInWallet(w, from, to, s)),
+      toggleCategory: (id) => apply((e) => (w, s) => e.change.toggleCategory(w, id, s)),
+      addOffers: (cardId, ym, list) =>
+        apply((e) => (w, s) => e.offers.addOffers(w, cardId, ym, list, s)),
+      deleteOffer: (id) => apply((e) => (w, s) => e.offers.deleteOffer(w, id, s)),
+      setPickCount: (cardId, ym, n) =>
+        apply((e) => (w, s) => e.offers.setPickCount(w, cardId, ym, n, s)),
       importOffers: (cardId, ym, list, n) =>
-        apply((w, s) => offers.importOffers(w, cardId, ym, list, n, s)),
-      setSpendingAmounts: (list) => apply((w, s) => offers.setSpendingAmounts(w, list, s)),
-      setProfileBasis: (basis) => apply((w) => offers.setProfileBasis(w, basis)),
-      applyPlan: (ym, picks) => apply((w, s) => offers.applyPlan(w, ym, picks, s)),
-      setPlanTotal: (ym, total) => apply((w, s) => offers.setPlanTotal(w, ym, total, s)),
-      addCategory: (draft, ym) => apply((w, s) => change.addCategory(w, draft, ym, s)),
-      editCategory: (id, draft) => apply((w, s) => change.editCategory(w, id, draft, s)),
+        apply((e) => (w, s) => e.offers.importOffers(w, cardId, ym, list, n, s)),
+      setSpendingAmounts: (list) => apply((e) => (w, s) => e.offers.setSpendingAmounts(w, list, s)),
+      setProfileBasis: (basis) => apply((e) => (w) => e.offers.setProfileBasis(w, basis)),
+      applyPlan: (ym, picks) => apply((e) => (w, s) => e.offers.applyPlan(w, ym, picks, s)),
+      setPlanTotal: (ym, total) => apply((e) => (w, s) => e.offers.setPlanTotal(w, ym, total, s)),
+      addCategory: (draft, ym) => apply((e) => (w, s) => e.change.addCategory(w, draft, ym, s)),
+      editCategory: (id, draft) => apply((e) => (w, s) => e.change.editCategory(w, id, draft, s)),
       deleteCategory: (id) => {
         let deletion: Deletion | null = null;
-        const applied = tryApply((w, s) => {
-          const result = deleteCategoryUndoably(w, id, s);
+        const applied = tryApply((e) => (w, s) => {
+          const result = e.deleteCategoryUndoably(w, id, s);
           deletion = result.deletion;
           return result.wallet;
         });
@@ -348,21 +371,24 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       undoDeletion: (deletion, sent) => {
         // Records put back under new uids would be put back again by a second press.
         if (undone.has(deletion)) return;
-        if (tryApply((w, s) => undoDeletion(w, deletion, s, sent))) undone.add(deletion);
+        if (tryApply((e) => (w, s) => e.undoDeletion(w, deletion, s, sent))) undone.add(deletion);
       },
-      importCategories: (imported) => apply((w, s) => change.importCategories(w, imported, s)),
-      setCardBaseRate: (cardId, pct) => apply((w, s) => change.setCardBaseRate(w, cardId, pct, s)),
-      copyToNextMonth: (ym) => apply((w, s) => change.copyToNextMonth(w, ym, s)),
-      grant: (email) => apply((w, s) => change.grantToEmail(w, email, s)),
-      importPurchases: (ym, list) => apply((w, s) => change.importPurchases(w, ym, list, s)),
-      confirmPurchase: (ym, id) => apply((w, s) => change.confirmPurchase(w, ym, id, s)),
+      importCategories: (imported) =>
+        apply((e) => (w, s) => e.change.importCategories(w, imported, s)),
+      setCardBaseRate: (cardId, pct) =>
+        apply((e) => (w, s) => e.change.setCardBaseRate(w, cardId, pct, s)),
+      copyToNextMonth: (ym) => apply((e) => (w, s) => e.change.copyToNextMonth(w, ym, s)),
+      grant: (email) => apply((e) => (w, s) => e.change.grantToEmail(w, email, s)),
+      importPurchases: (ym, list) =>
+        apply((e) => (w, s) => e.change.importPurchases(w, ym, list, s)),
+      confirmPurchase: (ym, id) => apply((e) => (w, s) => e.change.confirmPurchase(w, ym, id, s)),
       overridePurchaseMcc: (ym, id, mcc) =>
-        apply((w, s) => change.overridePurchaseMcc(w, ym, id, mcc, s)),
-      rememberShop: (shop) => apply((w, s) => change.rememberShop(w, shop, s)),
-      forgetShop: (name) => apply((w, s) => change.forgetShop(w, name, s)),
-      clearDemo: () => apply((w, s) => change.clearDemo(w, s)),
-      setReminders: (patch) => apply((w, s) => change.setReminders(w, patch, s)),
-      applyChange: (edit) => apply(edit),
+        apply((e) => (w, s) => e.change.overridePurchaseMcc(w, ym, id, mcc, s)),
+      rememberShop: (shop) => apply((e) => (w, s) => e.change.rememberShop(w, shop, s)),
+      forgetShop: (name) => apply((e) => (w, s) => e.change.forgetShop(w, name, s)),
+      clearDemo: () => apply((e) => (w, s) => e.change.clearDemo(w, s)),
+      setReminders: (patch) => apply((e) => (w, s) => e.change.setReminders(w, patch, s)),
+      applyChange: (edit) => apply(() => edit),
       flush: writeNow,
       overwrite,
       takeInOtherTabs: hearOthers,
