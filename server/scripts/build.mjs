@@ -1,6 +1,7 @@
 // Bundles the service into server/dist/ with esbuild, so that Node starts on plain JavaScript
 // instead of compiling TypeScript at every start. `--if-stale` builds only when a source is
 // newer than the bundle; with a command after `--` it then runs that bundle in this process.
+// Each entry is `<name>.bundle.js`, run by `<name>.js` (launcher.cjs) through V8's code cache.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,7 +21,9 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'server/scripts/build.mjs',
+  'server/scripts/launcher.cjs',
 ];
+const LAUNCHER = path.join(ROOT, 'server', 'scripts', 'launcher.cjs');
 // Native addons load a compiled .node file beside their own package, and pg-native is
 // an optional driver pg asks for only when told to: none of them can be bundled.
 // workbox-build runs rollup and its plugins at build time, loading files of its own.
@@ -53,7 +56,10 @@ function builtAt() {
   return Math.min(
     ...Object.keys(ENTRIES).map((name) => {
       try {
-        return fs.statSync(path.join(OUT, `${name}.js`)).mtimeMs;
+        return Math.min(
+          fs.statSync(path.join(OUT, `${name}.js`)).mtimeMs,
+          fs.statSync(path.join(OUT, `${name}.bundle.js`)).mtimeMs,
+        );
       } catch {
         return 0;
       }
@@ -66,11 +72,29 @@ export function isStale() {
   return built === 0 || SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
 
-export async function build(outdir = OUT, entryPoints = ENTRIES) {
+/**
+ * Writes the bundle's few non-ASCII characters as \\u escapes. esbuild escapes them in strings
+ * but not in regular-expression literals, and one such character makes V8 hold the whole
+ * source in two bytes a character, 7 MiB instead of 3.5, for the process's life. In a regular
+ * expression the escape of each UTF-16 unit means the same character, with or without the u
+ * flag; build.test.ts checks that regular expressions are the only place they stand.
+ */
+function asciiOnly(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const escaped = text.replace(
+    /[^\0-\x7f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  if (escaped !== text) fs.writeFileSync(file, escaped);
+}
+
+export async function build(outdir = OUT, entryPoints = ENTRIES, { escape = true } = {}) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     absWorkingDir: ROOT,
-    entryPoints,
+    entryPoints: Object.fromEntries(
+      Object.entries(entryPoints).map(([name, source]) => [`${name}.bundle`, source]),
+    ),
     outdir,
     bundle: true,
     platform: 'node',
@@ -82,7 +106,18 @@ export async function build(outdir = OUT, entryPoints = ENTRIES) {
     sourcemap: 'linked',
     logLevel: 'warning',
     legalComments: 'none',
+    // Without comments and indentation the source V8 keeps for the process's life is a
+    // third smaller (names stay: some packages compare constructor names).
+    minifyWhitespace: true,
   });
+  for (const name of Object.keys(entryPoints)) {
+    if (escape) asciiOnly(path.join(outdir, `${name}.bundle.js`));
+    // A cache of the previous bundle would only be refused.
+    fs.rmSync(path.join(outdir, `${name}.bundle.cache`), { force: true });
+    // What the entry's bundle was called before it had a launcher.
+    fs.rmSync(path.join(outdir, `${name}.js.map`), { force: true });
+    fs.copyFileSync(LAUNCHER, path.join(outdir, `${name}.js`));
+  }
 }
 
 async function main() {
@@ -108,6 +143,8 @@ async function main() {
     return build(
       path.resolve(flags[at + 1]),
       entries.length ? Object.fromEntries(entries) : ENTRIES,
+      // For the test that the escapes stand only where they mean the same.
+      { escape: !flags.includes('--keep-non-ascii') },
     );
   }
   if (!flags.includes('--if-stale') || isStale()) {

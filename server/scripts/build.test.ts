@@ -1,6 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
+import ts from 'typescript';
 
 import { PROJECT_ROOT } from '../src/config';
 import { tempDir } from '../src/test-utils/harness';
@@ -66,4 +68,79 @@ test('the bundled account tool creates an account', () => {
   });
   expect(result.stdout + result.stderr).toContain('a@example.com');
   expect(result.status).toBe(0);
+});
+
+describe("the launcher and V8's code cache", () => {
+  const run = () =>
+    spawnSync(process.execPath, [path.join(out, 'user.js'), 'add', 'not-an-email'], {
+      cwd: PROJECT_ROOT,
+      input: '\n',
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PATH, ORBEKA_DATA_DIR: tempDir(), ORBEKA_DATABASE_URL: '' },
+    });
+  const cache = () => path.join(out, 'user.bundle.cache');
+
+  // The tool refuses the e-mail either way: what matters is that the bundle ran to its answer.
+  const expectRan = (result: ReturnType<typeof run>) => {
+    expect(result.stderr).not.toMatch(/Error: |at .*bundle\.js/);
+    expect(result.stdout + result.stderr).toMatch(/e-mail/i);
+  };
+
+  test.each([
+    ['none', () => fs.rmSync(cache(), { force: true })],
+    ['one of other source', () => fs.writeFileSync(cache(), Buffer.alloc(4096, 7))],
+  ])('with %s, the bundle runs and a cache V8 takes is written as it ends', (_name, before) => {
+    before();
+    expectRan(run());
+    const written = fs.readFileSync(cache());
+    expect(written.equals(Buffer.alloc(4096, 7))).toBe(false);
+    // Taken the next time: a refused cache would be written anew.
+    const { mtimeMs } = fs.statSync(cache());
+    expectRan(run());
+    expect(fs.statSync(cache()).mtimeMs).toBe(mtimeMs);
+    expect(fs.readFileSync(cache()).equals(written)).toBe(true);
+  });
+});
+
+test('the bundle is ASCII, its escapes only in regular expressions, where they mean the same', () => {
+  expect(/[^\0-\x7f]/.test(fs.readFileSync(path.join(out, 'main.bundle.js'), 'utf8'))).toBe(false);
+  // The same bundle as esbuild writes it: where does it have other characters?
+  const raw = tempDir('orbeka-bundle-raw-');
+  const built = spawnSync(
+    process.execPath,
+    [
+      'server/scripts/build.mjs',
+      '--outdir',
+      raw,
+      '--keep-non-ascii',
+      '--entry',
+      'main=server/src/main.ts',
+    ],
+    { cwd: PROJECT_ROOT, encoding: 'utf8' },
+  );
+  expect(built.status).toBe(0);
+  const text = fs.readFileSync(path.join(raw, 'main.bundle.js'), 'utf8');
+  const source = ts.createSourceFile(
+    'main.bundle.js',
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    ts.ScriptKind.JS,
+  );
+  const patterns: [number, number][] = [];
+  const visit = (node: ts.Node): void => {
+    if (node.kind === ts.SyntaxKind.RegularExpressionLiteral)
+      patterns.push([node.getStart(source), node.end]);
+    else ts.forEachChild(node, visit);
+  };
+  visit(source);
+  const outside: string[] = [];
+  for (const match of text.matchAll(/[^\0-\x7f]/g)) {
+    const at = match.index;
+    if (!patterns.some(([start, end]) => at >= start && at < end))
+      outside.push(text.slice(at - 40, at + 10));
+  }
+  expect(outside).toEqual([]);
+  // There are some to escape: otherwise this test would check nothing.
+  expect(patterns.some(([start, end]) => /[^\0-\x7f]/.test(text.slice(start, end)))).toBe(true);
 });
