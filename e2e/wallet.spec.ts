@@ -76,41 +76,72 @@ test.describe('the wallet', () => {
     await expect(page.getByTestId('rec-4')).toContainText('Первая');
   });
 
-  test('a 51st card is refused with its reason, and the 50 cards stay as they were', async ({
+  test('past the wallet’s bounds: a 51st card is refused in its form, categories past 1 200 by the store', async ({
     page,
   }) => {
     await expect.poll(() => storedWallet(page)).not.toBeNull();
     const stored = JSON.parse((await storedWallet(page))!) as {
       cards: { id: number; uid: string; alias: string }[];
-      nextIds: { card: number };
+      categories: { id: number; uid: string; yearMonth: number }[];
+      nextIds: { card: number; category: number };
     };
-    const model = stored.cards[0];
     const cards = Array.from({ length: 50 }, (_, i) =>
       i < stored.cards.length
         ? stored.cards[i]
-        : { ...model, id: i + 1, uid: `filled-${i}`, alias: `Карта ${i + 1}` },
+        : { ...stored.cards[0], id: i + 1, uid: `card-${i}`, alias: `Карта ${i + 1}` },
     );
+    // Earlier months fill the wallet up to its 1 200 categories; the current month keeps its own.
+    const month = stored.categories[0].yearMonth;
+    const back = (n: number) => {
+      const index = Math.floor(month / 100) * 12 + (month % 100) - 1 - n;
+      return Math.floor(index / 12) * 100 + (index % 12) + 1;
+    };
+    const filler = Array.from({ length: 1200 - stored.categories.length }, (_, i) => ({
+      ...stored.categories[0],
+      id: 1000 + i,
+      uid: `category-${i}`,
+      yearMonth: back(1 + (i % 12)),
+    }));
     await writeStored(
       page,
       'orbeka.wallet',
-      JSON.stringify({ ...stored, cards, nextIds: { ...stored.nextIds, card: 51 } }),
+      JSON.stringify({
+        ...stored,
+        cards,
+        categories: [...stored.categories, ...filler],
+        nextIds: { ...stored.nextIds, card: 51, category: 1000 + filler.length },
+      }),
     );
     await page.reload();
     await expect(page.getByTestId('checkout-screen')).toBeVisible();
 
-    await addCard(page, 'Пятьдесят первая', '5151');
-    const refusal = page.getByTestId('wallet-refusal');
-    await expect(refusal).toContainText('Изменение не сохранено: карт в кошельке — не больше 50.');
-    await expect(page.getByTestId('card-50')).toContainText('Карта 50');
-    await expect(page.getByTestId('cards-screen')).not.toContainText('Пятьдесят первая');
-    await expectAccessible(page, 'the cards screen with a refused change');
-    await page.getByTestId('wallet-refusal-close').click();
-    await expect(refusal).toHaveCount(0);
-    await page.reload();
     await page.getByTestId('tab-CATEGORIES').click();
     await page.getByTestId('open-cards').click();
-    await expect(page.getByTestId('card-50')).toBeVisible();
-    expect(await storedWallet(page)).not.toContain('Пятьдесят первая');
+    await page.getByTestId('cards-add').click();
+    const limit = 'Карт в кошельке — не больше 50: удалите ненужную, чтобы добавить новую';
+    await expect(page.getByTestId('add-card-error')).toHaveText(limit);
+    await page.getByTestId('add-bank-3').click();
+    await page.getByTestId('add-alias-input').fill('Пятьдесят первая');
+    await page.getByTestId('add-last4-input').fill('5151');
+    await page.getByTestId('add-card-submit').click();
+    await expect(page.getByTestId('add-card-error')).toHaveText(limit);
+    await expectAccessible(page, 'the card form of a full wallet');
+    await page.getByTestId('add-card-cancel').click();
+    await expect(page.getByTestId('card-50')).toContainText('Карта 50');
+
+    // Copying the month's categories forward would pass 1 200: the store keeps the wallet.
+    await page.getByTestId('tab-CATEGORIES').click();
+    await page.getByTestId('copy-next-month').click();
+    const refusal = page.getByTestId('wallet-refusal');
+    await expect(refusal).toContainText(
+      'Изменение не сохранено: категорий за все месяцы — не больше 1\u00A0200.',
+    );
+    await expectAccessible(page, 'the categories tab with a refused change');
+    await page.getByTestId('wallet-refusal-close').click();
+    await expect(refusal).toHaveCount(0);
+    const kept = JSON.parse((await storedWallet(page))!) as typeof stored;
+    expect([kept.cards.length, kept.categories.length]).toEqual([50, 1200]);
+    expect(JSON.stringify(kept)).not.toContain('Пятьдесят первая');
   });
 
   test('a stored value broken by hand shows the restore error and the app keeps working', async ({

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BankId, type Bank } from '../domain';
+import { fixtureCard } from '../wallet/test-utils/fixtures';
 import { AddCardScreen } from './AddCardScreen';
 
 const BANKS: Bank[] = [
@@ -166,5 +167,47 @@ describe('AddCardScreen', () => {
     press('add-card-cancel');
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('AddCardScreen at the wallet’s count of cards', () => {
+  const full = Array.from({ length: 50 }, (_, i) =>
+    fixtureCard(i + 1, { last4: String(1000 + i) }),
+  );
+  const LIMIT = 'Карт в кошельке — не больше 50: удалите ненужную, чтобы добавить новую';
+
+  test('a new card is refused from the start, and again when the form is sent', () => {
+    const onSubmit = jest.fn();
+    render(<AddCardScreen banks={BANKS} cards={full} onSubmit={onSubmit} onCancel={jest.fn()} />);
+    expect(errorText()).toBe(LIMIT);
+    press('add-bank-1');
+    type('add-alias-input', 'Пятьдесят первая');
+    type('add-last4-input', '5151');
+    press('add-card-submit');
+    expect(errorText()).toBe(LIMIT);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['one card fewer lets a new one be added', full.slice(1), undefined],
+    ['a card of a full wallet can still be edited', full, full[0]],
+  ])('%s', (_name, cards, editing) => {
+    const onSubmit = jest.fn();
+    render(
+      <AddCardScreen
+        banks={BANKS}
+        cards={cards}
+        editing={editing}
+        onSubmit={onSubmit}
+        onCancel={jest.fn()}
+      />,
+    );
+    const field = editing ? 'edit-card' : 'add';
+    expect(screen.queryByTestId(`${editing ? 'edit-card' : 'add-card'}-error`)).toBeNull();
+    if (!editing) press('add-bank-1');
+    type(`${field}-alias-input`, 'Новая');
+    type(`${field}-last4-input`, '5151');
+    press(`${editing ? 'edit-card' : 'add-card'}-submit`);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { paymentSystemName, type Bank, type Card } from '../domain';
-import { TEXT_MAX } from '../lib/bounds';
+import { COUNT_MAX, TEXT_MAX } from '../lib/bounds';
 import {
   ChipGroup,
   CloseButton,
@@ -16,6 +16,7 @@ import {
   SPACING,
 } from '../ui';
 import {
+  CARD_DRAFT_MESSAGES,
   cardDraftOf,
   duplicateCardOf,
   EMPTY_CARD_DRAFT,
@@ -51,10 +52,12 @@ export function AddCardScreen({
   cards = [],
 }: AddCardScreenProps) {
   const [duplicate, setDuplicate] = useState<{ draft: CardDraft; card: Card } | null>(null);
-  const { draft, error, edit, submit } = useForm<CardDraft>(
+  // A new card past the wallet's count is told at once, not after the form is filled in.
+  const full = editing === undefined && cards.length >= COUNT_MAX.cards;
+  const { draft, error, edit, submit, setError } = useForm<CardDraft>(
     () => (editing ? cardDraftOf(editing) : EMPTY_CARD_DRAFT),
     {
-      validate: validateCardDraft,
+      validate: (d) => (full ? CARD_DRAFT_MESSAGES.cardLimit : validateCardDraft(d)),
       send: (valid) => {
         const same = duplicateCardOf(valid, cards, banks, editing?.id);
         if (same === null) onSubmit(valid);
@@ -62,6 +65,9 @@ export function AddCardScreen({
       },
     },
   );
+  useEffect(() => {
+    if (full) setError(CARD_DRAFT_MESSAGES.cardLimit);
+  }, [full, setError]);
   // The edit form's identifiers: «edit-card-alias-input» beside «add-alias-input».
   const form = editing ? 'edit-card' : 'add-card';
   const field = editing ? 'edit-card' : 'add';

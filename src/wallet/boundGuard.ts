@@ -88,11 +88,12 @@ function countReason(name: WalletListName, max: number): string {
  * reads, or null when the changed wallet keeps every bound.
  */
 export function refusalOfChange(before: Wallet, after: Wallet): string | null {
-  const reason = firstBreak(before, after);
+  const reason = boundBreak(before, after);
   return reason === null ? null : boundRefusalLine(reason);
 }
 
-function firstBreak(before: Wallet, after: Wallet): string | null {
+/** The first bound the change breaks, as the reason alone («карт в кошельке — не больше 50»). */
+export function boundBreak(before: Wallet, after: Wallet): string | null {
   const stored = walletToStored(after);
   let walletChanged = false;
   for (const name of EDITED_LISTS) {

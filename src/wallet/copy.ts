@@ -1,5 +1,6 @@
 /** The wallet's texts shown to the user. */
 import {
+  COUNT_MAX,
   MAX_CODES,
   MAX_MINOR,
   MAX_MONTH_BYTES,
@@ -71,6 +72,7 @@ export const CARD_DRAFT_MESSAGES = {
   cap: 'Лимит — положительная сумма в рублях',
   capLimit: CAP_LIMIT,
   codes: 'Укажите коды MCC или выберите категорию из списка',
+  cardLimit: `Карт в кошельке — не больше ${COUNT_MAX.cards}: удалите ненужную, чтобы добавить новую`,
 } as const;
 
 /** The category form's messages, one per failing check. */

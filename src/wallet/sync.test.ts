@@ -321,6 +321,27 @@ describe('what the service holds that this build cannot take', () => {
     }
   });
 
+  test('two copies that together pass a bound are not written, with the bound as the reason', async () => {
+    const service = new FakeWalletService();
+    const a = device(service, 'a');
+    a.account.signIn('u1');
+    for (let i = 0; i < 30; i++) a.edit(addCard(`А${i}`));
+    await a.sync.syncNow();
+    expect(a.sync.state.getState().status).toBe('synced');
+
+    const b = device(service, 'b');
+    for (let i = 0; i < 30; i++) b.edit(addCard(`Б${i}`));
+    b.account.signIn('u1');
+    const writes = service.calls.filter((call) => call === 'PUT /wallet').length;
+    await b.sync.syncNow();
+    expect(b.sync.state.getState()).toMatchObject({
+      status: 'error',
+      reason: 'вместе с данными аккаунта не сохранить: карт в кошельке — не больше 50',
+    });
+    expect(service.calls.filter((call) => call === 'PUT /wallet')).toHaveLength(writes);
+    expect((service.wallet.body as { cards: unknown[] }).cards).toHaveLength(30);
+  });
+
   test('a wallet this build cannot read at all is an error with its reason', async () => {
     const service = new FakeWalletService();
     service.wallet = { revision: 3, body: { version: 2, cards: 'nope' } };

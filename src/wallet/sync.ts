@@ -13,6 +13,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import * as v from '../lib/valibot';
 import { loadCategoryCatalog, loadedCategoryCatalog } from '../lib/categoryCatalogLoader';
 import type { OutgoingShare, WalletApi } from '../service';
+import { boundBreak } from './boundGuard';
 import { withInboundShares, withOutgoingShares } from './inbound';
 import { canonicalText, mergeWallets, walletForService } from './merge';
 import { withoutOldCategories } from './prune';
@@ -407,6 +408,12 @@ export function createWalletSync(options: WalletSyncOptions): WalletSync {
         { now: clock() },
       );
       setWallet(merged);
+
+      // Two copies each within the bounds may together pass one (30 cards here, 30 there):
+      // the service would refuse the write, so the reason is told here instead.
+      const broken = boundBreak({ ...EMPTY_WALLET, purchases: merged.purchases }, merged);
+      if (broken !== null)
+        throw new SyncRefusal(`вместе с данными аккаунта не сохранить: ${broken}`);
 
       let conflict = false;
       const nextMeta: Meta = { ...meta, months: { ...meta.months } };
