@@ -54,6 +54,11 @@ export function importResultText(counts: ImportCounts): string {
   return text;
 }
 
+/** Appended when descriptions were cut to what a purchase keeps. */
+export function cutDescriptionsText(count: number, max: number): string {
+  return `Описания длиннее ${max} знаков укорочены: ${count}`;
+}
+
 export function problemText(problem: StatementProblem): string {
   switch (problem.problem) {
     case 'empty':

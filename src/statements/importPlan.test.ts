@@ -112,6 +112,22 @@ describe('a statement imported into the wallet', () => {
     );
   });
 
+  test('descriptions longer than a purchase keeps are cut, and the result says how many', () => {
+    const long = 'Оплата '.repeat(40);
+    const file = reading([
+      row(2, '2024-05-01T08:00:00', 64, long, 4111),
+      row(3, '2024-05-02T08:00:00', 64, long.slice(0, 200), 4111),
+    ]);
+    const plan = planStatement(file, cards, () => [], null);
+    const merchants = draftsOf(plan, () => null)
+      .get(202405)
+      ?.map((d) => d.merchant.length);
+    expect(merchants).toEqual([200, 200]);
+    expect(planResultText(file, plan)).toBe(
+      'Добавлено 2 покупки, пропущено 1 (возвраты). Описания длиннее 200 знаков укорочены: 1',
+    );
+  });
+
   test('a kept guess nobody confirmed takes the code a later file gives', () => {
     const noCode = reading([row(2, '2024-05-01T08:00:00', 64, 'Метро', null)]);
     const kept = keep(

@@ -7,7 +7,7 @@
 import { Money, type Card, type CardId, type YearMonth } from '../domain';
 import { TEXT_MAX, truncateText } from '../lib/bounds';
 
-import { importResultText } from './copy';
+import { cutDescriptionsText, importResultText } from './copy';
 import { normaliseLabel } from './fieldValues';
 import type { StatementReading } from './parseStatement';
 import { matchReimport, purchaseKey } from './reimport';
@@ -230,7 +230,9 @@ export function planResultText(reading: StatementReading, plan: StatementPlan): 
     skipped: reading.skipped,
     unreadableLines: reading.unreadableLines,
   });
-  if (plan.unknownLast4.length === 0) return text;
+  const cut = plan.rows.filter((r) => r.row.description.length > TEXT_MAX.description).length;
+  const withCut = cut === 0 ? text : `${text}. ${cutDescriptionsText(cut, TEXT_MAX.description)}`;
+  if (plan.unknownLast4.length === 0) return withCut;
   const cardsText = plan.unknownLast4.map((l) => `*${l}`).join(', ');
-  return `${text}. Карт ${cardsText} нет в кошельке: их покупки не учтены в кэшбэке`;
+  return `${withCut}. Карт ${cardsText} нет в кошельке: их покупки не учтены в кэшбэке`;
 }
