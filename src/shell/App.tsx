@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../accounts/AuthContext';
@@ -8,6 +7,7 @@ import { appServices } from './appServices';
 import { appWallet } from './appWallet';
 import { DeferredWalletSync, guardSignOutWithSync } from './DeferredWalletSync';
 import { initialSafeArea } from './initialSafeArea';
+import { StatusBar } from './StatusBar';
 
 // Built when the code loads, before the first render, and kept until the process ends.
 const { manager, api } = appServices();

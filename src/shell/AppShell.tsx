@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../accounts/AuthContext';
-import { registerUpdateWorker } from '../lib/appUpdate';
 import type { AccountFlowStart } from '../accounts/AccountFlow';
 import type { CardsTabView } from '../cards';
 import type { YearMonth } from '../domain/yearMonth';
@@ -31,6 +30,7 @@ import {
   AccountFlow,
   afterPaint,
   CardsTab,
+  loadLater,
   NamePrompt,
   preloadLaterScreens,
   SignOutDialog,
@@ -165,7 +165,11 @@ export function AppShell() {
     preloadLaterScreens();
     void afterPaint().then(() => {
       // The worker only ever starts after the first screen: the screen never waits for it.
-      registerUpdateWorker();
+      // Its code comes with the later screens, which are on their way by now.
+      loadLater().then(
+        (later) => later.registerUpdateWorker(),
+        () => undefined,
+      );
       if (live) setFirstScreenShown(true);
     });
     return () => {

@@ -12,3 +12,4 @@ export { appWalletSync } from './appWalletSync';
 export { UpdateBanner } from './UpdateBanner';
 export { mergeTabCopies } from '../wallet/tabMerge';
 export * as walletEdits from '../wallet/walletEdits';
+export { registerUpdateWorker } from '../lib/appUpdate';

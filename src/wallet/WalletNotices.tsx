@@ -7,7 +7,7 @@ import { Notice } from '../ui/Notice';
 import { FONT_SIZE } from '../ui/typography';
 import { SPACING } from '../ui/spacing';
 import { UI_COPY } from '../ui/copy';
-import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './copy';
+import { RESTORE_ERROR_TITLE, restoreProblemLine, SAVE_ERROR_TEXT } from './noticeCopy';
 import { useWallet, useWalletActions } from './WalletProvider';
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { YearMonth } from '../domain/yearMonth';
 import { loadCategoryCatalog } from '../lib/categoryCatalogLoader';
-import type { RestoreProblem } from './copy';
+import type { RestoreProblem } from './noticeCopy';
 import { demoWallet } from './demo';
 import {
   EMPTY_WALLET,

@@ -11,7 +11,7 @@ import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
-import type { RestoreProblem } from './copy';
+import type { RestoreProblem } from './noticeCopy';
 import { EMPTY_WALLET, type Wallet } from './model';
 import {
   loadWallet,
