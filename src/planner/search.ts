@@ -84,10 +84,14 @@ export interface SearchResult {
   readonly upperBound: number;
 }
 
-/** Price moves at the root, at an inner node and at a full choice before it is replayed. */
+/**
+ * Price moves at the root, at an inner node and at a full choice before it is replayed. For a
+ * full choice they cost about what its replay does and seldom rule it out, so it keeps the
+ * parent's prices.
+ */
 const ROOT_STEPS = 200;
-const NODE_STEPS = 30;
-const LEAF_STEPS = 30;
+const NODE_STEPS = 10;
+const LEAF_STEPS = 0;
 
 /** Every ascending `size`-set of `indices`, in lexicographic order. */
 export function combinations(indices: readonly number[], size: number): number[][] {
@@ -632,10 +636,9 @@ export function searchBestChoice(problem: SearchProblem): SearchResult {
         continue;
       }
       copyPrices(prices, own);
+      const steps = depth + 1 === order.length ? LEAF_STEPS : NODE_STEPS;
       const bound =
-        depth + 1 === order.length
-          ? tighten(child.terms, child.f, own, target(), LEAF_STEPS)
-          : tighten(child.terms, child.f, own, target(), NODE_STEPS);
+        steps === 0 ? child.bound : tighten(child.terms, child.f, own, target(), steps);
       if (promising(bound)) descend(depth + 1, own, bound);
     }
     chosenAt[m] = null;
