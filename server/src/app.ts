@@ -33,6 +33,8 @@ import { staticRoutes } from './static';
 import { walletRoutes } from './wallet/routes';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs). */
+const COMPRESSION = { threshold: 1024, globalDecompression: false };
 /** What a 503 asks the client to wait while the database cannot serve. */
 const RETRY_AFTER_SECONDS = 5;
 /**
@@ -110,11 +112,12 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     },
   });
   limitConnectionsPerAddress(app, config.maxConnectionsPerAddress, config.trustProxy);
+  const shareStore = new ShareStore(database.db);
   // Instances over one PostgreSQL hear each other's announcements; one process needs no bus.
   const live = new LiveHub({
     bus: config.databaseUrl ? postgresBus(config.databaseUrl) : localBus(),
     liveFamilies: liveFamiliesIn(database.db),
-    granteesOf: (ownerId) => new ShareStore(database.db).grantees(ownerId),
+    granteesOf: (ownerId) => shareStore.grantees(ownerId),
     now,
   });
   live.start();
@@ -140,8 +143,6 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   if (reminders && deps.reminderClock !== false) reminders.start();
   app.addHook('preClose', async () => reminders?.stop());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
-  // Replies above 1 KiB are compressed; request bodies are never inflated (no zip bombs).
-  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
   // Messages are a token or an announcement: a few hundred bytes.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -251,39 +252,44 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
         readFirst: database.readFirst,
       });
 
-      await api.register(mccRoutes, {
-        prefix: '/mcc-lookup',
-        rateLimit: lookupRateLimit(config.rateLimit),
-      });
+      // Only the routes whose replies can pass the threshold carry the compression hooks: on
+      // an account's or health's few hundred bytes they cost a tenth of the request for nothing.
+      await api.register(async (large) => {
+        await large.register(fastifyCompress, COMPRESSION);
+        await large.register(mccRoutes, {
+          prefix: '/mcc-lookup',
+          rateLimit: lookupRateLimit(config.rateLimit),
+        });
 
-      await api.register(importRoutes, {
-        prefix: '/import',
-        accounts,
-        db: database.db,
-        now,
-        recognizer: deps.recognizer,
-        // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
-        dailyLimit: config.rateLimit > 0 ? undefined : 0,
-        uploadBytesInFlight: config.uploadBytesInFlight,
-      });
+        await large.register(importRoutes, {
+          prefix: '/import',
+          accounts,
+          db: database.db,
+          now,
+          recognizer: deps.recognizer,
+          // ORBEKA_RATE_LIMIT=0 (benchmarks) lifts the daily screenshot limit too.
+          dailyLimit: config.rateLimit > 0 ? undefined : 0,
+          uploadBytesInFlight: config.uploadBytesInFlight,
+        });
 
-      const stored = { accounts, db: database.db, readFirst: database.readFirst, now, live };
+        const stored = { accounts, db: database.db, readFirst: database.readFirst, now, live };
+        await large.register(reminderRoutes, {
+          prefix: '/reminders',
+          accounts,
+          db: database.db,
+          now,
+          unsubscribeKey: keys.unsubscribe,
+          unavailable: remindersUnavailable,
+        });
+        await large.register(walletRoutes, stored);
+        await large.register(shareRoutes, {
+          ...stored,
+          prefix: '/shares',
+          rateLimit: config.rateLimit,
+          live,
+        });
+      });
       await api.register(liveRoutes, { prefix: '/live', accounts, hub: live, now });
-      await api.register(reminderRoutes, {
-        prefix: '/reminders',
-        accounts,
-        db: database.db,
-        now,
-        unsubscribeKey: keys.unsubscribe,
-        unavailable: remindersUnavailable,
-      });
-      await api.register(walletRoutes, stored);
-      await api.register(shareRoutes, {
-        ...stored,
-        prefix: '/shares',
-        rateLimit: config.rateLimit,
-        live,
-      });
 
       api.get('/health', async (_request, reply) => {
         const result = await health.check();
@@ -300,7 +306,13 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     reply.code(404).send(errorBody('not_found', 'No such endpoint')),
   );
 
-  await app.register(staticRoutes, { distDir: config.distDir, manifestPath: config.manifestPath });
+  await app.register(async (files) => {
+    await files.register(fastifyCompress, COMPRESSION);
+    await files.register(staticRoutes, {
+      distDir: config.distDir,
+      manifestPath: config.manifestPath,
+    });
+  });
 
   return { app, accounts, database, live, reminders };
 }

@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
 import {
@@ -92,9 +92,18 @@ export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
   return options;
 }
 
+/**
+ * nodemailer, loaded when SMTP is configured: without mail it would only add to every start
+ * and to the memory held.
+ */
+function loadNodemailer(): typeof nodemailer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('nodemailer') as typeof nodemailer;
+}
+
 /** Mails through an SMTP server with nodemailer, as plain text and HTML. */
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpOptions(smtpUrl));
+  const transport = loadNodemailer().createTransport(smtpOptions(smtpUrl));
   return {
     available: true,
     async sendCode(mail) {

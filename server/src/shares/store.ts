@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Transaction, sql } from 'kysely';
 
+import { reusableQuery } from '../db/reusable';
 import type { Database } from '../db/schema';
 import type { WalletTables } from '../wallet/tables';
 import { currentWallet } from '../wallet/currentWallet';
@@ -44,6 +45,8 @@ function outgoing(row: { id: string; email: string; created_at: number }): Outgo
 /** Shares made by accounts and received by confirmed e-mails. */
 export class ShareStore {
   private readonly db: Kysely<ShareDatabase>;
+  /** Built at the first call: it runs after every wallet write. */
+  private granteesQuery?: (parameters: readonly unknown[]) => CompiledQuery<{ id: string }>;
 
   constructor(db: Kysely<Database>) {
     this.db = db.withTables<ShareTables & WalletTables>();
@@ -289,14 +292,16 @@ export class ShareStore {
 
   /** The accounts that accepted a share of the owner's. */
   async grantees(ownerId: string): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('shares as s')
-      .innerJoin('users as u', 'u.email', 's.email')
-      .select('u.id')
-      .where('s.owner_id', '=', ownerId)
-      .where('s.status', '=', 'accepted')
-      .where('u.email_verified', '=', 1)
-      .execute();
+    this.granteesQuery ??= reusableQuery(
+      this.db
+        .selectFrom('shares as s')
+        .innerJoin('users as u', 'u.email', 's.email')
+        .select('u.id')
+        .where('s.owner_id', '=', '')
+        .where('s.status', '=', sql.lit('accepted'))
+        .where('u.email_verified', '=', sql.lit(1)),
+    );
+    const { rows } = await this.db.executeQuery(this.granteesQuery([ownerId]));
     return rows.map((row) => row.id);
   }
 

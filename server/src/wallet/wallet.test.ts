@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import { TEXT_MAX } from '@shared/walletBounds';
 import { WALLET_SCHEMA_VERSION } from '@shared/walletSchema';
 import { BACKENDS, Harness, PG_SKIP_NOTE, startService } from '../test-utils/harness';
@@ -55,6 +57,18 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
     expect(json(wallet)).toEqual({ revision: 0, wallet: null });
     expect(json(await ann.get(JANUARY))).toEqual({ revision: 0, purchases: [] });
     expect(json(await ann.get('/api/v1/purchases'))).toEqual({ months: [] });
+  });
+
+  test('a large document goes out compressed to a client that takes gzip; a short reply as it is', async () => {
+    const wallet = walletOf({ cards: 5, categoriesPerCard: 4 });
+    expect((await ann.put(WALLET, { baseRevision: 0, wallet })).statusCode).toBe(200);
+    const headers = { authorization: `Bearer ${ann.token}`, 'accept-encoding': 'gzip' };
+    const large = await h.app.inject({ method: 'GET', url: WALLET, headers });
+    expect(large.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(large.rawPayload).toString()).wallet).toEqual(wallet);
+    const short = await h.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers });
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json<{ id: string }>().id).toBe(ann.userId);
   });
 
   describe.each(DOCUMENTS)('the $name', ({ url, field, empty, make }) => {
