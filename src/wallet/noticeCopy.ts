@@ -4,6 +4,9 @@ import type { StoredProblem } from './schema';
 export const RESTORE_ERROR_TITLE = 'Не удалось прочитать сохранённые данные';
 export const SAVE_ERROR_TEXT =
   'Не удалось сохранить изменения. Они остаются в приложении; попробуем снова при следующей правке.';
+/** A change whose code could not be fetched (the later part of the app, offline). */
+export const EDIT_NOT_LOADED_TEXT =
+  'Изменение не применено: не удалось загрузить эту часть приложения. Проверьте связь и повторите.';
 
 /** Where the problem was found: the wallet itself or one month's purchases. */
 export type RestoreProblem =

@@ -3,6 +3,7 @@
 import * as edits from './walletEdits';
 import { EMPTY_CARD_DRAFT } from './cardDraft';
 import { EMPTY_WALLET } from './model';
+import { EDIT_NOT_LOADED_TEXT } from './noticeCopy';
 import { createMemoryStorage } from './storage';
 import { createWalletStore } from './store';
 import { countingUids } from './test-utils/walletStore';
@@ -60,13 +61,13 @@ describe('wallet store, before its edits are in', () => {
     ]);
   });
 
-  test('edits whose code could not be fetched are lost and shown as a failed save', async () => {
+  test('an edit whose code could not be fetched is not applied, and says so', async () => {
     const store = readyStore();
     store.getState().actions.rememberShop({ displayName: 'Лента', mcc: 5411 });
     mockLoader.settle?.reject(new Error('offline'));
     await Promise.resolve();
     await Promise.resolve();
-    expect(store.getState().saveFailed).toBe(true);
+    expect(store.getState().refusal).toBe(EDIT_NOT_LOADED_TEXT);
     expect(store.getState().wallet.shopCodes).toEqual([]);
   });
 

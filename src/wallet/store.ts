@@ -11,7 +11,7 @@ import type { CardId } from '../domain/ids';
 import type { MonthlyCategory } from '../domain/records';
 import type { CardDraft } from './cardDraft';
 import type { CategoryDraft } from './categoryDraft';
-import type { RestoreProblem } from './noticeCopy';
+import { EDIT_NOT_LOADED_TEXT, type RestoreProblem } from './noticeCopy';
 import { EMPTY_WALLET, type Wallet } from './model';
 import {
   loadWallet,
@@ -210,8 +210,8 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
       }
       loadWalletEdits().then(
         (loaded) => tryApplyWith(loaded, make),
-        // Not fetched: the change is lost, as a write that failed.
-        () => set({ saveFailed: true }),
+        // Not fetched: the change is not applied, and the user is told so until they close it.
+        () => set({ refusal: EDIT_NOT_LOADED_TEXT }),
       );
     };
 
