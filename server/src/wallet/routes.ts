@@ -69,15 +69,25 @@ export const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
  * stamped in the future would win every merge against real edits until then.
  */
 function futureStamp(lists: Record<string, unknown>, now: number): ShapeIssue | undefined {
+  const ahead = (record: unknown, path: (string | number)[]): ShapeIssue | undefined => {
+    const times = record as { updatedAt?: number; deletedAt?: number };
+    for (const key of ['updatedAt', 'deletedAt'] as const) {
+      const time = times[key];
+      if (time !== undefined && time > now + MAX_CLOCK_AHEAD_MS)
+        return { path: [...path, key], message: 'more than a day ahead of the service clock' };
+    }
+    return undefined;
+  };
   for (const [name, records] of Object.entries(lists)) {
-    if (!Array.isArray(records)) continue;
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i] as { updatedAt?: number; deletedAt?: number };
-      for (const key of ['updatedAt', 'deletedAt'] as const) {
-        const time = record[key];
-        if (time !== undefined && time > now + MAX_CLOCK_AHEAD_MS)
-          return { path: [name, i, key], message: 'more than a day ahead of the service clock' };
+    if (Array.isArray(records)) {
+      for (let i = 0; i < records.length; i++) {
+        const issue = ahead(records[i], [name, i]);
+        if (issue) return issue;
       }
+    } else if (records !== null && typeof records === 'object') {
+      // A single record with a time of its own, such as the reminder settings.
+      const issue = ahead(records, [name]);
+      if (issue) return issue;
     }
   }
   return undefined;

@@ -250,6 +250,11 @@ describe.each(BACKENDS)('wallet sync on $name', (backend) => {
         (w) => void (w.categories[1].updatedAt = Date.UTC(2026, 0, 16, 9, 0, 1)),
         'categories.1.updatedAt',
       ],
+      [
+        'reminder settings stamped more than a day ahead',
+        (w) => void (w.reminders.updatedAt = Date.UTC(2026, 0, 16, 9, 0, 1)),
+        'reminders.updatedAt',
+      ],
     ];
     test.each(cases)('%s', async (_name, patch, path) => {
       const wallet = walletOf({ cards: 2, categoriesPerCard: 1 });
