@@ -2,16 +2,13 @@
 // through V8's code cache (<name>.bundle.cache). Compiling the bundle and the functions a start
 // runs is about a quarter of the service's start; with the cache V8 reads them compiled. When no
 // cache was taken (the first run after a build, another Node) a new one is written as the
-// process ends, or after a while for one that runs on. A missing, stale or unwritable cache only
-// means compiling as usual: V8 refuses a cache made from other source or by another version.
+// process ends. A missing, stale or unwritable cache only means compiling as usual: V8 refuses
+// a cache made from other source or by another version.
 'use strict';
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
-
-/** How long a process that has not ended runs before it writes the cache. */
-const WRITE_AFTER_MS = 10_000;
 
 const file = module.filename.replace(/\.js$/, '.bundle.js');
 const cacheFile = file.replace(/\.js$/, '.cache');
@@ -35,10 +32,7 @@ function compile() {
 
 const { script, taken } = compile();
 if (!taken) {
-  let written = false;
   const write = () => {
-    if (written) return;
-    written = true;
     // Renamed into place, so that a process starting meanwhile never reads half a file.
     const part = `${cacheFile}.${process.pid}`;
     try {
@@ -48,8 +42,9 @@ if (!taken) {
       fs.rmSync(part, { force: true });
     }
   };
+  // Only as the process ends: writing the cache takes the thread for a while, which a
+  // serving process must not give.
   process.once('exit', write);
-  setTimeout(write, WRITE_AFTER_MS).unref();
 }
 
 const bundle = new Module(file, module);
