@@ -1,9 +1,10 @@
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { BACKENDS, PG_SKIP_NOTE } from '../test-utils/harness';
 import { migrateTo, migrateToLatest } from './migrations';
+import { OwnSchemaPostgresDialect } from './ownSchemaDialect';
 
 if (PG_SKIP_NOTE) test.skip(PG_SKIP_NOTE, () => {});
 
@@ -18,8 +19,10 @@ describe.each(BACKENDS)('migrations on $name', (backend) => {
         kind: 'sqlite',
       };
     return {
+      // The service's own dialect: Kysely's stock one reads every schema, and fails when
+      // another test file drops its schema meanwhile.
       db: new Kysely({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+        dialect: new OwnSchemaPostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
       }),
       kind: 'postgres',
     };
