@@ -8,19 +8,8 @@ import { combinations, nodeBound, permittedSets } from './search';
 
 /** Every choice in lexicographic order; the first of the highest total wins. */
 function bruteForce(inputs: PlanInputs): { total: number; choice: number[][] } {
-  const { menus, replay } = planChoices(inputs);
-  const excluded = inputs.excluded ?? new Set<string>();
-  const sets = menus.map((menu) =>
-    permittedSets({
-      offers: menu.offers.map((o) => ({
-        ratePct: o.ratePct,
-        capMinor: o.capMinor,
-        mccList: o.mccList,
-      })),
-      pickCount: menu.pickCount,
-      excluded: new Set(menu.offers.flatMap((o, i) => (excluded.has(o.id) ? [i] : []))),
-    }),
-  );
+  const { replay } = planChoices(inputs);
+  const sets = setsOf(inputs);
   let best: { total: number; choice: number[][] } | null = null;
   const walk = (m: number, prefix: number[][]) => {
     if (m === sets.length) {
